@@ -1,0 +1,29 @@
+// App tests run on jest-expo (native platform resolution). Data-layer tests that load the backend
+// engine in-process (better-sqlite3 is a native addon) put `@jest-environment node` in their docblock.
+const transformed = [
+  'react-native',
+  '@react-native',
+  'expo',
+  '@expo',
+  'expo-.*',
+  '@expo-google-fonts/.*',
+  '@react-navigation/.*',
+  'react-native-.*',
+  '@react-native-firebase/.*',
+  '@material/material-color-utilities',
+  'jotai',
+  'firebase',
+  '@firebase/.*',
+  '@noble/.*',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  rootDir: __dirname,
+  // The backend's sources sit beside the app in the workspace and are compiled by the same Babel setup.
+  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/../backend/src'],
+  testMatch: ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)', '<rootDir>/test/**/*.test.[jt]s?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist'],
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
+};

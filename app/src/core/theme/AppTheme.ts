@@ -1,0 +1,190 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3LightTheme, configureFonts, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { AppArgb, AppColors } from './AppColors';
+import { InterFamily } from './fonts';
+
+export { AppArgb, AppColors } from './AppColors';
+export { InterFamily, useAppFonts } from './fonts';
+
+/** The Material scheme every screen's colours derive from, before the brand's fixed roles override it. */
+export function seedScheme(): SchemeTonalSpot {
+  return new SchemeTonalSpot(Hct.fromInt(AppArgb.brandBlue), false, 0);
+}
+
+const familyForWeight: Record<string, string> = {
+  '400': InterFamily.regular,
+  normal: InterFamily.regular,
+  '500': InterFamily.medium,
+  '600': InterFamily.semiBold,
+  '700': InterFamily.bold,
+  bold: InterFamily.bold,
+};
+
+// The weight lives in the family name; a numeric weight on top would make browsers synthesise bold.
+function interFonts(): MD3Theme['fonts'] {
+  const base = MD3LightTheme.fonts;
+  const variants = (Object.keys(base) as (MD3TypescaleKey | 'default')[]).filter(
+    (key): key is MD3TypescaleKey => key !== 'default',
+  );
+  const config = Object.fromEntries(
+    variants.map((key) => [
+      key,
+      { fontFamily: familyForWeight[String(base[key].fontWeight)] ?? InterFamily.regular, fontWeight: '400' as const },
+    ]),
+  ) as Record<MD3TypescaleKey, { fontFamily: string; fontWeight: '400' }>;
+  return {
+    ...configureFonts({ config, isV3: true }),
+    default: { fontFamily: InterFamily.regular, fontWeight: '400', letterSpacing: 0 },
+  };
+}
+
+function buildLight(): MD3Theme {
+  const s = seedScheme();
+  const c = (argb: number) => hexFromArgb(argb).toUpperCase();
+  return {
+    ...MD3LightTheme,
+    roundness: 4,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: c(s.primary),
+      onPrimary: c(s.onPrimary),
+      primaryContainer: c(s.primaryContainer),
+      onPrimaryContainer: c(s.onPrimaryContainer),
+      // The brand fixes the secondary role to violet instead of the scheme's muted blue.
+      secondary: AppColors.violet,
+      onSecondary: AppColors.white,
+      secondaryContainer: c(s.secondaryContainer),
+      onSecondaryContainer: c(s.onSecondaryContainer),
+      tertiary: c(s.tertiary),
+      onTertiary: c(s.onTertiary),
+      tertiaryContainer: c(s.tertiaryContainer),
+      onTertiaryContainer: c(s.onTertiaryContainer),
+      error: c(s.error),
+      onError: c(s.onError),
+      errorContainer: c(s.errorContainer),
+      onErrorContainer: c(s.onErrorContainer),
+      background: AppColors.white,
+      onBackground: AppColors.ink,
+      surface: AppColors.white,
+      onSurface: AppColors.ink,
+      surfaceVariant: c(s.surfaceVariant),
+      onSurfaceVariant: c(s.onSurfaceVariant),
+      outline: c(s.outline),
+      outlineVariant: c(s.outlineVariant),
+      inverseSurface: c(s.inverseSurface),
+      inverseOnSurface: c(s.inverseOnSurface),
+      inversePrimary: c(s.inversePrimary),
+      shadow: c(s.shadow),
+      scrim: c(s.scrim),
+      elevation: {
+        level0: 'transparent',
+        level1: c(s.surfaceContainerLow),
+        level2: c(s.surfaceContainer),
+        level3: c(s.surfaceContainerHigh),
+        level4: c(s.surfaceContainerHigh),
+        level5: c(s.surfaceContainerHighest),
+      },
+    },
+    fonts: interFonts(),
+  };
+}
+
+function buildNavigation(): NavigationTheme {
+  const paper = buildLight();
+  return {
+    ...NavigationDefaultTheme,
+    dark: false,
+    colors: {
+      ...NavigationDefaultTheme.colors,
+      primary: paper.colors.primary,
+      // React Navigation paints its own grey behind every screen unless told otherwise.
+      background: AppColors.white,
+      card: AppColors.white,
+      text: AppColors.ink,
+      border: AppColors.line,
+      notification: AppColors.errorRed,
+    },
+    fonts: {
+      regular: { fontFamily: InterFamily.regular, fontWeight: '400' },
+      medium: { fontFamily: InterFamily.medium, fontWeight: '400' },
+      bold: { fontFamily: InterFamily.semiBold, fontWeight: '400' },
+      heavy: { fontFamily: InterFamily.bold, fontWeight: '400' },
+    },
+  };
+}
+
+/** Themes are rebuilt on every read so no caller can mutate a shared instance. */
+export const AppTheme = {
+  get light(): MD3Theme {
+    return buildLight();
+  },
+  get navigation(): NavigationTheme {
+    return buildNavigation();
+  },
+} as const;
+
+type TextFieldOutlineState = 'idle' | 'enabled' | 'focused' | 'error';
+
+/** Shared component looks, as props and styles for the react-native-paper components they style. */
+export const AppComponentStyles = {
+  appBar: {
+    style: { backgroundColor: AppColors.white, elevation: 0, shadowOpacity: 0 } satisfies ViewStyle,
+    color: AppColors.ink,
+    titleStyle: { fontFamily: InterFamily.semiBold, fontSize: 18, color: AppColors.ink, textAlign: 'left' } satisfies TextStyle,
+    mode: 'small' as const,
+  },
+  card: {
+    mode: 'outlined' as const,
+    elevation: 0,
+    style: {
+      backgroundColor: AppColors.white,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: AppColors.line,
+    } satisfies ViewStyle,
+  },
+  primaryButton: {
+    mode: 'contained' as const,
+    buttonColor: AppColors.brandBlue,
+    textColor: AppColors.white,
+    style: { alignSelf: 'stretch', minHeight: 52, borderRadius: 12 } satisfies ViewStyle,
+    contentStyle: { minHeight: 52 } satisfies ViewStyle,
+    labelStyle: { fontFamily: InterFamily.semiBold, fontSize: 15 } satisfies TextStyle,
+  },
+  outlinedButton: {
+    mode: 'outlined' as const,
+    textColor: AppColors.ink,
+    style: {
+      alignSelf: 'stretch',
+      minHeight: 52,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: AppColors.line,
+    } satisfies ViewStyle,
+    contentStyle: { minHeight: 52 } satisfies ViewStyle,
+    labelStyle: { fontFamily: InterFamily.semiBold, fontSize: 15 } satisfies TextStyle,
+  },
+  textField: {
+    mode: 'outlined' as const,
+    style: { backgroundColor: AppColors.fill } satisfies TextStyle,
+    contentStyle: { paddingHorizontal: 16, paddingVertical: 16 } satisfies TextStyle,
+    borderRadius: 14,
+    outline: {
+      idle: { borderWidth: 0, borderColor: 'transparent' },
+      enabled: { borderWidth: 1, borderColor: AppColors.line },
+      focused: { borderWidth: 1.5, borderColor: AppColors.brandBlue },
+      error: { borderWidth: 1.5, borderColor: AppColors.errorRed },
+    } satisfies Record<TextFieldOutlineState, ViewStyle>,
+  },
+  snackBar: {
+    style: { borderRadius: 12, marginHorizontal: 16, marginBottom: 16 } satisfies ViewStyle,
+  },
+} as const;
+
+/** The outline a text field shows in a given state: none by default, thin when enabled, strong when focused or wrong. */
+export function textFieldOutlineStyle(state: TextFieldOutlineState): ViewStyle {
+  return { ...AppComponentStyles.textField.outline[state], borderRadius: AppComponentStyles.textField.borderRadius };
+}

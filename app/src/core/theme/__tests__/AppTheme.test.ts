@@ -1,0 +1,42 @@
+import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { MD3LightTheme } from 'react-native-paper';
+
+import { AppArgb, AppColors, AppTheme, InterFamily } from '../AppTheme';
+
+const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+
+describe('AppTheme.light', () => {
+  it('derives its primary role from the brand blue seed', () => {
+    const { primary } = AppTheme.light.colors;
+    expect(primary).not.toBe(MD3LightTheme.colors.primary);
+    // Tonal-spot keeps the seed's hue for the primary role; only its tone is chosen for contrast.
+    expect(Math.abs(hue(primary) - Hct.fromInt(AppArgb.brandBlue).hue)).toBeLessThan(2);
+  });
+
+  it('keeps the brand overrides over the generated scheme', () => {
+    const { colors } = AppTheme.light;
+    expect({
+      secondary: colors.secondary,
+      surface: colors.surface,
+      background: colors.background,
+      onSurface: colors.onSurface,
+      onBackground: colors.onBackground,
+    }).toEqual({
+      secondary: '#7C3AED',
+      surface: '#FFFFFF',
+      background: '#FFFFFF',
+      onSurface: AppColors.ink,
+      onBackground: AppColors.ink,
+    });
+    expect(AppColors.ink).toBe('#0F172A');
+  });
+
+  it('sets every text style in Inter and builds a fresh theme on each read', () => {
+    const first = AppTheme.light;
+    const families = new Set(Object.values(first.fonts).map((font) => font.fontFamily));
+    expect([...families].every((family) => Object.values<string>(InterFamily).includes(family))).toBe(true);
+
+    first.colors.primary = '#000000';
+    expect(AppTheme.light.colors.primary).not.toBe('#000000');
+  });
+});

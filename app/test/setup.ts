@@ -1,0 +1,2 @@
+// The native safe-area module is absent under Jest; its own mock reports fixed insets.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
