@@ -1,0 +1,45 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { appLocale } from './core/locale';
+import { RootNavigator } from './core/router/RootNavigator';
+import { runStartHooks, startHooks, type StartHook } from './core/startHooks';
+import { AppTheme, useAppFonts } from './core/theme/AppTheme';
+
+export const APP_TITLE = 'Quillo';
+
+type Props = {
+  /** The start hooks to run once; the app's own list unless a test passes another. */
+  hooks?: readonly StartHook[];
+};
+
+/** The root view: theme, safe areas and the navigator, painted once the fonts are in. */
+export function Corvel({ hooks = startHooks }: Props) {
+  const fontsReady = useAppFonts();
+  const theme = useMemo(() => AppTheme.light, []);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.title = APP_TITLE;
+      document.documentElement.lang = appLocale;
+    }
+  }, []);
+
+  useEffect(() => {
+    runStartHooks(hooks);
+  }, [hooks]);
+
+  if (!fontsReady) return null;
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme}>
+        <StatusBar style="dark" />
+        <RootNavigator />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,22 @@
+import { reportUiError } from './error/errorReporting';
+
+/** Work the root view starts once per app start, after its first render (push tokens, update check). */
+export type StartHook = () => void | Promise<void>;
+
+export const startHooks: readonly StartHook[] = [];
+
+// Keyed by the list so a remount of the root view (after a render error, say) does not start them twice.
+const started = new WeakSet<readonly StartHook[]>();
+
+/** Starts each hook once per list; a failing hook is reported and does not stop the others. */
+export function runStartHooks(hooks: readonly StartHook[]): void {
+  if (started.has(hooks)) return;
+  started.add(hooks);
+  for (const hook of hooks) {
+    try {
+      Promise.resolve(hook()).catch((error: unknown) => reportUiError(error));
+    } catch (error) {
+      reportUiError(error);
+    }
+  }
+}
