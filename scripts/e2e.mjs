@@ -1,0 +1,128 @@
+#!/usr/bin/env node
+// Browser tests against the real local backend: build the web app, start the backend on a free port
+// with a fresh data folder, run Playwright against it, then stop the backend.
+// E2E_SKIP_BUILD=1 reuses an existing app/dist. Extra arguments go to `playwright test`.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'app');
+const distDir = join(appDir, 'dist');
+const READY = /Quillo is running at (http:\/\/\S+)/;
+const READY_TIMEOUT_MS = 60_000;
+
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'inherit', ...options });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function startBackend(port, dataDir) {
+  const child = spawn(
+    'npx',
+    ['tsx', 'backend/src/main.ts', '--port', String(port), '--data', dataDir, '--web', 'app/dist'],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+  );
+  const ready = new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`backend not ready after ${READY_TIMEOUT_MS} ms:\n${output}`)), READY_TIMEOUT_MS);
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      output += text;
+      if (process.env.E2E_VERBOSE) process.stderr.write(text);
+      const match = output.match(READY);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited (${code ?? signal}) before it was ready:\n${output}`));
+    });
+  });
+  return { child, ready };
+}
+
+async function stop(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // The backend runs in its own process group (npx -> tsx -> node); end the whole group.
+  const signal = (name) => {
+    try {
+      process.kill(-child.pid, name);
+    } catch {
+      // already gone
+    }
+  };
+  signal('SIGTERM');
+  const timer = setTimeout(() => signal('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+async function main() {
+  if (process.env.E2E_SKIP_BUILD === '1') {
+    if (!existsSync(join(distDir, 'index.html'))) throw new Error('E2E_SKIP_BUILD=1 but app/dist has no build');
+  } else {
+    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: appDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DEPENDENCY_VALIDATION: '1' },
+    });
+    if (code !== 0) throw new Error(`web build failed (exit ${code})`);
+  }
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-'));
+  const port = await freePort();
+  const backend = startBackend(port, dataDir);
+  const cleanUp = async () => {
+    await stop(backend.child);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  for (const name of ['SIGINT', 'SIGTERM']) {
+    process.once(name, () => cleanUp().finally(() => process.exit(130)));
+  }
+
+  try {
+    const baseUrl = await backend.ready;
+    console.log(`e2e: backend ready at ${baseUrl}`);
+    return await run('npx', ['playwright', 'test', '-c', 'app/playwright.config.ts', ...process.argv.slice(2)], {
+      cwd: root,
+      env: { ...process.env, E2E_BASE_URL: baseUrl },
+    });
+  } finally {
+    await cleanUp();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  },
+);
