@@ -1,0 +1,47 @@
+import { appConfig, type AppConfig } from '../config';
+import { createFirebaseBackend } from './firebase/createFirebaseBackend';
+import { localBackendBaseUrl } from './local/baseUrl';
+import { createLocalBackend } from './local/createLocalBackend';
+import { HttpTransport } from './local/HttpTransport';
+import { deviceSessionStore } from './local/sessionStore';
+import type { Backend } from './types';
+
+export * from './types';
+export * from './documents';
+export { Timestamp } from './Timestamp';
+export { callServerFunction } from './callServerFunction';
+
+let current: Backend | null = null;
+let attestationToken: () => Promise<string | null> = async () => null;
+
+/** Lets the app-attestation layer hand its token to server-function calls once it is active. */
+export function setAttestationTokenProvider(provider: () => Promise<string | null>): void {
+  attestationToken = provider;
+}
+
+/** Brings up the configured backend once; start-up awaits this before anything else runs. */
+export async function initializeBackend(config: AppConfig = appConfig): Promise<Backend> {
+  if (current) return current;
+  const tokenForCalls = () => attestationToken();
+  current =
+    config.backend === 'firebase'
+      ? await createFirebaseBackend(config, tokenForCalls)
+      : await createLocalBackend({
+          transport: new HttpTransport(localBackendBaseUrl(config.localBackendUrl)),
+          sessions: deviceSessionStore,
+          region: config.functionsRegion,
+          attestationToken: tokenForCalls,
+        });
+  return current;
+}
+
+/** The backend brought up at start-up. */
+export function getBackend(): Backend {
+  if (!current) throw new Error('The backend has not been initialised');
+  return current;
+}
+
+/** Tests put an in-process backend in place of the configured one. */
+export function setBackend(backend: Backend | null): void {
+  current = backend;
+}

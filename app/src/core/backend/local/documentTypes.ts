@@ -1,0 +1,2 @@
+export * from '../types';
+export type Precondition = { path: string; exists?: boolean; version?: number };

@@ -1,0 +1,4 @@
+import type { ServerFunction } from './types';
+
+/** Every server function the local backend serves. Each domain adds its own module here. */
+export const allFunctions: ServerFunction[] = [];

@@ -1,0 +1,32 @@
+// Runs the embedded local backend: `tsx backend/src/main.ts --port 8080 --data ./data --web app/dist`.
+import { resolve } from 'node:path';
+import { buildServer } from './server';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function main() {
+  const port = Number(arg('port') ?? process.env.PORT ?? 8080);
+  const host = arg('host') ?? process.env.HOST ?? '127.0.0.1';
+  const dataDir = resolve(arg('data') ?? process.env.QUILLO_DATA_DIR ?? 'data');
+  const webDir = arg('web') ?? process.env.QUILLO_WEB_DIR;
+  const server = await buildServer({ dataDir, webDir, logger: process.env.QUILLO_LOG === '1' });
+  const address = await server.app.listen({ port, host });
+  const url = address.replace('[::1]', 'localhost');
+  server.publicUrl.value = process.env.QUILLO_PUBLIC_URL ?? url;
+  console.log(`Quillo is running at ${url}`);
+  console.log(`Data folder: ${dataDir}`);
+  const stop = async () => {
+    await server.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

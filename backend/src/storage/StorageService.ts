@@ -1,0 +1,206 @@
+// File storage: objects on disk, metadata in SQLite, unguessable download tokens, rules on every client call.
+import Database from 'better-sqlite3';
+import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { Transform } from 'node:stream';
+import { matchPattern } from './pathPattern';
+
+export type Caller = { uid: string; email?: string; isAdmin?: boolean } | null;
+
+export type StoredObject = { path: string; contentType: string; size: number; owner: string | null; createdAt: number };
+
+export type StorageRuleContext = {
+  auth: Caller;
+  params: Record<string, string>;
+  path: string;
+  /** The stored object for reads and deletes (and overwrites), else null. */
+  resource: StoredObject | null;
+  /** The incoming object's content type and declared size on writes. */
+  request: { contentType: string; size: number | null } | null;
+};
+export type StorageRule = {
+  match: string;
+  read?: (ctx: StorageRuleContext) => boolean;
+  write?: (ctx: StorageRuleContext) => boolean;
+  delete?: (ctx: StorageRuleContext) => boolean;
+};
+
+export class StorageError extends Error {
+  constructor(
+    readonly code: 'invalid-argument' | 'permission-denied' | 'unauthenticated' | 'not-found' | 'resource-exhausted' | 'canceled',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StorageError';
+  }
+}
+
+export const MAX_OBJECT_BYTES = 512 * 1024 * 1024;
+const SEGMENT = /^[A-Za-z0-9_.\-]+$/;
+
+/** Storage paths are slash-separated plain segments: no empty, "." or ".." parts, nothing that could leave the tree. */
+export function validateStoragePath(path: unknown): asserts path is string {
+  if (typeof path !== 'string' || path.length === 0 || path.length > 1024) throw new StorageError('invalid-argument', 'A storage path must be 1 to 1024 characters');
+  for (const segment of path.split('/')) {
+    if (!SEGMENT.test(segment) || segment === '.' || segment === '..') {
+      throw new StorageError('invalid-argument', `Storage path "${path}" has an invalid segment`);
+    }
+  }
+}
+
+function sameToken(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export class StorageService {
+  private readonly db: Database.Database;
+  private readonly objectsDir: string;
+  private readonly tmpDir: string;
+
+  constructor(
+    private readonly options: { dir: string; rules: StorageRule[]; publicUrl: () => string },
+  ) {
+    this.objectsDir = join(options.dir, 'objects');
+    this.tmpDir = join(options.dir, 'tmp');
+    mkdirSync(this.objectsDir, { recursive: true });
+    rmSync(this.tmpDir, { recursive: true, force: true });
+    mkdirSync(this.tmpDir, { recursive: true });
+    this.db = new Database(join(options.dir, 'storage.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(`CREATE TABLE IF NOT EXISTS objects (
+      path TEXT PRIMARY KEY, blob TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
+      owner TEXT, token TEXT NOT NULL, created_at INTEGER NOT NULL)`);
+  }
+
+  private row(path: string): (StoredObject & { blob: string; token: string }) | null {
+    const r = this.db.prepare('SELECT path, blob, content_type, size, owner, token, created_at FROM objects WHERE path = ?').get(path) as
+      | { path: string; blob: string; content_type: string; size: number; owner: string | null; token: string; created_at: number }
+      | undefined;
+    if (!r) return null;
+    return { path: r.path, blob: r.blob, contentType: r.content_type, size: r.size, owner: r.owner, token: r.token, createdAt: r.created_at };
+  }
+
+  private check(op: 'read' | 'write' | 'delete', auth: Caller, path: string, resource: StoredObject | null, request: StorageRuleContext['request']): void {
+    for (const rule of this.options.rules) {
+      const params = matchPattern(rule.match, path);
+      if (!params) continue;
+      const allow = rule[op];
+      if (allow && allow({ auth, params, path, resource, request })) return;
+    }
+    throw new StorageError(auth ? 'permission-denied' : 'unauthenticated', 'You are not allowed to do this with that file.');
+  }
+
+  downloadUrl(path: string, token: string): string {
+    return `${this.options.publicUrl()}/storage/file/${encodeURIComponent(path)}?token=${token}`;
+  }
+
+  /** A client upload: rules first, then the bytes stream to a temporary file and replace the object atomically. */
+  async upload(
+    auth: Caller,
+    path: string,
+    contentType: string,
+    declaredSize: number | null,
+    body: Readable,
+  ): Promise<{ path: string; size: number; contentType: string; downloadUrl: string }> {
+    validateStoragePath(path);
+    if (!/^[\w.+-]+\/[\w.+-]+$/.test(contentType)) throw new StorageError('invalid-argument', 'A content type like "image/jpeg" is required');
+    if (declaredSize !== null && declaredSize > MAX_OBJECT_BYTES) throw new StorageError('resource-exhausted', 'The file is too large');
+    const existing = this.row(path);
+    this.check('write', auth, path, existing, { contentType, size: declaredSize });
+    return this.store(path, contentType, body, auth?.uid ?? null);
+  }
+
+  /** Server-side write (no rules): used by server functions. */
+  async put(path: string, contentType: string, body: Readable | Buffer, owner: string | null = null) {
+    validateStoragePath(path);
+    const { Readable } = await import('node:stream');
+    return this.store(path, contentType, Buffer.isBuffer(body) ? Readable.from([body]) : body, owner);
+  }
+
+  private async store(path: string, contentType: string, body: Readable, owner: string | null) {
+    const blob = randomUUID();
+    const tmp = join(this.tmpDir, blob);
+    let size = 0;
+    const counter = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length;
+        if (size > MAX_OBJECT_BYTES) done(new StorageError('resource-exhausted', 'The file is too large'));
+        else done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(body, counter, createWriteStream(tmp));
+    } catch (e) {
+      rmSync(tmp, { force: true });
+      if (e instanceof StorageError) throw e;
+      throw new StorageError('canceled', 'The upload did not complete');
+    }
+    renameSync(tmp, join(this.objectsDir, blob));
+    const previous = this.row(path);
+    const token = randomBytes(24).toString('base64url');
+    this.db
+      .prepare(
+        `INSERT INTO objects (path, blob, content_type, size, owner, token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type, size = excluded.size,
+           owner = excluded.owner, token = excluded.token, created_at = excluded.created_at`,
+      )
+      .run(path, blob, contentType, size, owner, token, Date.now());
+    if (previous) rmSync(join(this.objectsDir, previous.blob), { force: true });
+    return { path, size, contentType, downloadUrl: this.downloadUrl(path, token) };
+  }
+
+  /** The download URL of a stored object, for a caller the read rule allows. */
+  getDownloadUrl(auth: Caller, path: string): string {
+    validateStoragePath(path);
+    const row = this.row(path);
+    this.check('read', auth, path, row, null);
+    if (!row) throw new StorageError('not-found', 'No file exists at that path.');
+    return this.downloadUrl(path, row.token);
+  }
+
+  /** Server-side read of the download URL (no rules). */
+  adminDownloadUrl(path: string): string | null {
+    const row = this.row(path);
+    return row ? this.downloadUrl(path, row.token) : null;
+  }
+
+  stat(path: string): StoredObject | null {
+    const row = this.row(path);
+    return row ? { path: row.path, contentType: row.contentType, size: row.size, owner: row.owner, createdAt: row.createdAt } : null;
+  }
+
+  /** Opens an object for a download URL; the token is the capability, so no rules apply here. */
+  openDownload(path: string, token: string): { stream: Readable; contentType: string; size: number } {
+    const row = this.row(path);
+    if (!row || !sameToken(row.token, token)) throw new StorageError('not-found', 'No file exists at that address.');
+    const file = join(this.objectsDir, row.blob);
+    statSync(file);
+    return { stream: createReadStream(file), contentType: row.contentType, size: row.size };
+  }
+
+  delete(auth: Caller, path: string): void {
+    validateStoragePath(path);
+    const row = this.row(path);
+    this.check('delete', auth, path, row, null);
+    if (!row) throw new StorageError('not-found', 'No file exists at that path.');
+    this.remove(path);
+  }
+
+  /** Server-side delete (no rules). */
+  remove(path: string): void {
+    const row = this.row(path);
+    if (!row) return;
+    this.db.prepare('DELETE FROM objects WHERE path = ?').run(path);
+    rmSync(join(this.objectsDir, row.blob), { force: true });
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,4 @@
+import type { StorageRule } from './StorageService';
+
+/** File access for clients. Nothing is allowed unless a rule here says so; each domain adds its paths. */
+export const storageRules: StorageRule[] = [];
