@@ -66,7 +66,7 @@ export function cursorOrders(spec: QuerySpec, width: number): QueryOrder[] {
   return orders.slice(0, Math.max(width, spec.orderBy.length));
 }
 
-/** The constraints that turn a collection (or group) into the query `spec` describes. */
+/** The constraints that turn a collection (or group) into the query a QuerySpec describes. */
 export function toQueryConstraints(spec: QuerySpec): QueryConstraint[] {
   const constraints: QueryConstraint[] = [];
   for (const f of spec.where) {
