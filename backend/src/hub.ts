@@ -3,9 +3,9 @@
 import { z } from 'zod';
 import type { DocumentStore } from './documents/DocumentStore';
 import { DocError, type DocChange, type Query, type Snapshot } from './documents/types';
-import { decodeQuery } from './documents/values';
+import { decodeQuery, encodeSnapshot } from './documents/codec';
 import type { RulesEngine } from './rules/RulesEngine';
-import { encodeSnapshot, type Caller } from './wire';
+import type { Caller } from './wire';
 
 const clientMessage = z.discriminatedUnion('t', [
   z.object({ t: z.literal('auth'), token: z.string().max(8192).nullable() }),
@@ -102,6 +102,19 @@ export class HubConnection {
     const caller = this.caller;
     let stopped = false;
     let stopFn: (() => void) | null = null;
+    // Rule checks are asynchronous; chaining them keeps deliveries in commit order.
+    let deliveries: Promise<void> = Promise.resolve();
+    const deliver = (check: () => Promise<void>, message: () => object) => {
+      deliveries = deliveries.then(async () => {
+        if (stopped) return;
+        try {
+          await check();
+          if (!stopped) this.send(message());
+        } catch (e) {
+          this.fail(id, e);
+        }
+      });
+    };
     const entry = {
       target,
       stop: () => {
@@ -114,29 +127,18 @@ export class HubConnection {
       if (target.kind === 'doc') {
         const path = target.path;
         stopFn = this.deps.store.listenDocument(path, (snap: Snapshot | null) => {
-          if (stopped) return;
-          try {
-            this.deps.rules.checkGet(caller, path, snap);
-            this.send({ t: 'doc', id, snapshot: snap ? encodeSnapshot(snap) : null });
-          } catch (e) {
-            this.fail(id, e);
-          }
+          deliver(
+            () => this.deps.rules.checkGet(caller, path, snap),
+            () => ({ t: 'doc', id, snapshot: snap ? encodeSnapshot(snap) : null }),
+          );
         });
       } else {
         const query: Query = decodeQuery(target.query);
         stopFn = this.deps.store.listenQuery(query, (docs: Snapshot[], changes: DocChange[]) => {
-          if (stopped) return;
-          try {
-            this.deps.rules.checkQuery(caller, query, docs);
-            this.send({
-              t: 'query',
-              id,
-              docs: docs.map(encodeSnapshot),
-              changes: changes.map((c) => ({ type: c.type, doc: encodeSnapshot(c.doc) })),
-            });
-          } catch (e) {
-            this.fail(id, e);
-          }
+          deliver(
+            () => this.deps.rules.checkQuery(caller, query, docs),
+            () => ({ t: 'query', id, docs: docs.map(encodeSnapshot), changes: changes.map((c) => ({ type: c.type, doc: encodeSnapshot(c.doc) })) }),
+          );
         });
       }
       if (stopped) stopFn();

@@ -10,7 +10,7 @@ import { AuthError, AuthService } from './auth/AuthService';
 import { registerAuthRoutes } from './auth/routes';
 import { DocumentStore } from './documents/DocumentStore';
 import { DocError, type Precondition, type Write } from './documents/types';
-import { decodeQuery, decodeWriteData } from './documents/values';
+import { decodeQuery, decodeWriteData, encodeSnapshot } from './documents/codec';
 import { allFunctions } from './functions';
 import { FunctionRegistry } from './functions/registry';
 import type { AdminFiles, CallerIdentity, FunctionContext, ServerFunction } from './functions/types';
@@ -21,7 +21,7 @@ import { createRulesEngine, defaultRules, type RuleSet } from './rules';
 import type { RulesEngine } from './rules/RulesEngine';
 import { storageRules } from './storage/rules';
 import { StorageError, StorageService, type StorageRule } from './storage/StorageService';
-import { encodeSnapshot, type Caller } from './wire';
+import type { Caller } from './wire';
 
 export type ServerOptions = {
   /** Folder for every persisted file; created when missing. */
@@ -145,7 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     publicUrl: () => publicUrl.value,
   });
   const platform = new PlatformStandIns({ file: join(dataDir, 'platform.sqlite'), secretFile: join(dataDir, 'attestation-secret') });
-  const rules = createRulesEngine(options.rules ?? defaultRules);
+  const rules = createRulesEngine(options.rules ?? defaultRules, store);
   const functions = new FunctionRegistry(options.functions ?? allFunctions);
   const adminData = createAdminData(store);
   const adminFiles: AdminFiles = {
@@ -236,8 +236,15 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
       const body = commitBody.parse(request.body);
       const writes = decodeWrites(body.writes);
       const preconditions: Precondition[] = body.preconditions;
-      await rules.checkCommit(caller, writes, store);
-      const result = store.commit(writes, preconditions);
+      // A transaction whose reads went stale is a conflict to retry, whatever the rules would say.
+      for (const pre of preconditions) {
+        const current = store.get(pre.path);
+        const stale = pre.exists !== undefined ? (current !== null) !== pre.exists : pre.version !== undefined && current?.version !== pre.version;
+        if (stale) throw new DocError('aborted', 'The document changed since the transaction read it.');
+      }
+      // The commit only lands if nothing the rules looked at changed in the meantime.
+      const check = await rules.checkCommit(caller, writes, store);
+      const result = store.commit(writes, [...preconditions, ...check.preconditions]);
       return { writeTime: result.writeTime.millis };
     } catch (e) {
       return replyWithError(reply, e);

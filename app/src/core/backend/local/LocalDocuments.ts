@@ -102,7 +102,7 @@ export class LocalDocuments implements DocumentsDriver {
       const result = await body(ops);
       const preconditions: Precondition[] = [...reads].map(([path, version]) => (version === 0 ? { path, exists: false } : { path, version }));
       try {
-        if (writes.length > 0 || preconditions.length > 0) await this.commit(writes, preconditions);
+        if (writes.length > 0) await this.commit(writes, preconditions);
         return result;
       } catch (e) {
         lastError = e;
