@@ -15,6 +15,9 @@ const transformed = [
   'firebase',
   '@firebase/.*',
   '@noble/.*',
+  // ESM-only packages the backend engine pulls in when tests run it in-process.
+  'jose',
+  'cookie',
 ];
 
 module.exports = {
@@ -25,5 +28,6 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)', '<rootDir>/test/**/*.test.[jt]s?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist'],
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/nodeGlobals.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
 };

@@ -1,4 +1,4 @@
-import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type Received = { method: string; url: string; contentType: string | undefined; body: unknown };
@@ -34,21 +34,3 @@ export function json(res: ServerResponse, status: number, body: unknown) {
   res.end(JSON.stringify(body));
 }
 
-/**
- * The React Native test set-up replaces the global fetch with a mock, so the ports under test get
- * this small node:http client instead (only what they use: method, headers, body, ok/status/json).
- */
-export const nodeFetch = (async (input: string | URL | Request, init: RequestInit = {}) => {
-  return new Promise((resolve, reject) => {
-    const req = request(String(input), { method: init.method ?? 'GET', headers: init.headers as Record<string, string> }, (res) => {
-      let raw = '';
-      res.on('data', (chunk) => (raw += chunk));
-      res.on('end', () => {
-        const status = res.statusCode ?? 0;
-        resolve({ ok: status >= 200 && status < 300, status, json: async () => JSON.parse(raw) } as Response);
-      });
-    });
-    req.on('error', reject);
-    req.end(typeof init.body === 'string' ? init.body : undefined);
-  });
-}) as typeof fetch;

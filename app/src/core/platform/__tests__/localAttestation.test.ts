@@ -3,7 +3,7 @@
  */
 import { AttestationError } from '../AppAttestation';
 import { createLocalAttestation } from '../localAttestation';
-import { json, nodeFetch, startStandIn, type Received } from './httpStandIn';
+import { json, startStandIn, type Received } from './httpStandIn';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -25,7 +25,7 @@ describe('local app attestation', () => {
   });
 
   const attestation = () =>
-    createLocalAttestation({ baseUrl: () => standIn.baseUrl, platform: 'web', fetch: nodeFetch, now: () => clock });
+    createLocalAttestation({ baseUrl: () => standIn.baseUrl, platform: 'web', fetch, now: () => clock });
 
   it('activates by fetching a token for this platform and hands it out until it nears expiry', async () => {
     const port = attestation();

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { createLocalCrashReporter } from '../localCrashReporter';
-import { json, nodeFetch, startStandIn } from './httpStandIn';
+import { json, startStandIn } from './httpStandIn';
 
 describe('local crash reporter', () => {
   let standIn: Awaited<ReturnType<typeof startStandIn>>;
@@ -22,7 +22,7 @@ describe('local crash reporter', () => {
     ['a thrown string', 'plain failure', undefined, true, 'plain failure', /^$/],
     ['a thrown object', { code: 'x' }, undefined, false, '{"code":"x"}', /^$/],
   ])('posts %s to the crash endpoint', async (_name, error, stack, fatal, message, stackPattern) => {
-    const reporter = createLocalCrashReporter({ baseUrl: () => standIn.baseUrl, platform: 'web', fetch: nodeFetch });
+    const reporter = createLocalCrashReporter({ baseUrl: () => standIn.baseUrl, platform: 'web', fetch });
     await reporter.recordError(error, stack, { fatal });
 
     expect(standIn.received).toHaveLength(1);
@@ -39,7 +39,7 @@ describe('local crash reporter', () => {
     }, 204],
   ])('drops the report quietly when %s', async (_name, baseUrl, answer) => {
     status = answer;
-    const reporter = createLocalCrashReporter({ baseUrl, platform: 'android', fetch: nodeFetch });
+    const reporter = createLocalCrashReporter({ baseUrl, platform: 'android', fetch });
     await expect(reporter.recordError(new Error('x'), undefined, { fatal: true })).resolves.toBeUndefined();
   });
 });
