@@ -104,3 +104,9 @@ export class DocError extends Error {
     this.name = 'DocError';
   }
 }
+
+/** One document as a commit left it; `before`/`after` are null when it did not / does not exist. */
+export type CommittedChange = { path: string; before: Snapshot | null; after: Snapshot | null };
+
+/** What the store reports to commit hooks: every document a commit wrote, once per path. */
+export type CommitEvent = { writeTime: Timestamp; changes: CommittedChange[] };

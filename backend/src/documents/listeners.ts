@@ -1,0 +1,211 @@
+// Live document and query listeners, and the commit hooks, fed once per commit by the store.
+//
+// Results are worked out when a commit happens (so each listener sees every commit in order, from
+// the state right after it) and delivered through one queue, so a callback that commits again
+// cannot reorder deliveries. A callback that throws is reported and does not stop the others.
+import { valuesEqual } from './model';
+import { collectionId, parentCollection } from './paths';
+import { diffResults, insertionIndex, type NormalizedQuery } from './query';
+import type { CommitEvent, CommittedChange, DocChange, Snapshot } from './types';
+
+type DocListener = {
+  readonly path: string;
+  readonly cb: (snap: Snapshot | null) => void;
+  active: boolean;
+};
+
+type QueryListener = {
+  readonly nq: NormalizedQuery;
+  readonly cb: (docs: Snapshot[], changes: DocChange[]) => void;
+  active: boolean;
+  /** The current result in window order (query order, reversed for limitToLast). */
+  window: Snapshot[];
+  /** path -> snapshot held in `window` */
+  held: Map<string, Snapshot>;
+};
+
+function dataChanged(before: Snapshot | null, after: Snapshot | null): boolean {
+  if (before === null || after === null) return before !== after;
+  return !valuesEqual(before.data, after.data);
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, v: V): void {
+  let s = map.get(key);
+  if (!s) map.set(key, (s = new Set()));
+  s.add(v);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, v: V): void {
+  const s = map.get(key);
+  if (!s) return;
+  s.delete(v);
+  if (s.size === 0) map.delete(key);
+}
+
+export class ListenerHub {
+  private readonly byDocument = new Map<string, Set<DocListener>>();
+  private readonly byCollection = new Map<string, Set<QueryListener>>();
+  private readonly byGroup = new Map<string, Set<QueryListener>>();
+  private readonly hooks = new Set<{ cb: (e: CommitEvent) => void; active: boolean }>();
+  private queue: Array<() => void> = [];
+  private draining = false;
+
+  constructor(
+    /** Runs a query against the store's current state, in query order. */
+    private readonly run: (nq: NormalizedQuery) => Snapshot[],
+    private readonly onError: (err: unknown) => void,
+  ) {}
+
+  /** Registers a document listener and calls it at once (synchronously) with `current`. */
+  listenDocument(path: string, current: Snapshot | null, cb: (snap: Snapshot | null) => void): () => void {
+    const l: DocListener = { path, cb, active: true };
+    addTo(this.byDocument, path, l);
+    this.call(() => cb(current));
+    return () => {
+      if (!l.active) return;
+      l.active = false;
+      removeFrom(this.byDocument, path, l);
+    };
+  }
+
+  /** Registers a query listener and calls it at once (synchronously) with the current result. */
+  listenQuery(nq: NormalizedQuery, cb: (docs: Snapshot[], changes: DocChange[]) => void): () => void {
+    const docs = this.run(nq);
+    const window = nq.limitToLast !== undefined ? [...docs].reverse() : docs;
+    const l: QueryListener = { nq, cb, active: true, window, held: new Map(docs.map((d) => [d.path, d])) };
+    const registry = nq.group ? this.byGroup : this.byCollection;
+    addTo(registry, nq.collection, l);
+    const initial = docs.map((doc): DocChange => ({ type: 'added', doc }));
+    this.call(() => cb([...docs], initial));
+    return () => {
+      if (!l.active) return;
+      l.active = false;
+      removeFrom(registry, nq.collection, l);
+    };
+  }
+
+  onCommit(cb: (e: CommitEvent) => void): () => void {
+    const h = { cb, active: true };
+    this.hooks.add(h);
+    return () => {
+      h.active = false;
+      this.hooks.delete(h);
+    };
+  }
+
+  /** Works out what one commit means to every listener and delivers it. `changes`: one per path. */
+  committed(event: CommitEvent): void {
+    const touched = new Map<QueryListener, CommittedChange[]>();
+    for (const ch of event.changes) {
+      const docListeners = this.byDocument.get(ch.path);
+      if (docListeners && dataChanged(ch.before, ch.after)) {
+        for (const l of docListeners) this.enqueue(() => l.active && l.cb(ch.after));
+      }
+      const coll = parentCollection(ch.path);
+      for (const registry of [this.byCollection.get(coll), this.byGroup.get(collectionId(coll))]) {
+        if (!registry) continue;
+        for (const l of registry) {
+          // Skip the listener unless the document was in its result or matches now.
+          if (!l.held.has(ch.path) && !(ch.after !== null && l.nq.matches(ch.after))) continue;
+          let list = touched.get(l);
+          if (!list) touched.set(l, (list = []));
+          list.push(ch);
+        }
+      }
+    }
+    for (const [l, changes] of touched) {
+      const previous = l.window; // advance() replaces the window, never edits it
+      if (!this.advance(l, changes)) continue;
+      const before = this.resultOf(l, previous);
+      const after = this.resultOf(l, l.window);
+      const docChanges = diffResults(before, after);
+      if (docChanges.length > 0) this.enqueue(() => l.active && l.cb(after, docChanges));
+    }
+    if (this.hooks.size > 0) {
+      for (const h of [...this.hooks]) this.enqueue(() => h.active && h.cb(event));
+    }
+    this.drain();
+  }
+
+  clear(): void {
+    this.byDocument.clear();
+    this.byCollection.clear();
+    this.byGroup.clear();
+    this.hooks.clear();
+    this.queue = [];
+  }
+
+  /** A window in query order, as a new array. */
+  private resultOf(l: QueryListener, window: Snapshot[]): Snapshot[] {
+    return l.nq.limitToLast !== undefined ? [...window].reverse() : [...window];
+  }
+
+  /**
+   * Moves a listener's window past one commit's changes; false when nothing in it changed.
+   * Changes are applied in place where that is provably right; a limited window that loses a
+   * member it cannot replace from what it holds is recomputed from the store.
+   */
+  private advance(l: QueryListener, changes: CommittedChange[]): boolean {
+    const { nq } = l;
+    const k = nq.limit ?? nq.limitToLast;
+    const cmp = nq.limitToLast !== undefined ? (a: Snapshot, b: Snapshot) => nq.compare(b, a) : nq.compare;
+    const window = [...l.window];
+    const wasFull = k !== undefined && window.length >= k;
+    const boundary = wasFull ? window[window.length - 1] : undefined;
+    let changed = false;
+    for (const ch of changes) {
+      const held = l.held.get(ch.path);
+      if (held) {
+        window.splice(insertionIndex(window, held, cmp) - 1, 1);
+        l.held.delete(ch.path);
+        changed = true;
+      }
+      if (ch.after !== null && nq.matches(ch.after)) {
+        window.splice(insertionIndex(window, ch.after, cmp), 0, ch.after);
+        l.held.set(ch.path, ch.after);
+        changed = true;
+      }
+    }
+    if (!changed) return false;
+    if (k !== undefined) {
+      // Documents outside a full window all sort after its old last member, so only members up
+      // to that point are certain; when fewer than k remain certain, ask the store.
+      const certain = boundary ? insertionIndex(window, boundary, cmp) : window.length;
+      if (certain >= k || !boundary) {
+        if (window.length > k) window.length = k;
+        l.window = window;
+      } else {
+        const docs = this.run(nq);
+        l.window = nq.limitToLast !== undefined ? docs.reverse() : docs;
+      }
+      l.held = new Map(l.window.map((d) => [d.path, d]));
+    } else {
+      l.window = window;
+    }
+    return true;
+  }
+
+  private enqueue(fn: () => void): void {
+    this.queue.push(fn);
+  }
+
+  private call(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      this.onError(err);
+    }
+  }
+
+  /** Delivers queued callbacks in order; a commit made by a callback queues behind them. */
+  private drain(): void {
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      for (let i = 0; i < this.queue.length; i++) this.call(this.queue[i]);
+    } finally {
+      this.queue = [];
+      this.draining = false;
+    }
+  }
+}

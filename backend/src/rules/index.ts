@@ -1,0 +1,15 @@
+// Access rules for client reads and writes. Each domain adds its rules to `defaultRules`
+// (from a file of its own); until then nothing is allowed.
+import { RulesEngine } from './RulesEngine';
+import type { DocumentReader, RuleSet } from './types';
+
+export * from './types';
+export * from './helpers';
+export { RulesEngine, compilePattern, type CommitCheck } from './RulesEngine';
+
+export const defaultRules: RuleSet = [];
+
+/** A rules engine for `ruleSet`; `store` serves the documents rules read (ctx.get). */
+export function createRulesEngine(ruleSet: RuleSet, store?: DocumentReader): RulesEngine {
+  return new RulesEngine(ruleSet, store);
+}
