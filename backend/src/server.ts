@@ -184,6 +184,15 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
   const hub = new ListenerHub({ store, rules, identify });
 
   const app = Fastify({ logger: options.logger ? { level: 'info' } : false, bodyLimit: 2 * 1024 * 1024 });
+  // Malformed requests that fail before a handler runs (bad JSON, oversized bodies) answer in the same shape.
+  app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return sendError(reply, 'resource-exhausted', 'The request body is too large');
+    if (status >= 400 && status < 500) return sendError(reply, 'invalid-argument', error.message);
+    reply.log.error(error);
+    return sendError(reply, 'internal', 'Internal error');
+  });
+
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
 
   app.get('/ws', { websocket: true }, (socket) => {
