@@ -1,3 +1,7 @@
+// A few dependencies ship only as ES modules (jose; cookie, which Fastify's inject uses);
+// they are compiled to CommonJS for the test runtime.
+const esmOnly = ['jose', 'cookie'];
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'ts-jest',
@@ -5,8 +9,10 @@ module.exports = {
   roots: ['<rootDir>/test'],
   transform: {
     '^.+\\.tsx?$': 'ts-jest',
-    // jose ships only as ES modules; compile it to CommonJS for the test runtime.
-    '^.+/node_modules/jose/.+\\.js$': ['ts-jest', { tsconfig: { allowJs: true, module: 'commonjs', target: 'ES2022' }, isolatedModules: true }],
+    [`^.+/node_modules/(${esmOnly.join('|')})/.+\\.js$`]: [
+      'ts-jest',
+      { tsconfig: { allowJs: true, module: 'commonjs', target: 'ES2022' }, isolatedModules: true },
+    ],
   },
-  transformIgnorePatterns: ['/node_modules/(?!jose/)'],
+  transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
 };
