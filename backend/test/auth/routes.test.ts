@@ -126,12 +126,10 @@ describe('password reset routes', () => {
     await auth.createUser('ada@example.com', 'secret1');
   });
 
-  const outbox = async (remoteAddress?: string) => app.inject({ method: 'GET', url: '/dev/outbox', ...(remoteAddress ? { remoteAddress } : {}) });
-
   it('mails a link whose code resets the password once', async () => {
     expect((await post('/auth/sendPasswordReset', { email: 'ada@example.com' })).json()).toEqual({});
     expect((await post('/auth/sendPasswordReset', { email: 'nobody@example.com' })).json()).toEqual({});
-    const { mails } = (await outbox()).json<{ mails: OutboxMail[] }>();
+    const { mails } = (await app.inject({ method: 'GET', url: '/dev/outbox' })).json<{ mails: OutboxMail[] }>();
     expect(mails.map((m) => m.to)).toEqual(['ada@example.com']);
 
     const oobCode = oobCodeOf(mails[0].link);
