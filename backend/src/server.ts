@@ -165,7 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
   async function identify(token: string): Promise<Caller> {
     const verified = await auth.verifyIdToken(token);
     const user = store.get(`users/${verified.uid}`);
-    return { uid: verified.uid, email: verified.email, isAdmin: user?.data.isAdmin === true };
+    return { uid: verified.uid, email: verified.email, emailVerified: verified.emailVerified, isAdmin: user?.data.isAdmin === true };
   }
 
   /** The caller of an HTTP request: null without a token; a bad token is refused outright. */
@@ -272,7 +272,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
       }
       const caller = await callerOf(request);
       const { data } = functionBody.parse(request.body ?? {});
-      const identity: CallerIdentity | null = caller ? { uid: caller.uid, email: caller.email ?? '', emailVerified: false } : null;
+      const identity: CallerIdentity | null = caller ? { uid: caller.uid, email: caller.email ?? '', emailVerified: caller.emailVerified === true } : null;
       const outcome = await functions.call(request.params.name, data, functionContext(identity));
       if ('error' in outcome) return sendError(reply, outcome.error.code, outcome.error.message);
       return { result: outcome.result };
