@@ -1,5 +1,6 @@
 // The in-memory copy of one collection, with equality and array-membership indexes built on demand.
 import { getField } from './paths';
+import { compareValues } from './model';
 import { indexKey, type NormalizedFilter, type NormalizedQuery } from './query';
 import type { Snapshot, Value } from './types';
 
@@ -9,6 +10,16 @@ const INDEX_MIN_DOCS = 256;
 /** value key -> ids of the documents holding it */
 type FieldIndex = Map<string, Set<string>>;
 
+/** The documents that have a field, sorted by its value and then by id. */
+type OrderIndex = { segs: readonly string[]; docs: Snapshot[] };
+
+/** How to answer a query from one collection. */
+export type Plan = {
+  candidates: Iterable<Snapshot>;
+  /** True when `candidates` come in window order (query order, reversed for limitToLast). */
+  inWindowOrder: boolean;
+};
+
 export class Collection {
   /** id -> snapshot */
   readonly docs = new Map<string, Snapshot>();
@@ -16,6 +27,9 @@ export class Collection {
   private readonly equality = new Map<string, { segs: readonly string[]; index: FieldIndex }>();
   /** field path -> index of the field's array elements (for array-contains, array-contains-any) */
   private readonly membership = new Map<string, { segs: readonly string[]; index: FieldIndex }>();
+
+  /** field path -> the documents holding the field, in its order (for orderBy + limit) */
+  private readonly ordered = new Map<string, OrderIndex>();
 
   constructor(readonly path: string) {}
 
@@ -39,6 +53,10 @@ export class Collection {
       if (prev) for (const k of elementKeys(getField(prev.data, segs))) unlink(index, k, doc.id);
       for (const k of elementKeys(getField(doc.data, segs))) link(index, k, doc.id);
     }
+    for (const index of this.ordered.values()) {
+      if (prev) unsort(index, prev);
+      sort(index, doc);
+    }
   }
 
   remove(id: string): void {
@@ -52,14 +70,18 @@ export class Collection {
     for (const { segs, index } of this.membership.values()) {
       for (const k of elementKeys(getField(prev.data, segs))) unlink(index, k, id);
     }
+    for (const index of this.ordered.values()) unsort(index, prev);
   }
 
   /**
-   * Documents that may match `nq`: a superset of the matches, never missing one. Uses the most
-   * selective indexable filter (document key ==/in, field ==/in, array-contains(-any) on values
-   * indexes can hold), else every document.
+   * How to find the matches of `nq`: candidates that are a superset of the matches, never missing
+   * one. For a limited query ordered by one field (when the caller can stop early: not for
+   * collection groups, whose collections are merged), walking that field's order and stopping after
+   * `limit` matches is chosen when it should touch fewer documents than the most selective
+   * indexable filter (document key ==/in, field ==/in, array-contains(-any)); else that filter's
+   * documents; else every document.
    */
-  candidates(nq: NormalizedQuery): Iterable<Snapshot> {
+  plan(nq: NormalizedQuery, allowOrderedWalk = true): Plan {
     let best: Iterable<string> | undefined;
     let bestSize = Infinity;
     for (const f of nq.filters) {
@@ -69,8 +91,20 @@ export class Collection {
         bestSize = ids.size;
       }
     }
-    if (best === undefined) return this.docs.values();
-    return this.resolve(best);
+    const k = nq.limit ?? nq.limitToLast;
+    const o = nq.orders;
+    if (allowOrderedWalk && k !== undefined && o.length === 2 && o[0].segs !== null && o[1].desc === o[0].desc && this.docs.size >= INDEX_MIN_DOCS) {
+      // Matches spread evenly along the order: about k * size / matches documents to walk.
+      const matches = Math.max(1, Math.min(bestSize, this.docs.size));
+      if ((k * this.docs.size) / matches < Math.min(bestSize, this.docs.size)) {
+        const index = this.orderIndexFor(o[0].field, o[0].segs);
+        // The index ascends; the window runs the other way for desc, and again for limitToLast.
+        const backwards = o[0].desc !== (nq.limitToLast !== undefined);
+        return { candidates: walk(index.docs, backwards), inWindowOrder: true };
+      }
+    }
+    if (best === undefined) return { candidates: this.docs.values(), inWindowOrder: false };
+    return { candidates: this.resolve(best), inWindowOrder: false };
   }
 
   private *resolve(ids: Iterable<string>): Iterable<Snapshot> {
@@ -125,6 +159,22 @@ export class Collection {
     return { ids: kind === 'membership' ? new Set(sets.flatMap((s) => [...s])) : sets.flatMap((s) => [...s]), size };
   }
 
+  private orderIndexFor(field: string, segs: readonly string[]): OrderIndex {
+    let index = this.ordered.get(field);
+    if (!index) {
+      // Read each value once rather than on every comparison.
+      const keyed: Array<{ v: Value; d: Snapshot }> = [];
+      for (const d of this.docs.values()) {
+        const v = getField(d.data, segs);
+        if (v !== undefined) keyed.push({ v, d });
+      }
+      keyed.sort((a, b) => compareValues(a.v, b.v) || (a.d.id < b.d.id ? -1 : a.d.id > b.d.id ? 1 : 0));
+      index = { segs, docs: keyed.map((e) => e.d) };
+      this.ordered.set(field, index);
+    }
+    return index;
+  }
+
   private indexFor(kind: 'equality' | 'membership', field: string, segs: readonly string[]): FieldIndex {
     const registry = kind === 'equality' ? this.equality : this.membership;
     const existing = registry.get(field);
@@ -142,6 +192,39 @@ export class Collection {
     registry.set(field, { segs, index });
     return index;
   }
+}
+
+/** Order within an OrderIndex: the field's value, then the id. */
+function compareIn(index: OrderIndex, a: Snapshot, b: Snapshot): number {
+  return compareValues(getField(a.data, index.segs) as Value, getField(b.data, index.segs) as Value) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+}
+
+/** First position whose document sorts at or after `doc`. */
+function lowerBound(index: OrderIndex, doc: Snapshot): number {
+  let lo = 0;
+  let hi = index.docs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareIn(index, index.docs[mid], doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function sort(index: OrderIndex, doc: Snapshot): void {
+  if (getField(doc.data, index.segs) === undefined) return;
+  index.docs.splice(lowerBound(index, doc), 0, doc);
+}
+
+function unsort(index: OrderIndex, doc: Snapshot): void {
+  if (getField(doc.data, index.segs) === undefined) return;
+  const i = lowerBound(index, doc);
+  if (index.docs[i] === doc) index.docs.splice(i, 1);
+}
+
+function* walk(docs: readonly Snapshot[], backwards: boolean): Iterable<Snapshot> {
+  if (backwards) for (let i = docs.length - 1; i >= 0; i--) yield docs[i];
+  else for (const d of docs) yield d;
 }
 
 function link(index: FieldIndex, key: string, id: string): void {

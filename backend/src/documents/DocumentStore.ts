@@ -170,12 +170,14 @@ export class DocumentStore implements TransactionHost {
   private run(nq: NormalizedQuery): Snapshot[] {
     if (!nq.group) {
       const c = this.collections.get(nq.collection);
-      return c ? runQuery(nq, c.candidates(nq)) : [];
+      if (!c) return [];
+      const plan = c.plan(nq);
+      return runQuery(nq, plan.candidates, plan.inWindowOrder);
     }
     const members = this.groups.get(nq.collection);
     if (!members) return [];
     return runQuery(nq, (function* () {
-      for (const c of members) yield* c.candidates(nq);
+      for (const c of members) yield* c.plan(nq, false).candidates;
     })());
   }
 

@@ -330,13 +330,22 @@ export function normalizeQuery(q: Query): NormalizedQuery {
 /** Largest limit served by keeping a small sorted window instead of sorting every match. */
 const WINDOW_LIMIT = 256;
 
-/** Filters, orders and limits `candidates` (documents already known to be in scope). */
-export function runQuery(nq: NormalizedQuery, candidates: Iterable<Snapshot>): Snapshot[] {
+/**
+ * Filters, orders and limits `candidates` (documents already known to be in scope). When they
+ * come `inWindowOrder` (query order, reversed for limitToLast) the first matches are the answer.
+ */
+export function runQuery(nq: NormalizedQuery, candidates: Iterable<Snapshot>, inWindowOrder = false): Snapshot[] {
   const k = nq.limit ?? nq.limitToLast;
   const fromEnd = nq.limitToLast !== undefined;
   const cmp = fromEnd ? (a: Snapshot, b: Snapshot) => nq.compare(b, a) : nq.compare;
   let out: Snapshot[];
-  if (k === undefined || k > WINDOW_LIMIT) {
+  if (inWindowOrder) {
+    out = [];
+    for (const d of candidates) {
+      if (k !== undefined && out.length >= k) break;
+      if (nq.matches(d)) out.push(d);
+    }
+  } else if (k === undefined || k > WINDOW_LIMIT) {
     out = [];
     for (const d of candidates) if (nq.matches(d)) out.push(d);
     out.sort(cmp);

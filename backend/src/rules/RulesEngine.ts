@@ -228,8 +228,10 @@ export class RulesEngine {
       for (const fn of fns) {
         try {
           if ((await fn(context(params))) === true) return true;
-        } catch {
-          // As with hosted rules, an error while evaluating counts as a refusal.
+        } catch (err) {
+          // As with hosted rules, an error while evaluating counts as a refusal; a misconfigured
+          // engine (no document reader) is reported rather than passed off as a refusal.
+          if (err instanceof DocError && err.code === 'internal') throw err;
         }
       }
     }

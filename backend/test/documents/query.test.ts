@@ -1,4 +1,4 @@
-import { DocError, DocumentStore, Timestamp, normalizeQuery, runQuery, type DocData, type Query } from '../../src/documents';
+import { DocError, DocumentStore, Timestamp, normalizeQuery, runQuery, type DocData, type Query, type Write } from '../../src/documents';
 
 const year = (y: number) => new Timestamp(Date.UTC(y, 0, 1));
 
@@ -123,32 +123,46 @@ describe('query features over one fixture collection', () => {
     }
   });
 
-  test('queries return the same result with or without an equality index', () => {
+  test('indexed plans return exactly what a scan of every document returns, also after writes', () => {
     const big = new DocumentStore({ file: ':memory:' });
-    const writes = Array.from({ length: 1000 }, (_, i) => ({
-      kind: 'set' as const,
-      path: `items/i${String(i).padStart(4, '0')}`,
-      data: { owner: `u${i % 7}`, n: (i * 37) % 101, tags: [`t${i % 5}`, `t${i % 3}`], ...(i % 11 === 0 ? {} : { maybe: i % 2 === 0 }) },
-    }));
-    big.commit(writes);
+    const doc = (i: number, salt: number) => ({
+      owner: `u${(i + salt) % 7}`,
+      n: (i * 37 + salt) % 101,
+      tags: [`t${(i + salt) % 5}`, `t${i % 3}`],
+      ...(i % 11 === 0 ? {} : { maybe: (i + salt) % 2 === 0 }),
+    });
+    big.commit(Array.from({ length: 1000 }, (_, i) => ({ kind: 'set' as const, path: `items/i${String(i).padStart(4, '0')}`, data: doc(i, 0) })));
     const cases: Query[] = [
       { collection: 'items', where: [{ field: 'owner', op: '==', value: 'u3' }], orderBy: [{ field: 'n', direction: 'desc' }], limit: 20 },
+      { collection: 'items', where: [{ field: 'owner', op: '==', value: 'u3' }], orderBy: [{ field: 'n', direction: 'desc' }], limit: 2 },
       { collection: 'items', where: [{ field: 'owner', op: 'in', value: ['u1', 'u2'] }, { field: 'maybe', op: '==', value: true }], limit: 50 },
       { collection: 'items', where: [{ field: 'tags', op: 'array-contains', value: 't4' }], orderBy: [{ field: 'n', direction: 'asc' }] },
       { collection: 'items', where: [{ field: 'tags', op: 'array-contains-any', value: ['t0', 't1'] }], orderBy: [{ field: 'n', direction: 'asc' }], limitToLast: 30 },
+      { collection: 'items', orderBy: [{ field: 'n', direction: 'asc' }], limit: 15 },
+      { collection: 'items', orderBy: [{ field: 'n', direction: 'desc' }], limit: 15 },
+      { collection: 'items', orderBy: [{ field: 'n', direction: 'asc' }], limitToLast: 10 },
+      { collection: 'items', orderBy: [{ field: 'n', direction: 'desc' }], limitToLast: 10 },
+      { collection: 'items', where: [{ field: 'maybe', op: '==', value: true }], orderBy: [{ field: 'n', direction: 'desc' }], startAt: { values: [50], inclusive: false }, limit: 5 },
+      { collection: 'items', where: [{ field: 'n', op: '>=', value: 40 }], orderBy: [{ field: 'n', direction: 'asc' }], limit: 10 },
+      { collection: 'items', orderBy: [{ field: 'maybe', direction: 'asc' }], limit: 10 },
+      { collection: 'items', orderBy: [{ field: 'maybe', direction: 'desc' }], endAt: { values: [false], inclusive: true }, limitToLast: 3 },
     ];
-    const everything = big.query({ collection: 'items' });
-    for (const q of cases) {
-      // The index only narrows the candidates: a scan of every document must agree.
-      expect(big.query(q).map((d) => d.id)).toEqual(runQuery(normalizeQuery(q), everything).map((d) => d.id));
-      expect(big.query(q).length).toBeGreaterThan(0);
+    for (let round = 1; round <= 4; round++) {
+      const everything = big.query({ collection: 'items' });
+      for (const q of cases) {
+        // Indexes only narrow or order the candidates: a scan of every document must agree.
+        expect(big.query(q).map((d) => d.id)).toEqual(runQuery(normalizeQuery(q), everything).map((d) => d.id));
+        expect(big.query(q).length).toBeGreaterThan(0);
+      }
+      // Rewrite, drop and re-add documents; the built indexes must follow.
+      const writes: Write[] = [];
+      for (let i = round; i < 1000; i += 9) writes.push({ kind: 'set', path: `items/i${String(i).padStart(4, '0')}`, data: doc(i, round) });
+      for (let i = round * 2; i < 1000; i += 23) writes.push({ kind: 'delete', path: `items/i${String(i).padStart(4, '0')}` });
+      for (let i = 0; i < 20; i++) writes.push({ kind: 'set', path: `items/new${round}_${i}`, data: doc(i, round * 3) });
+      big.commit(writes);
     }
-    // The indexes follow later writes.
     big.commit([{ kind: 'update', path: 'items/i0003', data: { owner: 'moved' } }]);
     expect(big.query({ collection: 'items', where: [{ field: 'owner', op: '==', value: 'moved' }] }).map((d) => d.id)).toEqual(['i0003']);
-    expect(big.query({ collection: 'items', where: [{ field: 'owner', op: '==', value: 'u3' }] }).map((d) => d.id)).not.toContain('i0003');
-    big.commit([{ kind: 'delete', path: 'items/i0003' }]);
-    expect(big.query({ collection: 'items', where: [{ field: 'owner', op: '==', value: 'moved' }] })).toEqual([]);
     big.close();
   });
 });

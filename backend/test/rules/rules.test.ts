@@ -249,7 +249,7 @@ describe('patterns', () => {
 
   test('an engine without a store says so when rules read documents', async () => {
     const rules = createRulesEngine([{ match: 'a/{id}', read: (ctx) => ctx.get('b/1') === null }]);
-    expect(await outcome(rules.checkGet(ann, 'a/1', null))).toBe('denied');
+    expect(await outcome(rules.checkGet(ann, 'a/1', null))).toBe('internal');
     expect(await outcome(rules.checkGet(ann, 'a/1'))).toBe('internal');
   });
 });
