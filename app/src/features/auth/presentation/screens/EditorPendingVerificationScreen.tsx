@@ -1,0 +1,11 @@
+import type { JSX } from 'react';
+import { View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+export function EditorPendingVerificationScreen(): JSX.Element {
+  return (
+    <View style={{ flex: 1 }}>
+      <Text accessibilityRole="header">Verification in progress</Text>
+    </View>
+  );
+}
