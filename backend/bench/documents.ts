@@ -8,7 +8,7 @@ import { DocumentStore, type Query, type Write } from '../src/documents';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-bench-docs-'));
 let files = 0;
-const openStore = () => new DocumentStore({ file: path.join(dir, `bench-${files++}.sqlite`) });
+const openStore = (file = path.join(dir, `bench-${files++}.sqlite`)) => new DocumentStore({ file });
 
 function percentile(samples: number[], p: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -56,24 +56,38 @@ function fill(store: DocumentStore, count: number): void {
   }
 }
 
-function queryLatency(count: number): { p50: number; p95: number; first: number; loadMs: number } {
-  const store = openStore();
-  const t0 = performance.now();
-  fill(store, count);
-  const loadMs = performance.now() - t0;
-  const q = (status: string): Query => ({ collection: 'reels', where: [{ field: 'status', op: '==', value: status }], orderBy: [{ field: 'score', direction: 'desc' }], limit: 20 });
+type Latency = { p50: number; p95: number; first: number };
+
+/** Latency of one query shape; `field` == one of `values` (cycled), orderBy score desc, limit 20. */
+function latency(store: DocumentStore, field: string, values: string[]): Latency {
+  const q = (value: string): Query => ({ collection: 'reels', where: [{ field, op: '==', value }], orderBy: [{ field: 'score', direction: 'desc' }], limit: 20 });
   const f0 = performance.now();
-  store.query(q('s0'));
+  store.query(q(values[0]));
   const first = performance.now() - f0;
   const samples: number[] = [];
   for (let i = 0; i < 300; i++) {
     const s = performance.now();
-    const docs = store.query(q(`s${i % 10}`));
+    const docs = store.query(q(values[i % values.length]));
     samples.push(performance.now() - s);
     if (docs.length !== 20) throw new Error('unexpected result size');
   }
+  return { p50: percentile(samples, 50), p95: percentile(samples, 95), first };
+}
+
+function queryLatency(count: number): { common: Latency; selective: Latency; loadMs: number; openMs: number } {
+  let store = openStore();
+  const t0 = performance.now();
+  fill(store, count);
+  const loadMs = performance.now() - t0;
   store.close();
-  return { p50: percentile(samples, 50), p95: percentile(samples, 95), first, loadMs };
+  const o0 = performance.now();
+  store = openStore(store.file);
+  const openMs = performance.now() - o0;
+  // status: 10 values (10% of the documents each); owner: 500 values (0.2% each).
+  const common = latency(store, 'status', Array.from({ length: 10 }, (_, i) => `s${i}`));
+  const selective = latency(store, 'owner', Array.from({ length: 50 }, (_, i) => `u${i * 7}`));
+  store.close();
+  return { common, selective, loadMs, openMs };
 }
 
 function listenerLatency(listeners: number): { p50: number; p95: number } {
@@ -103,13 +117,21 @@ function main(): void {
   console.log('documents: single-document commits (SQLite WAL file)');
   console.log(`  writes per second: ${Math.round(writesPerSecond())}`);
 
-  console.log('documents: query status == x, orderBy score desc, limit 20');
   const small = queryLatency(10_000);
   const large = queryLatency(100_000);
-  for (const [label, r] of [['10k docs', small], ['100k docs', large]] as const) {
-    console.log(`  ${label}: p50 ${ms(r.p50)}, p95 ${ms(r.p95)} (first query, building the index: ${ms(r.first)}; loading: ${ms(r.loadMs)})`);
+  console.log(`documents: writing in commits of 2000: 10k docs ${ms(small.loadMs)}, 100k docs ${ms(large.loadMs)}`);
+  console.log(`documents: reopening (loads every document into memory): 10k docs ${ms(small.openMs)}, 100k docs ${ms(large.openMs)}`);
+  for (const [title, pick] of [
+    ['status == x (10% match), orderBy score desc, limit 20', (r: typeof small) => r.common],
+    ['owner == x (0.2% match), orderBy score desc, limit 20', (r: typeof small) => r.selective],
+  ] as const) {
+    console.log(`documents: query ${title}`);
+    const a = pick(small);
+    const b = pick(large);
+    console.log(`  10k docs: p50 ${ms(a.p50)}, p95 ${ms(a.p95)} (first query, building indexes: ${ms(a.first)})`);
+    console.log(`  100k docs: p50 ${ms(b.p50)}, p95 ${ms(b.p95)} (first query, building indexes: ${ms(b.first)})`);
+    console.log(`  100k/10k: p50 ${ratio(b.p50, a.p50)}, p95 ${ratio(b.p95, a.p95)}`);
   }
-  console.log(`  100k/10k: p50 ${ratio(large.p50, small.p50)}, p95 ${ratio(large.p95, small.p95)}`);
 
   console.log('documents: write-to-listener latency (equality + orderBy + limit 20 listeners on one collection)');
   const one = listenerLatency(1);
