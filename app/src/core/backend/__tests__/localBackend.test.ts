@@ -143,7 +143,8 @@ describe('file storage through the local adapter', () => {
     const download = await backend.server.app.inject({ method: 'GET', url: url.pathname + url.search });
     expect(download.statusCode).toBe(200);
     expect(download.headers['content-type']).toBe('video/mp4');
-    expect(new Uint8Array(download.rawPayload)).toEqual(bytes);
+    // Compared as buffers: an element-wise deep equality over 300 KB is needlessly slow.
+    expect(Buffer.compare(download.rawPayload, Buffer.from(bytes))).toBe(0);
     const guessed = await backend.server.app.inject({ method: 'GET', url: `${url.pathname}?token=guess` });
     expect(guessed.statusCode).toBe(404);
 
