@@ -1,0 +1,29 @@
+import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+import { AppComponentStyles } from '../../../../core/theme/AppTheme';
+
+/**
+ * A transient message bar for a screen, and a flag telling whether the screen is still shown, so that
+ * the answer of a call that finishes after the person left is not shown anywhere.
+ */
+export function useScreenSnackbar(): { show(message: string): void; isMounted(): boolean; snackbar: JSX.Element } {
+  const [message, setMessage] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const show = useCallback((text: string) => {
+    if (mounted.current) setMessage(text);
+  }, []);
+  const isMounted = useCallback(() => mounted.current, []);
+  const snackbar = (
+    <Snackbar visible={message != null} onDismiss={() => setMessage(null)} duration={4000} style={AppComponentStyles.snackBar.style}>
+      {message ?? ''}
+    </Snackbar>
+  );
+  return { show, isMounted, snackbar };
+}
