@@ -1,0 +1,224 @@
+import {
+  CommonActions,
+  StackActions,
+  createNavigationContainerRef,
+  type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
+import type { Atom } from 'jotai';
+
+import type { AppUser } from '../../features/auth/domain';
+import { reportUiError } from '../error/errorReporting';
+import type { AppStore } from '../store';
+import type { AsyncValue } from '../utils/AsyncValue';
+import { redirect as appRedirect, resolveLocation } from './redirect';
+import {
+  isTabPath,
+  routePathOf,
+  shellRouteName,
+  tabPaths,
+  tabRouteNames,
+  topLevelRouteNames,
+  type RoutePath,
+  type TabPath,
+  type TopLevelPath,
+} from './routes';
+
+export type NavigationRef = NavigationContainerRefWithCurrent<ParamListBase>;
+
+/** The root navigator's handle, created once for the program; the update dialog is shown through it. */
+export const rootNavigatorKey: NavigationRef = createNavigationContainerRef<ParamListBase>();
+
+export type AppRouter = {
+  readonly navigationRef: NavigationRef;
+  /** Web URLs: exactly the route table's paths; pushed pages keep the URL of the page beneath them. */
+  readonly linking: LinkingOptions<ParamListBase>;
+  /** The table path currently shown ("/" before the navigator is up). */
+  location(): RoutePath;
+  go(path: RoutePath): void;
+  push(path: RoutePath): void;
+  pushPage(name: string, params?: object): void;
+  back(): void;
+  /** Re-runs the redirect for the current location. */
+  refresh(): void;
+  /** For the navigation container: `onReady` and `onStateChange`. */
+  handleReady(): void;
+  handleStateChange(): void;
+  dispose(): void;
+};
+
+export type AppRouterOptions = {
+  store: AppStore;
+  authState: Atom<AsyncValue<AppUser | null>>;
+  navigationRef?: NavigationRef;
+  redirect?: typeof appRedirect;
+};
+
+const topLevelPathByName: Readonly<Record<string, TopLevelPath>> = Object.fromEntries(
+  Object.entries(topLevelRouteNames).map(([path, name]) => [name, path as TopLevelPath]),
+);
+const tabPathByName: Readonly<Record<string, TabPath>> = Object.fromEntries(
+  tabPaths.map((path) => [tabRouteNames[path].tab, path]),
+);
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+type AnyRoute = AnyState['routes'][number];
+
+function focusedIndex(state: AnyState): number {
+  return state.index ?? state.routes.length - 1;
+}
+
+function shellLocation(route: AnyRoute): TabPath {
+  const state = route.state as AnyState | undefined;
+  if (state && state.routes.length > 0) {
+    const tab = state.routes[focusedIndex(state)]?.name;
+    return (tab && tabPathByName[tab]) || '/home';
+  }
+  const screen = (route.params as { screen?: string } | undefined)?.screen;
+  return (screen && tabPathByName[screen]) || '/home';
+}
+
+/**
+ * The table path a navigation state shows: the topmost route of the root stack that has one.
+ * Pushed pages have none, so they keep the path of the page (or tab) they were pushed from.
+ */
+export function locationOfState(state: AnyState | undefined): RoutePath | null {
+  if (!state) return null;
+  for (let i = focusedIndex(state); i >= 0; i--) {
+    const route = state.routes[i];
+    if (!route) continue;
+    if (route.name === shellRouteName) return shellLocation(route);
+    const path = topLevelPathByName[route.name];
+    if (path) return path;
+  }
+  return null;
+}
+
+/** The navigation state that shows one table path on its own. */
+export function stateForPath(path: RoutePath): PartialState<NavigationState> {
+  if (isTabPath(path)) {
+    const { tab, root } = tabRouteNames[path];
+    return {
+      routes: [{ name: shellRouteName, state: { routes: [{ name: tab, state: { routes: [{ name: root }] } }] } }],
+    } as PartialState<NavigationState>;
+  }
+  return { routes: [{ name: topLevelRouteNames[path] }] } as PartialState<NavigationState>;
+}
+
+export function createAppRouter({
+  store,
+  authState,
+  navigationRef = createNavigationContainerRef<ParamListBase>(),
+  redirect = appRedirect,
+}: AppRouterOptions): AppRouter {
+  // Where to go once the container is ready, when a navigation is asked for before that.
+  let pending: RoutePath | null = null;
+
+  const resolve = (location: string): RoutePath | null => {
+    try {
+      return routePathOf(resolveLocation(location, store.get(authState), redirect)) ?? '/';
+    } catch (error) {
+      reportUiError(error);
+      return null;
+    }
+  };
+
+  const current = (): RoutePath =>
+    (navigationRef.isReady() ? locationOfState(navigationRef.getRootState() as NavigationState | undefined) : null) ??
+    pending ??
+    '/';
+
+  const show = (path: RoutePath, mode: 'replace' | 'push') => {
+    if (!navigationRef.isReady()) {
+      pending = path;
+      return;
+    }
+    const root = navigationRef.getRootState() as NavigationState | undefined;
+    if (isTabPath(path)) {
+      const { tab } = tabRouteNames[path];
+      const shellAt = (root?.routes ?? []).findIndex((route) => route.name === shellRouteName);
+      if (shellAt >= 0) {
+        // The shell is already up: drop what covers it and switch tabs, keeping every tab's stack.
+        if (root && shellAt < root.routes.length - 1) navigationRef.dispatch(StackActions.popTo(shellRouteName));
+        navigationRef.dispatch(CommonActions.navigate({ name: shellRouteName, params: { screen: tab } }));
+        return;
+      }
+      navigationRef.dispatch(CommonActions.reset(stateForPath(path) as unknown as NavigationState));
+      return;
+    }
+    if (mode === 'push') {
+      navigationRef.dispatch(StackActions.push(topLevelRouteNames[path]));
+    } else {
+      navigationRef.dispatch(CommonActions.reset(stateForPath(path) as unknown as NavigationState));
+    }
+  };
+
+  const go = (path: RoutePath) => {
+    const target = resolve(path);
+    if (target) show(target, 'replace');
+  };
+
+  const refresh = () => {
+    const here = current();
+    const target = resolve(here);
+    if (target && target !== here) show(target, 'replace');
+  };
+
+  const unsubscribe = store.sub(authState, refresh);
+
+  const linking: LinkingOptions<ParamListBase> = {
+    prefixes: [],
+    config: {
+      initialRouteName: topLevelRouteNames['/'],
+      screens: {
+        ...Object.fromEntries(
+          Object.entries(topLevelRouteNames).map(([path, name]) => [name, { path: path.slice(1), exact: true }]),
+        ),
+        [shellRouteName]: {
+          screens: Object.fromEntries(
+            tabPaths.map((path) => [
+              tabRouteNames[path].tab,
+              { screens: { [tabRouteNames[path].root]: { path: path.slice(1), exact: true } } },
+            ]),
+          ),
+        },
+      },
+    } as LinkingOptions<ParamListBase>['config'],
+    // Opening a URL is a navigation too: the redirect decides before anything is shown.
+    getStateFromPath: (path) => stateForPath(resolve(routePathOf(path) ?? '/') ?? '/'),
+    getPathFromState: (state) => locationOfState(state as AnyState) ?? '/',
+  };
+
+  return {
+    navigationRef,
+    linking,
+    location: current,
+    go,
+    push(path) {
+      const target = resolve(path);
+      if (!target) return;
+      show(target, target === path ? 'push' : 'replace');
+    },
+    pushPage(name, params) {
+      if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
+    },
+    back() {
+      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    },
+    refresh,
+    handleReady() {
+      const wanted = pending;
+      pending = null;
+      if (wanted) show(wanted, 'replace');
+      refresh();
+    },
+    handleStateChange() {
+      // Back buttons and browser history move without asking first; check where they landed.
+      refresh();
+    },
+    dispose: unsubscribe,
+  };
+}

@@ -1,0 +1,16 @@
+import { atom } from 'jotai';
+
+import { authStateProvider } from '../../features/auth/presentation/providers';
+import { appStore } from '../store';
+import { createAppRouter, rootNavigatorKey, type AppRouter } from './appRouter';
+
+let appRouter: AppRouter | null = null;
+
+/**
+ * The app's router, created on first read and kept for the app's life. It runs on the app's one
+ * store, the same one the root view provides to React, so the redirect sees what screens see.
+ */
+export const appRouterProvider = atom<AppRouter>(() => {
+  appRouter ??= createAppRouter({ store: appStore, authState: authStateProvider, navigationRef: rootNavigatorKey });
+  return appRouter;
+});
