@@ -9,6 +9,23 @@ import { AppComponentStyles } from '../../../../core/theme/AppTheme';
  */
 export function useScreenSnackbar(): { show(message: string): void; isMounted(): boolean; snackbar: JSX.Element } {
   const [message, setMessage] = useState<string | null>(null);
+  const isMounted = useIsMounted();
+  const show = useCallback(
+    (text: string) => {
+      if (isMounted()) setMessage(text);
+    },
+    [isMounted],
+  );
+  const snackbar = (
+    <Snackbar visible={message != null} onDismiss={() => setMessage(null)} duration={4000} style={AppComponentStyles.snackBar.style}>
+      {message ?? ''}
+    </Snackbar>
+  );
+  return { show, isMounted, snackbar };
+}
+
+/** Whether the calling screen is still shown; checked after a call before acting on its answer. */
+export function useIsMounted(): () => boolean {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -16,14 +33,5 @@ export function useScreenSnackbar(): { show(message: string): void; isMounted():
       mounted.current = false;
     };
   }, []);
-  const show = useCallback((text: string) => {
-    if (mounted.current) setMessage(text);
-  }, []);
-  const isMounted = useCallback(() => mounted.current, []);
-  const snackbar = (
-    <Snackbar visible={message != null} onDismiss={() => setMessage(null)} duration={4000} style={AppComponentStyles.snackBar.style}>
-      {message ?? ''}
-    </Snackbar>
-  );
-  return { show, isMounted, snackbar };
+  return useCallback(() => mounted.current, []);
 }
