@@ -3,7 +3,6 @@ import {
   changedOnly,
   compilePattern,
   createRulesEngine,
-  defaultRules,
   isAdmin,
   isOwner,
   isServerTimestamp,
@@ -41,8 +40,8 @@ async function outcome(p: Promise<unknown>): Promise<string> {
   }
 }
 
-describe('default rules', () => {
-  const engine = () => createRulesEngine(defaultRules, store);
+describe('an empty rule set', () => {
+  const engine = () => createRulesEngine([], store);
 
   test('refuse every read, query and write', async () => {
     const rules = engine();
