@@ -1,0 +1,140 @@
+// Account access rules, judged by the real rules engine over a real store.
+import { DocError, DocumentStore, Timestamp, type Write } from '../../src/documents';
+import { createRulesEngine, defaultRules, type RuleAuth } from '../../src/rules';
+
+const ann: RuleAuth = { uid: 'ann', email: 'ann@example.com' };
+const bob: RuleAuth = { uid: 'bob', email: 'bob@example.com' };
+const now = { $op: 'serverTimestamp' } as const;
+
+const registration = {
+  email: 'ann@example.com',
+  username: null,
+  role: 'creator',
+  displayName: 'Ann',
+  photoUrl: null,
+  emailVerified: false,
+  usernameClaimed: false,
+  editorProfileComplete: false,
+  editorVerified: false,
+  createdAt: now,
+};
+
+let store: DocumentStore;
+beforeEach(() => {
+  store = new DocumentStore({ file: ':memory:' });
+  store.commit([
+    { kind: 'set', path: 'users/bob', data: { ...registration, email: 'bob@example.com', createdAt: Timestamp.now() } },
+    { kind: 'set', path: 'usernames/taken', data: { uid: 'bob', createdAt: Timestamp.now() } },
+  ]);
+});
+afterEach(() => store.close());
+
+async function judge(auth: RuleAuth, writes: Write[]): Promise<string> {
+  try {
+    await createRulesEngine(defaultRules, store).checkCommit(auth, writes);
+    return 'allowed';
+  } catch (e) {
+    if (e instanceof DocError) return e.code === 'permission-denied' ? 'denied' : e.code;
+    throw e;
+  }
+}
+
+async function read(auth: RuleAuth, path: string): Promise<string> {
+  try {
+    await createRulesEngine(defaultRules, store).checkGet(auth, path);
+    return 'allowed';
+  } catch (e) {
+    return e instanceof DocError && e.code === 'permission-denied' ? 'denied' : String(e);
+  }
+}
+
+const claim = (uid: string, name: string): Write[] => [
+  { kind: 'set', path: `usernames/${name}`, data: { uid, createdAt: now } },
+  { kind: 'update', path: `users/${uid}`, data: { username: name, usernameClaimed: true, displayName: name } },
+];
+
+describe('users/{uid}', () => {
+  it('is readable by its owner only', async () => {
+    expect(await read(bob, 'users/bob')).toBe('allowed');
+    expect(await read(ann, 'users/bob')).toBe('denied');
+    expect(await read(null, 'users/bob')).toBe('denied');
+  });
+
+  it.each([
+    ['the registration document', registration, 'allowed'],
+    ['a registration without a role (a stalled one being completed)', (({ role: _r, ...rest }) => rest)(registration), 'allowed'],
+    ['an administrator flag', { ...registration, isAdmin: true }, 'denied'],
+    ['a verified editor', { ...registration, role: 'editor', editorVerified: true }, 'denied'],
+    ['a finished profile', { ...registration, editorProfileComplete: true }, 'denied'],
+    ['a claimed username', { ...registration, username: 'ann', usernameClaimed: true }, 'denied'],
+    ['counters', { ...registration, followerCount: 1000 }, 'denied'],
+    ['money', { ...registration, totalEarnings: { INR: 1e6 } }, 'denied'],
+    ['a chosen creation time', { ...registration, createdAt: new Timestamp(0) }, 'denied'],
+    ["someone else's address", { ...registration, email: 'bob@example.com' }, 'denied'],
+    ['an unknown role', { ...registration, role: 'admin' }, 'denied'],
+    ['a missing key', (({ editorVerified: _e, ...rest }) => rest)(registration), 'denied'],
+  ])('create with %s', async (_what, data, expected) => {
+    expect(await judge(ann, [{ kind: 'set', path: 'users/ann', data }])).toBe(expected);
+  });
+
+  it('cannot be created for someone else', async () => {
+    expect(await judge(bob, [{ kind: 'set', path: 'users/ann', data: { ...registration, email: 'bob@example.com' } }])).toBe('denied');
+  });
+
+  it.each([
+    ['the role', { role: 'editor' }, 'allowed'],
+    ['the photo', { photoUrl: 'http://127.0.0.1/files/p.jpg' }, 'allowed'],
+    ['a push token by union', { fcmTokens: { $op: 'arrayUnion', values: ['tok-1'] } }, 'allowed'],
+    ['push tokens replaced', { fcmTokens: ['tok-1'] }, 'denied'],
+    ['a push token removed', { fcmTokens: { $op: 'arrayRemove', values: ['tok-1'] } }, 'denied'],
+    ['an unknown role', { role: 'admin' }, 'denied'],
+    ['the administrator flag', { isAdmin: true }, 'denied'],
+    ['verification', { editorVerified: true }, 'denied'],
+    ['profile completion', { editorProfileComplete: true }, 'denied'],
+    ['a counter', { followerCount: { $op: 'increment', by: 1 } }, 'denied'],
+    ['the rating', { ratingAvg: 5, ratingCount: 100 }, 'denied'],
+    ['earnings', { 'totalEarnings.INR': 5000 }, 'denied'],
+    ['the role together with verification', { role: 'editor', editorVerified: true }, 'denied'],
+    ['the e-mail', { email: 'x@example.com' }, 'denied'],
+    ['the username trio without a reservation', { username: 'bobby', usernameClaimed: true, displayName: 'bobby' }, 'denied'],
+  ])('update of %s', async (_what, data, expected) => {
+    expect(await judge(bob, [{ kind: 'update', path: 'users/bob', data }])).toBe(expected);
+  });
+
+  it('is never updated by someone else nor deleted', async () => {
+    expect(await judge(ann, [{ kind: 'update', path: 'users/bob', data: { role: 'editor' } }])).toBe('denied');
+    expect(await judge(bob, [{ kind: 'delete', path: 'users/bob' }])).toBe('denied');
+  });
+});
+
+describe('usernames/{name}', () => {
+  it('is readable by any signed-in person', async () => {
+    expect(await read(ann, 'usernames/taken')).toBe('allowed');
+    expect(await read(ann, 'usernames/free')).toBe('allowed');
+    expect(await read(null, 'usernames/taken')).toBe('denied');
+  });
+
+  it('is claimed together with the owner’s username trio', async () => {
+    expect(await judge(bob, claim('bob', 'bob_1'))).toBe('allowed');
+  });
+
+  it.each([
+    ['a reservation alone', [claim('bob', 'bob_1')[0]]],
+    ['a reservation in someone else’s name', [{ kind: 'set', path: 'usernames/bob_1', data: { uid: 'ann', createdAt: now } }, claim('bob', 'bob_1')[1]]],
+    ['a trio naming another reservation', [claim('bob', 'bob_1')[0], claim('bob', 'bob_2')[1]]],
+    ['a held name', claim('bob', 'taken')],
+    ['an invalid name', claim('bob', 'Bad-Name')],
+    ['a name ending in an underscore', claim('bob', 'bob_')],
+    ['a chosen reservation time', [{ kind: 'set', path: 'usernames/bob_1', data: { uid: 'bob', createdAt: new Timestamp(5) } }, claim('bob', 'bob_1')[1]]],
+    ['an extra reservation key', [{ kind: 'set', path: 'usernames/bob_1', data: { uid: 'bob', createdAt: now, note: 'x' } }, claim('bob', 'bob_1')[1]]],
+    ['a display name other than the username', [claim('bob', 'bob_1')[0], { kind: 'update', path: 'users/bob', data: { username: 'bob_1', usernameClaimed: true, displayName: 'Bob' } }]],
+  ] as [string, Write[]][])('refuses %s', async (_what, writes) => {
+    expect(await judge(bob, writes)).toBe('denied');
+  });
+
+  it('is never changed or given up', async () => {
+    expect(await judge(bob, [{ kind: 'update', path: 'usernames/taken', data: { uid: 'bob' } }])).toBe('denied');
+    expect(await judge(bob, [{ kind: 'set', path: 'usernames/taken', data: { uid: 'bob', createdAt: now } }])).toBe('denied');
+    expect(await judge(bob, [{ kind: 'delete', path: 'usernames/taken' }])).toBe('denied');
+  });
+});
