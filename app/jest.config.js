@@ -30,4 +30,6 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/nodeGlobals.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
+  // The firebase SDK's React Native entry imports one `.mjs` file, which the preset does not compile.
+  transform: { '\\.mjs$': 'babel-jest' },
 };

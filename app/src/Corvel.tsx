@@ -1,11 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
+import { useAtomValue } from 'jotai';
 import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { appLocale } from './core/locale';
-import { RootNavigator } from './core/router/RootNavigator';
+import { AppNavigator } from './core/router/AppNavigator';
+import { appRouterProvider } from './core/router/appRouterProvider';
 import { runStartHooks, startHooks, type StartHook } from './core/startHooks';
 import { AppTheme, useAppFonts } from './core/theme/AppTheme';
 
@@ -16,10 +18,11 @@ type Props = {
   hooks?: readonly StartHook[];
 };
 
-/** The root view: theme, safe areas and the navigator, painted once the fonts are in. */
+/** The root view: theme, safe areas and the router's navigators, painted once the fonts are in. */
 export function Corvel({ hooks = startHooks }: Props) {
   const fontsReady = useAppFonts();
   const theme = useMemo(() => AppTheme.light, []);
+  const router = useAtomValue(appRouterProvider);
 
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -38,7 +41,7 @@ export function Corvel({ hooks = startHooks }: Props) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
-        <RootNavigator />
+        <AppNavigator router={router} />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,2 +1,6 @@
 // The native safe-area module is absent under Jest; its own mock reports fixed insets.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// Same for AsyncStorage, which the hosted SDK's auth persistence imports as soon as the backend module loads.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,0 +1,6 @@
+import type { ComponentType } from 'react';
+
+/** Pages pushed with their inputs; each is registered on every navigator so it opens where it is pushed from. */
+export type PageTable = Readonly<Record<string, ComponentType<any>>>;
+
+export const appPages: PageTable = {};

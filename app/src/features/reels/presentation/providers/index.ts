@@ -1,0 +1,1 @@
+export { reelModalOpenProvider, reelsTabVisibleProvider } from './reelsProviders';
