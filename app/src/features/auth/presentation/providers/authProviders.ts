@@ -11,7 +11,13 @@ import type { UserRole } from '../../domain/UserRole';
 /** Created on first read and kept for the store's life. */
 export const authRemoteDataSourceProvider = atom<AuthRemoteDataSource>(() => new AuthRemoteDataSourceImpl(getBackend()));
 
-export const authRepositoryProvider = atom<AuthRepository>((get) => new AuthRepositoryImpl(get(authRemoteDataSourceProvider)));
+const repositoryOverride = atom<AuthRepository | null>(null);
+
+/** The account repository; writing it puts another one in place for this store (tests, previews). */
+export const authRepositoryProvider = atom(
+  (get): AuthRepository => get(repositoryOverride) ?? new AuthRepositoryImpl(get(authRemoteDataSourceProvider)),
+  (_get, set, repository: AuthRepository) => set(repositoryOverride, repository),
+);
 
 const authStateValue = atom<AsyncValue<AppUser | null>>(AsyncValue.loading<AppUser | null>());
 

@@ -67,10 +67,11 @@ export function validateUsername(name: string): string | null {
 
 export type UsernameSetupAction = { type: 'usernameChanged'; text: string } | { type: 'claim'; uid: string } | { type: 'dispose' };
 
-type UsernameSession = { generation: number; timer: ReturnType<typeof setTimeout> | null };
+/** `generation` moves on every edit and at disposal (checks compare it); `disposals` only at disposal. */
+type UsernameSession = { generation: number; disposals: number; timer: ReturnType<typeof setTimeout> | null };
 
 const usernameState = atom<UsernameSetupState>(UsernameSetupState.initial);
-const usernameSession = atom<UsernameSession>(() => ({ generation: 0, timer: null }));
+const usernameSession = atom<UsernameSession>(() => ({ generation: 0, disposals: 0, timer: null }));
 
 function cancelTimer(session: UsernameSession): void {
   if (session.timer !== null) clearTimeout(session.timer);
@@ -122,10 +123,10 @@ export const usernameSetupControllerProvider = atom(
       case 'claim': {
         const before = get(usernameState);
         if (before.checkStatus !== UsernameCheckStatus.available || before.isClaiming) return false;
-        const mine = session.generation;
+        const mine = session.disposals;
         set(usernameState, UsernameSetupState.copyWith(before, { isClaiming: true, clearError: true }));
         const result = await get(authRepositoryProvider).claimUsername(action.uid, before.username);
-        if (mine !== session.generation && get(usernameState) === UsernameSetupState.initial) return result.ok;
+        if (mine !== session.disposals) return result.ok;
         if (result.ok) {
           set(usernameState, UsernameSetupState.copyWith(get(usernameState), { isClaiming: false }));
           return true;
@@ -136,6 +137,7 @@ export const usernameSetupControllerProvider = atom(
       case 'dispose': {
         cancelTimer(session);
         session.generation++;
+        session.disposals++;
         set(usernameState, UsernameSetupState.initial);
         return false;
       }

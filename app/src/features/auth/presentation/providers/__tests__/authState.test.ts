@@ -1,0 +1,61 @@
+/**
+ * @jest-environment node
+ */
+// The signed-in user as providers hold it, over the real local backend in-process.
+import { createStore } from 'jotai';
+import { startTestBackend, type TestBackend } from '../../../../../../test/support/localBackend';
+import { setBackend } from '../../../../../core/backend';
+import type { LocalBackend } from '../../../../../core/backend/local/createLocalBackend';
+import { authRepositoryProvider, authStateProvider, currentUserProvider } from '..';
+
+let backend: TestBackend;
+let client: LocalBackend;
+beforeEach(async () => {
+  backend = await startTestBackend();
+  client = await backend.client();
+  setBackend(client);
+});
+afterEach(async () => {
+  setBackend(null);
+  await backend.close();
+});
+
+function waitFor(check: () => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const deadline = setTimeout(() => reject(new Error('condition not reached')), 5000);
+    const poll = setInterval(() => {
+      if (check()) {
+        clearInterval(poll);
+        clearTimeout(deadline);
+        resolve();
+      }
+    }, 5);
+  });
+}
+
+it('is loading, then follows registration, the username claim and sign-out', async () => {
+  const store = createStore();
+  expect(store.get(authStateProvider)).toMatchObject({ state: 'loading', hasValue: false });
+  expect(store.get(currentUserProvider)).toBeNull();
+
+  const seen: (string | null)[] = [];
+  const stop = store.sub(currentUserProvider, () => seen.push(store.get(currentUserProvider)?.onboardingStep ?? null));
+  await waitFor(() => store.get(authStateProvider).state === 'data');
+  expect(store.get(currentUserProvider)).toBeNull();
+
+  const repository = store.get(authRepositoryProvider);
+  const registered = await repository.register('Pat@Example.com', 'Pat', 'secret123', 'creator');
+  if (!registered.ok) throw new Error(registered.failure.message);
+  await waitFor(() => store.get(currentUserProvider)?.uid === registered.value.uid);
+
+  await repository.claimUsername(registered.value.uid, 'pat');
+  await waitFor(() => store.get(currentUserProvider)?.isFullyOnboarded === true);
+
+  await repository.signOut();
+  await waitFor(() => store.get(currentUserProvider) === null);
+  expect(store.get(authStateProvider)).toMatchObject({ state: 'data', value: null });
+  expect(seen).toContain('usernameSetup');
+  expect(seen).toContain('creatorComplete');
+  expect(seen[seen.length - 1]).toBeNull();
+  stop();
+});
