@@ -1,13 +1,15 @@
 import { expect, test } from '@playwright/test';
 
 test.describe('root view', () => {
-  test('opens on the Quillo splash with no page errors', async ({ page }) => {
+  test('opens on "/" and, signed out, moves on from the splash to welcome with no page errors', async ({ page }) => {
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
 
     await page.goto('/');
 
-    await expect(page.getByText('Quillo', { exact: true })).toBeVisible();
+    // The splash only waits for the account state; with nobody signed in the redirect moves on at once.
+    await expect(page).toHaveURL(/\/welcome$/);
+    await expect(page.getByText('Hire top video editors')).toBeVisible();
     await expect(page).toHaveTitle('Quillo');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
     expect(pageErrors).toEqual([]);
