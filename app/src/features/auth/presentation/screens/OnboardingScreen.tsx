@@ -59,7 +59,11 @@ export function OnboardingScreen(): JSX.Element {
   const onLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (pageWidth <= 0) return;
-    const page = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
+    const position = event.nativeEvent.contentOffset.x / pageWidth;
+    const page = Math.round(position);
+    // Only a settled page counts: positions passed through while an animated move runs would
+    // otherwise pull the index back to the page being left.
+    if (Math.abs(position - page) > 0.01) return;
     setIndex(Math.min(Math.max(page, 0), lastPage));
   };
 
