@@ -1,0 +1,46 @@
+import { Image } from 'expo-image';
+import { useEffect, useState, type JSX } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppColors } from '../theme/AppTheme';
+
+type Props = { url?: string | null; radius: number; fallbackText: string };
+
+/**
+ * Every circular avatar: the photo when there is a URL, else (and while it loads, or when it fails)
+ * the fallback text on a filled circle. Only the displayed size is requested.
+ */
+export function AppCachedAvatar({ url, radius, fallbackText }: Props): JSX.Element {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    setLoaded(false);
+    setFailed(false);
+  }, [url]);
+  const side = radius * 2;
+  const circle = { width: side, height: side, borderRadius: radius };
+  const hasPhoto = !!url && !failed;
+
+  return (
+    <View style={[circle, styles.fill, styles.centre, { overflow: 'hidden' }]}>
+      {!loaded ? <Text testID="avatar-fallback">{fallbackText}</Text> : null}
+      {hasPhoto ? (
+        <Image
+          source={{ uri: url, width: side, height: side }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="disk"
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+          testID="avatar-photo"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { backgroundColor: AppColors.fill },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});
