@@ -1,8 +1,11 @@
+/** @jest-environment node */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { startTestBackend, type TestBackend } from '../../../test/support/localBackend';
 import { AppRoot, createRootGate, type RootGate } from '../../AppRoot';
+import { setBackend } from '../backend';
 import { RootErrorBoundary } from '../error/RootErrorBoundary';
 import { setUiErrorSink, type ErrorSink } from '../error/errorReporting';
 import type { CrashReporter } from '../platform/CrashReporter';
@@ -164,16 +167,28 @@ describe('runStartup failures', () => {
 });
 
 describe('started app', () => {
+  // The root view's router follows the account state, so it runs against the real backend, in-process.
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    setBackend(await backend.client());
+  });
+  afterAll(async () => {
+    setBackend(null);
+    await backend.close();
+  });
+
   it('shows the root view once start-up succeeds', async () => {
     const gate = createRootGate();
     const { deps } = fakeDeps({}, gate);
     render(<AppRoot gate={gate} />);
-    expect(screen.queryByText('Quillo')).toBeNull();
+    expect(screen.toJSON()).toBeNull();
 
     await act(() => runStartup(deps));
     await flush();
 
-    expect(screen.getByText('Quillo')).toBeOnTheScreen();
+    // Nobody is signed in here, so the router has moved on from the splash to welcome.
+    expect(await screen.findByText('Hire top video editors')).toBeOnTheScreen();
   });
 
   it('records a view that throws while rendering as fatal and keeps running', async () => {
