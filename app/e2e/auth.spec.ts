@@ -77,6 +77,17 @@ test.describe('the sign-in road', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
+  test('"Log in" on the register page replaces it, so back returns to the role choice', async ({ page }) => {
+    await openRoleChoice(page);
+    await page.getByRole('button', { name: 'Editor', exact: true }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/welcome\/role$/);
+    await expect(page.getByRole('heading', { name: /Welcome to/ })).toBeVisible();
+  });
+
   test('a new editor ends on the profile step', async ({ page }) => {
     await register(page, 'Editor', `${unique('editor')}@example.com`);
     await claimUsername(page, unique('ed_'));
