@@ -1,0 +1,111 @@
+import { Timestamp } from '../../../core/backend/Timestamp';
+import type { DocumentData } from '../../../core/backend/types';
+import { EditorProfile, kycStatusFromStored, PortfolioVideo } from '../domain/EditorProfile';
+
+/** A stored value of the wrong form: the whole profile read fails. */
+export class EditorProfileFormatError extends TypeError {
+  constructor(path: string, key: string, expected: string) {
+    super(`Editor profile ${path}: "${key}" is not ${expected}`);
+    this.name = 'EditorProfileFormatError';
+  }
+}
+
+/** What the mapper needs of a document snapshot, single read or query result alike. */
+export type SnapshotLike = { readonly id: string; data(): DocumentData | undefined };
+
+function reader(where: string, map: DocumentData) {
+  // Absent and null read the same: as the field's default.
+  const present = (key: string): unknown => (map[key] === null ? undefined : map[key]);
+  const fail = (key: string, expected: string): never => {
+    throw new EditorProfileFormatError(where, key, expected);
+  };
+  return {
+    text(key: string): string | null {
+      const v = present(key);
+      if (v === undefined) return null;
+      return typeof v === 'string' ? v : fail(key, 'text');
+    },
+    requiredText(key: string): string {
+      const v = present(key);
+      return typeof v === 'string' ? v : fail(key, 'text');
+    },
+    whole(key: string): number | null {
+      const v = present(key);
+      if (v === undefined) return null;
+      return typeof v === 'number' && Number.isInteger(v) ? v : fail(key, 'a whole number');
+    },
+    number(key: string): number | null {
+      const v = present(key);
+      if (v === undefined) return null;
+      return typeof v === 'number' && Number.isFinite(v) ? v : fail(key, 'a number');
+    },
+    texts(key: string): string[] {
+      const v = present(key);
+      if (v === undefined) return [];
+      if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) return fail(key, 'a list of texts');
+      return [...(v as string[])];
+    },
+    date(key: string): Date | null {
+      const v = present(key);
+      if (v === undefined) return null;
+      return v instanceof Timestamp ? v.toDate() : fail(key, 'a timestamp');
+    },
+    raw: present,
+  };
+}
+
+function videoFromDoc(snapshot: SnapshotLike): PortfolioVideo {
+  const r = reader(`video ${snapshot.id}`, snapshot.data() ?? {});
+  return new PortfolioVideo({
+    id: snapshot.id,
+    storagePath: r.requiredText('storagePath'),
+    downloadUrl: r.requiredText('downloadUrl'),
+    thumbnailUrl: r.text('thumbnailUrl'),
+    title: r.text('title') ?? 'Untitled',
+    uploadedAt: r.date('uploadedAt') ?? new Date(),
+    durationSeconds: r.whole('durationSeconds'),
+    sizeBytes: r.whole('sizeBytes') ?? 0,
+  });
+}
+
+/** The mapping between `editor_profiles/{uid}` (with its `portfolio_videos`) and `EditorProfile`. */
+export const EditorProfileModel = {
+  /** The profile from its document (which may not exist) and its video documents, kept in the given order. */
+  fromDocs(profile: SnapshotLike, videos: readonly SnapshotLike[]): EditorProfile {
+    const r = reader(profile.id, profile.data() ?? {});
+    return new EditorProfile({
+      uid: profile.id,
+      serviceType: r.text('serviceType'),
+      state: r.text('state'),
+      district: r.text('district'),
+      bio: r.text('bio'),
+      experienceYears: r.whole('experienceYears'),
+      softwareIds: r.texts('softwareIds'),
+      equipmentIds: r.texts('equipmentIds'),
+      categoryIds: r.texts('categoryIds'),
+      languageIds: r.texts('languageIds'),
+      country: r.text('country'),
+      timezone: r.text('timezone'),
+      minPrice: r.number('minPrice'),
+      maxPrice: r.number('maxPrice'),
+      currency: r.text('currency') ?? 'USD',
+      portfolioVideos: videos.map(videoFromDoc),
+      kycStatus: kycStatusFromStored(r.raw('kycStatus')),
+      kycRejectionReason: r.text('kycRejectionReason'),
+      updatedAt: r.date('updatedAt'),
+    });
+  },
+
+  /** A video's document, whole, in its stored key order. */
+  videoToMap(video: PortfolioVideo): DocumentData {
+    return {
+      storagePath: video.storagePath,
+      downloadUrl: video.downloadUrl,
+      thumbnailUrl: video.thumbnailUrl,
+      title: video.title,
+      uploadedAt: Timestamp.fromDate(video.uploadedAt),
+      durationSeconds: video.durationSeconds,
+      sizeBytes: video.sizeBytes,
+    };
+  },
+};

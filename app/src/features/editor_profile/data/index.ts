@@ -1,0 +1,4 @@
+export * from './EditorProfileModel';
+export * from './EditorProfileRemoteDataSource';
+export * from './EditorProfileRepositoryImpl';
+export * from './storagePaths';

@@ -1,0 +1,3 @@
+export * from './EditorProfile';
+export * from './EditorCatalog';
+export * from './EditorProfileRepository';
