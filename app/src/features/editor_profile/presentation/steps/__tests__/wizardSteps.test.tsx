@@ -1,0 +1,134 @@
+/**
+ * @jest-environment node
+ */
+// The wizard's step rules against the real local backend, in-process: what keeps "Continue"
+// disabled, and the line the portfolio shows.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider, createStore } from 'jotai';
+import type { JSX } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { startTestBackend, type TestBackend } from '../../../../../../test/support/localBackend';
+import { setBackend } from '../../../../../core/backend';
+import { AppTheme } from '../../../../../core/theme/AppTheme';
+import { authRepositoryProvider, authStateProvider, currentUserProvider } from '../../../../auth/presentation/providers';
+import { EditorProfile, PortfolioVideo } from '../../../domain/EditorProfile';
+import { wizardStepProvider } from '../../providers/wizardStepProvider';
+import { BioExperienceStep } from '../BioExperienceStep';
+import { bankDetailsValid } from '../KycStep';
+import { LocationPricingStep } from '../LocationPricingStep';
+import { PortfolioStep } from '../PortfolioStep';
+
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+
+let backend: TestBackend;
+let store: ReturnType<typeof createStore>;
+let seq = 0;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  setBackend(null);
+  await backend.close();
+});
+
+async function signedInEditor(): Promise<{ uid: string; client: Awaited<ReturnType<TestBackend['client']>> }> {
+  const client = await backend.client();
+  setBackend(client);
+  store = createStore();
+  store.sub(authStateProvider, () => {});
+  const registered = await store.get(authRepositoryProvider).register(`editor${++seq}.${Date.now()}@example.com`, 'Eda', 'password1', 'editor');
+  if (!registered.ok) throw new Error(registered.failure.message);
+  await waitFor(() => expect(store.get(currentUserProvider)).not.toBeNull());
+  return { uid: registered.value.uid, client };
+}
+
+async function show(step: JSX.Element) {
+  // Watched like the frame does, so the index stays while the step is shown.
+  store.sub(wizardStepProvider, () => {});
+  render(
+    <Provider store={store}>
+      <PaperProvider theme={AppTheme.light}>{step}</PaperProvider>
+    </Provider>,
+  );
+  await act(async () => {});
+}
+
+const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+
+function video(n: number): PortfolioVideo {
+  return new PortfolioVideo({
+    id: `v${n}`,
+    storagePath: `portfolio/u/v${n}.mp4`,
+    downloadUrl: `http://127.0.0.1/v${n}`,
+    thumbnailUrl: null,
+    title: `Clip ${n}`,
+    uploadedAt: new Date(1_700_000_000_000 + n),
+    durationSeconds: null,
+    sizeBytes: 10,
+  });
+}
+
+describe('BioExperienceStep', () => {
+  it('counts a stored number of years that is not offered as chosen', async () => {
+    const { uid } = await signedInEditor();
+    await show(<BioExperienceStep uid={uid} profile={new EditorProfile({ uid, bio: 'x'.repeat(25), experienceYears: 4 })} />);
+    expect(continueButton()).toBeEnabled();
+  });
+});
+
+describe('LocationPricingStep', () => {
+  const located = (uid: string, extra: Partial<ConstructorParameters<typeof EditorProfile>[0]> = {}) =>
+    new EditorProfile({ uid, country: 'IN', timezone: 'Asia/Kolkata', ...extra });
+
+  it.each([
+    { min: '100', max: '100', enabled: true, warned: false },
+    { min: '100', max: '250.5', enabled: true, warned: false },
+    { min: '0', max: '10', enabled: false, warned: false },
+    { min: '-5', max: '10', enabled: false, warned: false },
+    { min: 'ten', max: '10', enabled: false, warned: false },
+    { min: '100', max: '', enabled: false, warned: false },
+    { min: '100', max: '99', enabled: false, warned: true },
+  ])('min "$min" and max "$max": enabled $enabled, warning $warned', async ({ min, max, enabled, warned }) => {
+    const { uid } = await signedInEditor();
+    await show(<LocationPricingStep uid={uid} profile={located(uid)} />);
+    fireEvent.changeText(screen.getByLabelText('Min'), min);
+    fireEvent.changeText(screen.getByLabelText('Max'), max);
+    if (enabled) expect(continueButton()).toBeEnabled();
+    else expect(continueButton()).toBeDisabled();
+    expect(screen.queryByText('Maximum must be greater than or equal to minimum') != null).toBe(warned);
+  });
+});
+
+describe('PortfolioStep', () => {
+  it.each([
+    [0, 'Upload 5 more videos to continue', false],
+    [4, 'Upload 1 more video to continue', false],
+    [5, 'Portfolio requirement met — add more anytime', true],
+    [6, 'Portfolio requirement met — add more anytime', true],
+  ])('with %i stored videos reads "%s" and continues: %s', async (count, line, enabled) => {
+    const { uid } = await signedInEditor();
+    const videos = Array.from({ length: count }, (_, i) => video(i));
+    await show(<PortfolioStep uid={uid} profile={new EditorProfile({ uid, portfolioVideos: videos })} />);
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    if (enabled) expect(continueButton()).toBeEnabled();
+    else expect(continueButton()).toBeDisabled();
+  });
+});
+
+describe('bank details', () => {
+  const good = { holder: 'Asha Rao', account: '123456', ifsc: 'HDFC0001234', upi: '' };
+  it.each([
+    ['all good, no UPI', good, true],
+    ['IFSC in lower case with spaces', { ...good, ifsc: '  hdfc0001234 ' }, true],
+    ['UPI of spaces only', { ...good, upi: '   ' }, true],
+    ['a valid UPI id', { ...good, upi: 'asha.rao-1@okbank' }, true],
+    ['IFSC whose fifth character is not 0', { ...good, ifsc: 'HDFC1001234' }, false],
+    ['UPI with a digit after @', { ...good, upi: 'asha@1bank' }, false],
+    ['two-letter holder name', { ...good, holder: ' Al ' }, false],
+    ['five-character account number', { ...good, account: '12345' }, false],
+  ])('%s', (_name, details, valid) => {
+    expect(bankDetailsValid(details)).toBe(valid);
+  });
+});
