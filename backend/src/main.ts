@@ -1,5 +1,6 @@
 // Runs the embedded local backend: `tsx backend/src/main.ts --port 8080 --data ./data --web app/dist`.
 import { resolve } from 'node:path';
+import { bootstrapAdministrator, DEFAULT_ADMIN_EMAIL } from './admin/bootstrapAdministrator';
 import { buildServer } from './server';
 
 function arg(name: string): string | undefined {
@@ -13,6 +14,9 @@ async function main() {
   const dataDir = resolve(arg('data') ?? process.env.QUILLO_DATA_DIR ?? 'data');
   const webDir = arg('web') ?? process.env.QUILLO_WEB_DIR;
   const server = await buildServer({ dataDir, webDir, logger: process.env.QUILLO_LOG === '1' });
+  const admin = await bootstrapAdministrator(server, dataDir, process.env.QUILLO_ADMIN_EMAIL ?? DEFAULT_ADMIN_EMAIL);
+  // Shown this once only: the password is kept nowhere in clear.
+  if (admin) console.log(`Administrator: ${admin.email} / ${admin.password}`);
   const address = await server.app.listen({ port, host });
   const url = address.replace('[::1]', 'localhost');
   server.publicUrl.value = process.env.QUILLO_PUBLIC_URL ?? url;

@@ -21,6 +21,7 @@ import { createRulesEngine, defaultRules, type RuleSet } from './rules';
 import type { RulesEngine } from './rules/RulesEngine';
 import { storageRules } from './storage/rules';
 import { StorageError, StorageService, type StorageRule } from './storage/StorageService';
+import { startPublicProfileMirror } from './triggers/publicProfiles';
 import type { Caller } from './wire';
 
 export type ServerOptions = {
@@ -145,6 +146,8 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     publicUrl: () => publicUrl.value,
   });
   const platform = new PlatformStandIns({ file: join(dataDir, 'platform.sqlite'), secretFile: join(dataDir, 'attestation-secret') });
+  // Backend-kept read models follow their sources on every commit.
+  const stopTriggers = [startPublicProfileMirror(store)];
   const rules = createRulesEngine(options.rules ?? defaultRules, store);
   const functions = new FunctionRegistry(options.functions ?? allFunctions);
   const adminData = createAdminData(store);
@@ -392,6 +395,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     publicUrl,
     async close() {
       await app.close();
+      for (const stop of stopTriggers) stop();
       store.close();
       auth.close();
       storage.close();

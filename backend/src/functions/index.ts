@@ -1,4 +1,5 @@
+import { editorProfileFunctions } from './editorProfile';
 import type { ServerFunction } from './types';
 
 /** Every server function the local backend serves. Each domain adds its own module here. */
-export const allFunctions: ServerFunction[] = [];
+export const allFunctions: ServerFunction[] = [...editorProfileFunctions];

@@ -2,13 +2,14 @@
 // (from a file of its own); until then nothing is allowed.
 import { RulesEngine } from './RulesEngine';
 import type { DocumentReader, RuleSet } from './types';
+import { editorProfileRules } from './editorProfiles';
 import { userRules } from './users';
 
 export * from './types';
 export * from './helpers';
 export { RulesEngine, compilePattern, type CommitCheck } from './RulesEngine';
 
-export const defaultRules: RuleSet = [...userRules];
+export const defaultRules: RuleSet = [...userRules, ...editorProfileRules];
 
 /** A rules engine for `ruleSet`; `store` serves the documents rules read (ctx.get). */
 export function createRulesEngine(ruleSet: RuleSet, store?: DocumentReader): RulesEngine {

@@ -1,4 +1,5 @@
+import { editorProfileStorageRules } from './editorProfileRules';
 import type { StorageRule } from './StorageService';
 
 /** File access for clients. Nothing is allowed unless a rule here says so; each domain adds its paths. */
-export const storageRules: StorageRule[] = [];
+export const storageRules: StorageRule[] = [...editorProfileStorageRules];

@@ -1,0 +1,32 @@
+// Files of editor profiles: identity images (seen only by their owner and administrators), portfolio
+// videos and their thumbnails (seen by every signed-in user). Only the owner writes, in their folder.
+import type { StorageRule, StorageRuleContext } from './StorageService';
+
+const KYC_FILE = /^(pan|aadhaar|selfie)\.[a-z0-9]{1,10}$/;
+const VIDEO_FILE = /^[A-Za-z0-9]{1,40}\.[a-z0-9]{1,10}$/;
+const THUMBNAIL_FILE = /^[A-Za-z0-9]{1,40}\.jpg$/;
+
+const isOwner = (ctx: StorageRuleContext) => ctx.auth !== null && ctx.auth.uid === ctx.params.uid;
+const isAdmin = (ctx: StorageRuleContext) => ctx.auth?.isAdmin === true;
+const named = (pattern: RegExp) => (ctx: StorageRuleContext) => pattern.test(ctx.params.file);
+const typed = (prefix: string) => (ctx: StorageRuleContext) => ctx.request?.contentType.startsWith(prefix) === true;
+
+export const editorProfileStorageRules: StorageRule[] = [
+  {
+    match: 'kyc/{uid}/{file}',
+    read: (ctx) => named(KYC_FILE)(ctx) && (isOwner(ctx) || isAdmin(ctx)),
+    write: (ctx) => isOwner(ctx) && named(KYC_FILE)(ctx) && typed('image/')(ctx),
+  },
+  {
+    match: 'portfolio/{uid}/{file}',
+    read: (ctx) => ctx.auth !== null,
+    write: (ctx) => isOwner(ctx) && named(VIDEO_FILE)(ctx) && typed('video/')(ctx),
+    delete: (ctx) => isOwner(ctx),
+  },
+  {
+    match: 'portfolio_thumbnails/{uid}/{file}',
+    read: (ctx) => ctx.auth !== null,
+    write: (ctx) => isOwner(ctx) && named(THUMBNAIL_FILE)(ctx) && typed('image/jpeg')(ctx),
+    delete: (ctx) => isOwner(ctx),
+  },
+];
