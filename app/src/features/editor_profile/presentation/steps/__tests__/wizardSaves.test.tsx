@@ -1,0 +1,100 @@
+/**
+ * @jest-environment node
+ */
+// What the wizard's steps store through the real local backend, in-process, and how the wizard moves on.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider, createStore } from 'jotai';
+import type { JSX } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { startTestBackend, type TestBackend } from '../../../../../../test/support/localBackend';
+import { setBackend } from '../../../../../core/backend';
+import { AppTheme } from '../../../../../core/theme/AppTheme';
+import { authRepositoryProvider, authStateProvider, currentUserProvider } from '../../../../auth/presentation/providers';
+import { EditorProfile } from '../../../domain/EditorProfile';
+import { wizardStepProvider } from '../../providers/wizardStepProvider';
+import { BioExperienceStep } from '../BioExperienceStep';
+import { LocationPricingStep } from '../LocationPricingStep';
+
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+
+let backend: TestBackend;
+let store: ReturnType<typeof createStore>;
+let seq = 0;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  setBackend(null);
+  await backend.close();
+});
+
+async function signedInEditor(): Promise<{ uid: string; client: Awaited<ReturnType<TestBackend['client']>> }> {
+  const client = await backend.client();
+  setBackend(client);
+  store = createStore();
+  store.sub(authStateProvider, () => {});
+  const registered = await store.get(authRepositoryProvider).register(`editor${++seq}.${Date.now()}@example.com`, 'Eda', 'password1', 'editor');
+  if (!registered.ok) throw new Error(registered.failure.message);
+  await waitFor(() => expect(store.get(currentUserProvider)).not.toBeNull());
+  return { uid: registered.value.uid, client };
+}
+
+async function show(step: JSX.Element) {
+  // Watched like the frame does, so the index stays while the step is shown.
+  store.sub(wizardStepProvider, () => {});
+  render(
+    <Provider store={store}>
+      <PaperProvider theme={AppTheme.light}>{step}</PaperProvider>
+    </Provider>,
+  );
+  await act(async () => {});
+}
+
+const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+
+describe('step saves', () => {
+  it('the bio step needs 20 characters after trimming and a number of years, and saves the trimmed bio', async () => {
+    const { uid, client } = await signedInEditor();
+    store.set(wizardStepProvider, 1);
+    await show(<BioExperienceStep uid={uid} profile={EditorProfile.empty(uid)} />);
+
+    fireEvent.changeText(screen.getByLabelText('Bio'), `  ${'a'.repeat(19)}   `);
+    fireEvent.press(screen.getByText('5+ years'));
+    expect(continueButton()).toBeDisabled();
+
+    fireEvent.changeText(screen.getByLabelText('Bio'), `  ${'b'.repeat(20)}   `);
+    expect(continueButton()).toBeEnabled();
+    fireEvent.press(continueButton());
+
+    await waitFor(() => expect(store.get(wizardStepProvider)).toBe(2));
+    const stored = await client.documents.doc(`editor_profiles/${uid}`).get();
+    expect(stored.data()).toMatchObject({ bio: 'b'.repeat(20), experienceYears: 5 });
+  });
+
+  it('the pricing step opens a stored 99.6 as 100 and saves it as 100 without an edit', async () => {
+    const { uid, client } = await signedInEditor();
+    await show(<LocationPricingStep uid={uid} profile={new EditorProfile({ uid, country: 'IN', timezone: 'Asia/Kolkata', minPrice: 99.6, maxPrice: 250, currency: 'INR' })} />);
+    expect(screen.getByLabelText('Min').props.value).toBe('100');
+    fireEvent.press(continueButton());
+    await waitFor(() => expect(store.get(wizardStepProvider)).toBe(1));
+    const stored = await client.documents.doc(`editor_profiles/${uid}`).get();
+    expect(stored.data()).toMatchObject({ country: 'IN', timezone: 'Asia/Kolkata', currency: 'INR', minPrice: 100, maxPrice: 250 });
+  });
+
+  it('a refused save shows its message, keeps the input and stays on the step', async () => {
+    await signedInEditor();
+    store.set(wizardStepProvider, 1);
+    // Another person's profile: the backend refuses the write.
+    await show(<BioExperienceStep uid="someone-else" profile={EditorProfile.empty('someone-else')} />);
+    fireEvent.changeText(screen.getByLabelText('Bio'), 'A bio that is long enough to send.');
+    fireEvent.press(screen.getByText('2+ years'));
+    fireEvent.press(continueButton());
+
+    await waitFor(() => expect(continueButton()).toBeEnabled());
+    expect(store.get(wizardStepProvider)).toBe(1);
+    expect(screen.getByLabelText('Bio').props.value).toBe('A bio that is long enough to send.');
+    expect(screen.getByText(/permission|denied|not allowed/i)).toBeOnTheScreen();
+  });
+});
