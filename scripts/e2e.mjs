@@ -13,6 +13,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 const distDir = join(appDir, 'dist');
 const READY = /Quillo is running at (http:\/\/\S+)/;
+// The fresh data folder's administrator, printed once before the ready line.
+const ADMIN = /Administrator: (\S+) \/ (\S+)/;
 const READY_TIMEOUT_MS = 60_000;
 
 function run(command, args, options) {
@@ -51,7 +53,8 @@ function startBackend(port, dataDir) {
       const match = output.match(READY);
       if (match) {
         clearTimeout(timer);
-        resolve(match[1]);
+        const admin = output.match(ADMIN);
+        resolve({ url: match[1], adminEmail: admin?.[1] ?? '', adminPassword: admin?.[2] ?? '' });
       }
     };
     child.stdout.on('data', onData);
@@ -108,11 +111,11 @@ async function main() {
   }
 
   try {
-    const baseUrl = await backend.ready;
+    const { url: baseUrl, adminEmail, adminPassword } = await backend.ready;
     console.log(`e2e: backend ready at ${baseUrl}`);
     return await run('npx', ['playwright', 'test', '-c', 'app/playwright.config.ts', ...process.argv.slice(2)], {
       cwd: root,
-      env: { ...process.env, E2E_BASE_URL: baseUrl },
+      env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_ADMIN_EMAIL: adminEmail, E2E_ADMIN_PASSWORD: adminPassword },
     });
   } finally {
     await cleanUp();
