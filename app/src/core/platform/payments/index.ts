@@ -1,0 +1,3 @@
+export * from './PaymentGateways';
+export * from './PaymentService';
+export * from './paymentServiceProvider';

@@ -1,0 +1,3 @@
+export * from './ProjectModel';
+export * from './ProjectsRemoteDataSource';
+export * from './ProjectsRepositoryImpl';
