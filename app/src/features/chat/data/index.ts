@@ -1,0 +1,3 @@
+export * from './ChatModels';
+export * from './ChatRemoteDataSource';
+export * from './ChatRepositoryImpl';

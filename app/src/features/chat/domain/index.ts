@@ -1,0 +1,4 @@
+export * from './MessageType';
+export * from './ChatThread';
+export * from './ChatMessage';
+export * from './ChatRepository';

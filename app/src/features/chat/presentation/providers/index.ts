@@ -1,0 +1,2 @@
+export * from './chatProviders';
+export * from './SendMessageController';
