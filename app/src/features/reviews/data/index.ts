@@ -1,0 +1,3 @@
+export * from './ReviewModel';
+export * from './ReviewsRemoteDataSource';
+export * from './ReviewsRepositoryImpl';

@@ -1,0 +1,2 @@
+export * from './Review';
+export * from './ReviewsRepository';
