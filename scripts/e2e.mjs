@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Browser tests against the real local backend: build the web app, start the backend on a free port
 // with a fresh data folder, run Playwright against it, then stop the backend.
-// E2E_SKIP_BUILD=1 reuses an existing app/dist. Extra arguments go to `playwright test`.
+// The build goes to app/dist-e2e with EXPO_PUBLIC_E2E=1 (test-only entries), never to the app/dist
+// that `npm start` serves. E2E_SKIP_BUILD=1 reuses an existing app/dist-e2e. Extra arguments go to `playwright test`.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
-const distDir = join(appDir, 'dist');
+const distDir = join(appDir, 'dist-e2e');
 const READY = /Quillo is running at (http:\/\/\S+)/;
 // The fresh data folder's administrator, printed once before the ready line.
 const ADMIN = /Administrator: (\S+) \/ (\S+)/;
@@ -40,7 +41,7 @@ function freePort() {
 function startBackend(port, dataDir) {
   const child = spawn(
     'npx',
-    ['tsx', 'backend/src/main.ts', '--port', String(port), '--data', dataDir, '--web', 'app/dist'],
+    ['tsx', 'backend/src/main.ts', '--port', String(port), '--data', dataDir, '--web', 'app/dist-e2e'],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   const ready = new Promise((resolve, reject) => {
@@ -90,11 +91,11 @@ async function stop(child) {
 
 async function main() {
   if (process.env.E2E_SKIP_BUILD === '1') {
-    if (!existsSync(join(distDir, 'index.html'))) throw new Error('E2E_SKIP_BUILD=1 but app/dist has no build');
+    if (!existsSync(join(distDir, 'index.html'))) throw new Error('E2E_SKIP_BUILD=1 but app/dist-e2e has no build');
   } else {
-    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
       cwd: appDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DEPENDENCY_VALIDATION: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DEPENDENCY_VALIDATION: '1', EXPO_PUBLIC_E2E: '1' },
     });
     if (code !== 0) throw new Error(`web build failed (exit ${code})`);
   }

@@ -21,6 +21,8 @@ export type AppNavigation = {
   /** Pushes a table path onto the root navigator, or a page (with its inputs) onto the nearest navigator. */
   push(path: RoutePath): void;
   push<P extends PageName>(page: P, params: AppPageParams[P]): void;
+  /** Puts a page (with its inputs) in place of the current one, so back skips the page it replaced. */
+  replace<P extends PageName>(page: P, params: AppPageParams[P]): void;
   /** Leaves the current page when there is one to go back to. */
   back(): void;
 };
@@ -42,6 +44,10 @@ export function useAppNavigation(): AppNavigation {
         }
         if (nearest) nearest.dispatch(StackActions.push(target, params));
         else router.pushPage(target, params);
+      },
+      replace: (page: string, params?: object) => {
+        if (nearest) nearest.dispatch(StackActions.replace(page, params));
+        else router.pushPage(page, params);
       },
       back: () => {
         if (nearest?.canGoBack()) nearest.goBack();

@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { projectPageScreens } from '../../features/projects/presentation/screens/projectPageScreens';
+
 /** Pages pushed with their inputs; each is registered on every navigator so it opens where it is pushed from. */
 export type PageTable = Readonly<Record<string, ComponentType<any>>>;
 
-export const appPages: PageTable = {};
+export const appPages: PageTable = {
+  ...projectPageScreens,
+};

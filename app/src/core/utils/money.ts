@@ -1,0 +1,15 @@
+/** A whole amount with halves going up (500.5 → 501, -0.5 → 0); the one rounding of shown money. */
+export function roundHalfUp(amount: number): number {
+  // Plus 0 turns a rounded -0 into 0.
+  return Math.floor(amount + 0.5) + 0;
+}
+
+/** An amount with no decimals, halves going up, with no grouping (as "INR 1500"). */
+export function formatWholeAmount(amount: number): string {
+  return String(roundHalfUp(amount));
+}
+
+/** A currency code, a space and the whole amount: "INR 501". */
+export function formatMoney(currency: string, amount: number): string {
+  return `${currency} ${formatWholeAmount(amount)}`;
+}

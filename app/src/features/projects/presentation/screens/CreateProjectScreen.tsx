@@ -1,0 +1,159 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState, type JSX } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
+
+import { useAppNavigation } from '../../../../core/router/navigation';
+import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
+import type { LocalFile } from '../../../../core/utils/LocalFile';
+import { currentUserProvider } from '../../../auth/presentation/providers';
+import { useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { localFileName } from '../../data/ProjectsRemoteDataSource';
+import '../projectPages';
+import { projectsRepositoryProvider } from '../providers/projectsProviders';
+import { pickFiles } from '../widgets/pickFiles';
+import { ScreenFrame } from '../widgets/ScreenFrame';
+
+export const DESCRIPTION_MINIMUM = 20;
+
+type Props = { editorUid: string; editorUsername: string };
+
+type Picked = { readonly key: number; readonly file: LocalFile };
+
+/** Whether the form may be sent. */
+export function canSendProject(title: string, description: string, busy: boolean): boolean {
+  return title.trim() !== '' && description.trim().length >= DESCRIPTION_MINIMUM && !busy;
+}
+
+/** A client hires one editor: title, brief and optional reference files; then the project page. */
+export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.Element {
+  const repository = useAtomValue(projectsRepositoryProvider);
+  const store = useStore();
+  const navigation = useAppNavigation();
+  const { show, isMounted, snackbar } = useScreenSnackbar();
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [files, setFiles] = useState<readonly Picked[]>([]);
+  const [nextKey, setNextKey] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState(0);
+  // One id per form: a send retried after a failed upload completes the same project, never a second one.
+  const [projectId] = useState(() => repository.newProjectId());
+
+  const attach = async () => {
+    const picked = await pickFiles();
+    if (!picked || !isMounted()) return;
+    setFiles((list) => [...list, ...picked.map((file, i) => ({ key: nextKey + i, file }))]);
+    setNextKey((n) => n + picked.length);
+  };
+
+  const send = async () => {
+    const user = store.get(currentUserProvider);
+    if (!user || !canSendProject(title, description, busy)) return;
+    setBusy(true);
+    setProgress(0);
+    const result = await repository.createProject({
+      projectId,
+      clientUid: user.uid,
+      clientUsername: user.username || 'client',
+      editorUid,
+      editorUsername,
+      title: title.trim(),
+      description: description.trim(),
+      referenceFiles: files.map((p) => p.file),
+      onProgress: (value) => {
+        if (isMounted()) setProgress(value);
+      },
+    });
+    if (!isMounted()) return;
+    setBusy(false);
+    if (!result.ok) {
+      show(result.failure.message);
+      return;
+    }
+    navigation.replace('ProjectDetail', { projectId: result.value.id });
+  };
+
+  const enoughText = description.trim().length >= DESCRIPTION_MINIMUM;
+  return (
+    <ScreenFrame title={`Hire @${editorUsername}`}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading} accessibilityRole="header">
+          What do you need edited?
+        </Text>
+        <TextInput
+          {...fieldLook}
+          label="Project title"
+          placeholder="e.g. 10-minute YouTube vlog edit"
+          value={title}
+          onChangeText={setTitle}
+          disabled={busy}
+        />
+        <TextInput
+          {...fieldLook}
+          label="Describe the project"
+          placeholder="Style, references, deadline expectations..."
+          value={description}
+          onChangeText={setDescription}
+          disabled={busy}
+          multiline
+          numberOfLines={5}
+          style={[fieldLook.style, styles.description]}
+        />
+        <Text style={[styles.minimum, { color: enoughText ? AppColors.successGreen : AppColors.slate }]}>Minimum 20 characters</Text>
+        <Button
+          {...AppComponentStyles.outlinedButton}
+          icon="paperclip"
+          disabled={busy}
+          onPress={() => void attach()}
+        >
+          Attach reference/raw files (optional)
+        </Button>
+        {files.map((picked) => {
+          const name = localFileName(picked.file);
+          return (
+            <View key={picked.key} style={styles.fileRow}>
+              <Icon source="file-outline" size={20} color={AppColors.slate} />
+              <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
+                {name}
+              </Text>
+              <IconButton
+                icon="close"
+                size={18}
+                disabled={busy}
+                accessibilityLabel={`Remove ${name}`}
+                onPress={() => setFiles((list) => list.filter((p) => p.key !== picked.key))}
+              />
+            </View>
+          );
+        })}
+        {busy && files.length > 0 ? <ProgressBar progress={progress} color={AppColors.brandBlue} style={styles.progress} /> : null}
+        <Button
+          {...AppComponentStyles.primaryButton}
+          disabled={!canSendProject(title, description, busy)}
+          onPress={() => void send()}
+          accessibilityLabel="Send to editor"
+        >
+          {busy ? <ActivityIndicator size={22} color={AppColors.white} /> : 'Send to editor'}
+        </Button>
+      </ScrollView>
+      {snackbar}
+    </ScreenFrame>
+  );
+}
+
+const fieldLook = {
+  mode: AppComponentStyles.textField.mode,
+  style: AppComponentStyles.textField.style,
+  outlineStyle: { borderRadius: AppComponentStyles.textField.borderRadius },
+} as const;
+
+const styles = StyleSheet.create({
+  content: { padding: 20, gap: 12 },
+  heading: { fontFamily: InterFamily.semiBold, fontSize: 20, color: AppColors.ink },
+  description: { minHeight: 110 },
+  minimum: { fontSize: 12 },
+  fileRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fileName: { flex: 1, color: AppColors.ink },
+  progress: { height: 6, borderRadius: 6 },
+});

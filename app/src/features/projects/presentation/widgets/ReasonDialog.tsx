@@ -1,0 +1,36 @@
+import { useState, type JSX } from 'react';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+type Props = {
+  title: string;
+  hint: string;
+  lines: number;
+  backLabel: string;
+  confirmLabel: string;
+  onBack(): void;
+  /** Called with the trimmed text; an empty text keeps the dialog open and calls nothing. */
+  onConfirm(text: string): void;
+};
+
+/** A dialog asking for one reason or note; shown while mounted, with a fresh field each time. */
+export function ReasonDialog({ title, hint, lines, backLabel, confirmLabel, onBack, onConfirm }: Props): JSX.Element {
+  const [text, setText] = useState('');
+  const confirm = () => {
+    const trimmed = text.trim();
+    if (trimmed !== '') onConfirm(trimmed);
+  };
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onBack}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <TextInput mode="outlined" placeholder={hint} accessibilityLabel={hint} value={text} onChangeText={setText} multiline numberOfLines={lines} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onBack}>{backLabel}</Button>
+          <Button onPress={confirm}>{confirmLabel}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
