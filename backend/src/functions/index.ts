@@ -1,5 +1,6 @@
+import { chatFunctions } from './chat';
 import { editorProfileFunctions } from './editorProfile';
 import type { ServerFunction } from './types';
 
 /** Every server function the local backend serves. Each domain adds its own module here. */
-export const allFunctions: ServerFunction[] = [...editorProfileFunctions];
+export const allFunctions: ServerFunction[] = [...editorProfileFunctions, ...chatFunctions];

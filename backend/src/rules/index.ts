@@ -2,6 +2,7 @@
 // (from a file of its own); until then nothing is allowed.
 import { RulesEngine } from './RulesEngine';
 import type { DocumentReader, RuleSet } from './types';
+import { chatRules } from './chats';
 import { editorProfileRules } from './editorProfiles';
 import { userRules } from './users';
 
@@ -9,7 +10,7 @@ export * from './types';
 export * from './helpers';
 export { RulesEngine, compilePattern, type CommitCheck } from './RulesEngine';
 
-export const defaultRules: RuleSet = [...userRules, ...editorProfileRules];
+export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules];
 
 /** A rules engine for `ruleSet`; `store` serves the documents rules read (ctx.get). */
 export function createRulesEngine(ruleSet: RuleSet, store?: DocumentReader): RulesEngine {

@@ -1,5 +1,6 @@
+import { chatStorageRules } from './chatRules';
 import { editorProfileStorageRules } from './editorProfileRules';
 import type { StorageRule } from './StorageService';
 
 /** File access for clients. Nothing is allowed unless a rule here says so; each domain adds its paths. */
-export const storageRules: StorageRule[] = [...editorProfileStorageRules];
+export const storageRules: StorageRule[] = [...editorProfileStorageRules, ...chatStorageRules];
