@@ -93,9 +93,9 @@ function QuotationForm({ projectId, say }: { projectId: string; say: Say }): JSX
             />
           ))}
         </Menu>
-        <TextInput mode="outlined" label="Amount" keyboardType="decimal-pad" value={amount} onChangeText={setAmount} style={styles.flex} />
+        <TextInput mode="outlined" label="Amount" accessibilityLabel="Amount" keyboardType="decimal-pad" value={amount} onChangeText={setAmount} style={styles.flex} />
       </View>
-      <TextInput mode="outlined" label="Delivery in (days)" keyboardType="number-pad" value={days} onChangeText={setDays} />
+      <TextInput mode="outlined" label="Delivery in (days)" accessibilityLabel="Delivery in (days)" keyboardType="number-pad" value={days} onChangeText={setDays} />
       <Button {...AppComponentStyles.primaryButton} disabled={!enabled} onPress={() => void send()} accessibilityLabel="Send quotation">
         {busy ? <ActivityIndicator size={18} color={AppColors.white} /> : 'Send quotation'}
       </Button>
