@@ -15,6 +15,7 @@ import { allFunctions } from './functions';
 import { FunctionRegistry } from './functions/registry';
 import type { AdminFiles, CallerIdentity, FunctionContext, ServerFunction } from './functions/types';
 import { createAdminData } from './functions/adminData';
+import { confirmationHandlers, registerGatewayRoutes, TestGateways } from './gateways';
 import { ListenerHub } from './hub';
 import { PlatformStandIns } from './platform/PlatformStandIns';
 import { createRulesEngine, defaultRules, type RuleSet } from './rules';
@@ -43,6 +44,7 @@ export type QuilloServer = {
   auth: AuthService;
   storage: StorageService;
   platform: PlatformStandIns;
+  gateways: TestGateways;
   hub: ListenerHub;
   rules: RulesEngine;
   functions: FunctionRegistry;
@@ -144,6 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     dir: join(dataDir, 'storage'),
     rules: options.storageRules ?? storageRules,
     publicUrl: () => publicUrl.value,
+    documents: store,
   });
   const platform = new PlatformStandIns({ file: join(dataDir, 'platform.sqlite'), secretFile: join(dataDir, 'attestation-secret') });
   // Backend-kept read models follow their sources on every commit.
@@ -155,12 +158,19 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     put: (path, contentType, bytes) => storage.put(path, contentType, bytes),
     downloadUrl: (path) => storage.adminDownloadUrl(path),
     remove: (path) => storage.remove(path),
+    copy: (from, to) => storage.copy(from, to),
   };
+  const gateways = new TestGateways({
+    secretFile: join(dataDir, 'gateway-secrets.json'),
+    data: adminData,
+    handlers: confirmationHandlers({ data: adminData, files: adminFiles, now: () => Date.now() }),
+  });
   const functionContext = (caller: CallerIdentity | null): FunctionContext => ({
     auth: caller,
     data: adminData,
     files: adminFiles,
     push: platform,
+    gateways,
     now: () => Date.now(),
   });
 
@@ -335,6 +345,9 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     }
   });
 
+  /* ------------------------------------------------------------ test-mode payment gateways */
+  await registerGatewayRoutes(app, gateways);
+
   /* ------------------------------------------------------------ authentication */
   await registerAuthRoutes(app, auth);
 
@@ -375,7 +388,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     await app.register(fastifyStatic, { root: webDir, wildcard: false, index: ['index.html'] });
     app.get('/*', (request, reply) => {
       // The app's own routes are client-side: any other GET gets the app, so a reload keeps its place.
-      if (/^\/(db|functions|storage|auth|platform|dev|ws)\b/.test(request.url)) return sendError(reply, 'not-found', 'Not found');
+      if (/^\/(db|functions|storage|auth|platform|dev|ws|gateways)\b/.test(request.url)) return sendError(reply, 'not-found', 'Not found');
       return reply.sendFile('index.html');
     });
   }
@@ -388,6 +401,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     auth,
     storage,
     platform,
+    gateways,
     hub,
     rules,
     functions,

@@ -1,6 +1,7 @@
 // What a server function handler sees. Handlers depend on these narrow ports, not on SQLite or the
 // HTTP server, so that they could run unchanged behind the hosted backend's callable functions.
 import type { z } from 'zod';
+import type { PaymentGatewayPort } from '../gateways/types';
 import type { CommitResult, Precondition, Query, Snapshot, Write, WriteData } from '../documents/types';
 
 export type CallerIdentity = { uid: string; email: string; emailVerified: boolean };
@@ -29,6 +30,8 @@ export interface AdminFiles {
   put(path: string, contentType: string, bytes: Buffer): Promise<{ path: string; size: number; downloadUrl: string }>;
   downloadUrl(path: string): string | null;
   remove(path: string): void;
+  /** Copies a stored object to another path; null when the source does not exist. */
+  copy(from: string, to: string): Promise<{ path: string; size: number } | null>;
 }
 
 /** Outgoing push messages; the local backend records them for developers and tests. */
@@ -42,6 +45,8 @@ export type FunctionContext = {
   data: AdminData;
   files: AdminFiles;
   push: PushSender;
+  /** Payment orders; payments themselves arrive through the gateways' confirmation hooks. */
+  gateways: PaymentGatewayPort;
   now(): number;
 };
 

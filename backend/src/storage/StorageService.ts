@@ -20,6 +20,8 @@ export type StorageRuleContext = {
   resource: StoredObject | null;
   /** The incoming object's content type and declared size on writes. */
   request: { contentType: string; size: number | null } | null;
+  /** Reads a stored document (e.g. the project a file belongs to); null when missing or unavailable. */
+  getDocument(path: string): { data: Record<string, unknown> } | null;
 };
 export type StorageRule = {
   match: string;
@@ -63,7 +65,13 @@ export class StorageService {
   private readonly tmpDir: string;
 
   constructor(
-    private readonly options: { dir: string; rules: StorageRule[]; publicUrl: () => string },
+    private readonly options: {
+      dir: string;
+      rules: StorageRule[];
+      publicUrl: () => string;
+      /** Documents the rules may consult. */
+      documents?: { get(path: string): { data: Record<string, unknown> } | null };
+    },
   ) {
     this.objectsDir = join(options.dir, 'objects');
     this.tmpDir = join(options.dir, 'tmp');
@@ -91,7 +99,8 @@ export class StorageService {
       const params = matchPattern(rule.match, path);
       if (!params) continue;
       const allow = rule[op];
-      if (allow && allow({ auth, params, path, resource, request })) return;
+      const getDocument = (docPath: string) => this.options.documents?.get(docPath) ?? null;
+      if (allow && allow({ auth, params, path, resource, request, getDocument })) return;
     }
     throw new StorageError(auth ? 'permission-denied' : 'unauthenticated', 'You are not allowed to do this with that file.');
   }
@@ -190,6 +199,15 @@ export class StorageService {
     this.check('delete', auth, path, row, null);
     if (!row) throw new StorageError('not-found', 'No file exists at that path.');
     this.remove(path);
+  }
+
+  /** Server-side copy (no rules); null when there is nothing at `from`. */
+  async copy(from: string, to: string): Promise<{ path: string; size: number } | null> {
+    validateStoragePath(to);
+    const row = this.row(from);
+    if (!row) return null;
+    const stored = await this.store(to, row.contentType, createReadStream(join(this.objectsDir, row.blob)), row.owner);
+    return { path: stored.path, size: stored.size };
   }
 
   /** Server-side delete (no rules). */

@@ -1,6 +1,7 @@
 import { chatStorageRules } from './chatRules';
 import { editorProfileStorageRules } from './editorProfileRules';
+import { projectStorageRules } from './projectRules';
 import type { StorageRule } from './StorageService';
 
 /** File access for clients. Nothing is allowed unless a rule here says so; each domain adds its paths. */
-export const storageRules: StorageRule[] = [...editorProfileStorageRules, ...chatStorageRules];
+export const storageRules: StorageRule[] = [...editorProfileStorageRules, ...chatStorageRules, ...projectStorageRules];

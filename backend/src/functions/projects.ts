@@ -1,0 +1,352 @@
+// The project lifecycle: every change of a project after its creation happens here, only for the
+// project's two parties and only from the statuses that allow each step. Money moves only when a
+// gateway confirms a payment (see confirmProjectPayment) or the payer's wallet covers the amount.
+import { z } from 'zod';
+import { Timestamp, type DocData, type Snapshot } from '../documents/types';
+import type { ConfirmationHandler, GatewayProvider } from '../gateways/types';
+import { defineFunction, HttpsError, requireAuth, type AdminTransaction, type FunctionContext } from './types';
+
+export type ProjectStatus =
+  | 'pendingQuotation'
+  | 'waitingAdvance'
+  | 'waitingFiles'
+  | 'inProgress'
+  | 'revision'
+  | 'delivered'
+  | 'pendingPayment'
+  | 'completed'
+  | 'cancelled'
+  | 'dispute'
+  | 'lateDelivery';
+
+const WORKING: readonly ProjectStatus[] = ['inProgress', 'revision', 'lateDelivery'];
+const AWAITING_REMAINDER: readonly ProjectStatus[] = ['delivered', 'pendingPayment'];
+const DISPUTABLE: readonly ProjectStatus[] = [...WORKING, ...AWAITING_REMAINDER];
+const CANCELLABLE: readonly ProjectStatus[] = ['pendingQuotation', 'waitingAdvance'];
+export const QUOTE_CURRENCIES = ['INR', 'USD', 'EUR', 'GBP'] as const;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const id = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be a document id');
+const reason = z.string().trim().min(1, 'must not be empty').max(2000);
+const withProject = <T extends z.ZodRawShape>(shape: T) => z.object({ projectId: id, ...shape });
+
+type Role = 'client' | 'editor';
+
+type Loaded = { path: string; data: DocData; status: ProjectStatus };
+
+/** The project as a party sees it: a project of others is "not found", never "forbidden". */
+async function loadFor(tx: AdminTransaction, projectId: string, uid: string, role: Role | 'party'): Promise<Loaded> {
+  const path = `projects/${projectId}`;
+  const snap = await tx.get(path);
+  const data = snap?.data;
+  const isClient = data?.clientUid === uid;
+  const isEditor = data?.editorUid === uid;
+  if (!data || !(isClient || isEditor)) throw new HttpsError('not-found', 'Project not found.');
+  if ((role === 'client' && !isClient) || (role === 'editor' && !isEditor)) {
+    throw new HttpsError('permission-denied', `Only the project's ${role} can do this.`);
+  }
+  return { path, data, status: data.status as ProjectStatus };
+}
+
+function requireStatus(project: Loaded, allowed: readonly ProjectStatus[], action: string): void {
+  if (!allowed.includes(project.status)) {
+    throw new HttpsError('failed-precondition', `You cannot ${action} while the project is ${project.status}.`);
+  }
+}
+
+function move(tx: AdminTransaction, project: Loaded, status: ProjectStatus, now: number, extra: DocData = {}): void {
+  tx.update(project.path, { status, previousStatus: project.status, updatedAt: new Timestamp(now), ...extra });
+}
+
+/** One step of one party on one project, atomically. */
+function step<P extends { projectId: string }>(
+  name: string,
+  schema: z.ZodType<P>,
+  role: Role | 'party',
+  body: (project: Loaded, payload: P, tx: AdminTransaction, ctx: FunctionContext) => Promise<void>,
+) {
+  return defineFunction(name, schema, async (payload, ctx) => {
+    const caller = requireAuth(ctx);
+    await ctx.data.transaction(async (tx) => {
+      const project = await loadFor(tx, payload.projectId, caller.uid, role);
+      await body(project, payload, tx, ctx);
+    });
+    return null;
+  });
+}
+
+const submitQuotation = step(
+  'submitQuotation',
+  withProject({
+    // A quotation is money the client will be charged: a positive, finite amount only.
+    amount: z.number().finite().positive().max(100_000_000),
+    currency: z.enum(QUOTE_CURRENCIES),
+    estimatedDeliveryDays: z.number().int().min(0).max(3650),
+  }),
+  'editor',
+  async (project, p, tx, ctx) => {
+    requireStatus(project, ['pendingQuotation'], 'send a quotation');
+    move(tx, project, 'waitingAdvance', ctx.now(), {
+      quotationAmount: p.amount,
+      currency: p.currency,
+      estimatedDeliveryDays: p.estimatedDeliveryDays,
+    });
+  },
+);
+
+const requestAdditionalFiles = step('requestAdditionalFiles', withProject({ reason }), 'editor', async (project, p, tx, ctx) => {
+  requireStatus(project, WORKING, 'ask for more files');
+  move(tx, project, 'waitingFiles', ctx.now(), { filesRequestReason: p.reason });
+});
+
+const markAdditionalFilesSubmitted = step('markAdditionalFilesSubmitted', withProject({}), 'client', async (project, _p, tx, ctx) => {
+  requireStatus(project, ['waitingFiles'], 'submit requested files');
+  const back = project.data.previousStatus as ProjectStatus;
+  // Work resumes where it stood when the files were asked for.
+  move(tx, project, WORKING.includes(back) ? back : 'inProgress', ctx.now(), { filesRequestReason: null });
+});
+
+const requestRevision = step('requestRevision', withProject({ notes: reason }), 'client', async (project, p, tx, ctx) => {
+  requireStatus(project, AWAITING_REMAINDER, 'ask for a revision');
+  const count = typeof project.data.revisionCount === 'number' ? project.data.revisionCount : 0;
+  move(tx, project, 'revision', ctx.now(), { revisionCount: count + 1, revisionNotes: p.notes });
+});
+
+const markPreviewDelivered = step('markPreviewDelivered', withProject({}), 'editor', async (project, _p, tx, ctx) => {
+  requireStatus(project, WORKING, 'deliver a preview');
+  const previews = await tx.query({ collection: `${project.path}/files`, where: [{ field: 'kind', op: '==', value: 'preview' }] });
+  const delivered = new Set((project.data.deliveredPreviewIds as string[] | undefined) ?? []);
+  const since = project.data.lastDeliveredAt instanceof Timestamp ? project.data.lastDeliveredAt.millis : -Infinity;
+  const fresh = previews.filter((f) => !delivered.has(f.id) && uploadedAt(f) > since);
+  if (fresh.length === 0) throw new HttpsError('failed-precondition', 'Upload a preview first.');
+  const now = ctx.now();
+  move(tx, project, 'delivered', now, {
+    // The files of this round become the final files once the remainder is paid.
+    roundPreviewIds: fresh.map((f) => f.id),
+    deliveredPreviewIds: [...delivered, ...fresh.map((f) => f.id)],
+    lastDeliveredAt: new Timestamp(now),
+  });
+});
+
+function uploadedAt(file: Snapshot): number {
+  const t = file.data.uploadedAt;
+  return t instanceof Timestamp ? t.millis : file.createTime.millis;
+}
+
+const openDispute = step('openDispute', withProject({ reason }), 'party', async (project, p, tx, ctx) => {
+  requireStatus(project, DISPUTABLE, 'open a dispute');
+  move(tx, project, 'dispute', ctx.now(), { disputeReason: p.reason });
+});
+
+const cancelStep = step('cancelProject', withProject({ reason }), 'party', async (project, p, tx, ctx) => {
+  requireStatus(project, CANCELLABLE, 'cancel the project');
+  move(tx, project, 'cancelled', ctx.now(), { cancellationReason: p.reason });
+});
+const cancelProject = defineFunction(cancelStep.name, cancelStep.payload, async (payload, ctx) => {
+  await cancelStep.handler(payload, ctx);
+  // An advance checkout left open must not take money for a cancelled project.
+  await ctx.gateways.cancelOpenOrders('project', { projectId: payload.projectId });
+  return null;
+});
+
+const getFinalFileDownloadUrl = defineFunction('getFinalFileDownloadUrl', withProject({ fileId: id }), async (p, ctx) => {
+  const caller = requireAuth(ctx);
+  const url = await ctx.data.transaction(async (tx) => {
+    const project = await loadFor(tx, p.projectId, caller.uid, 'client');
+    if (project.data.remainingPaid !== true) throw new HttpsError('failed-precondition', 'The final file is released once the project is paid in full.');
+    const file = await tx.get(`${project.path}/files/${p.fileId}`);
+    if (!file || file.data.kind !== 'finalFile' || typeof file.data.storagePath !== 'string') throw new HttpsError('not-found', 'File not found.');
+    return ctx.files.downloadUrl(file.data.storagePath);
+  });
+  if (!url) throw new HttpsError('not-found', 'File not found.');
+  return { url };
+});
+
+/* ------------------------------------------------------------ payments */
+
+type PaymentType = 'advance' | 'remaining';
+
+/** The amount due for one instalment, in major units, rounded to the currency's cents. */
+function amountDue(data: DocData, type: PaymentType): number {
+  const total = data.quotationAmount;
+  const share = typeof data.advancePercent === 'number' ? data.advancePercent : 0.5;
+  if (typeof total !== 'number' || total <= 0) throw new HttpsError('failed-precondition', 'The project has no quotation yet.');
+  return Math.round(total * (type === 'advance' ? share : 1 - share) * 100) / 100;
+}
+
+function requirePayable(project: Loaded, type: PaymentType): void {
+  if (type === 'advance') {
+    requireStatus(project, ['waitingAdvance'], 'pay the advance');
+    if (project.data.advancePaid === true) throw new HttpsError('failed-precondition', 'The advance is already paid.');
+  } else {
+    requireStatus(project, AWAITING_REMAINDER, 'pay the remainder');
+    if (project.data.remainingPaid === true) throw new HttpsError('failed-precondition', 'The project is already paid.');
+  }
+}
+
+/** Which gateway takes a project instalment: configurable per instalment, else Razorpay for rupees, Stripe otherwise. */
+export function projectGateway(currency: string, type: PaymentType, env: NodeJS.ProcessEnv = process.env): GatewayProvider {
+  const configured = env[type === 'advance' ? 'QUILLO_PROJECT_ADVANCE_GATEWAY' : 'QUILLO_PROJECT_REMAINING_GATEWAY'];
+  if (configured === 'razorpay' || configured === 'stripe') return configured;
+  return currency === 'INR' ? 'razorpay' : 'stripe';
+}
+
+/** The effects of a paid instalment on the project, inside the paying transaction. */
+async function applyPayment(
+  tx: AdminTransaction,
+  project: Loaded,
+  type: PaymentType,
+  record: { id: string; payerUid: string; provider: string; amount: number; currency: string; orderId: string | null; paymentId: string | null },
+  now: number,
+): Promise<{ completed: boolean }> {
+  const paymentPath = `${project.path}/payments/${record.id}`;
+  if (await tx.get(paymentPath)) return { completed: false };
+  let payable = true;
+  try {
+    requirePayable(project, type);
+  } catch {
+    payable = false;
+  }
+  tx.create(paymentPath, {
+    projectId: project.path.split('/')[1],
+    payerUid: record.payerUid,
+    provider: record.provider,
+    type,
+    amount: record.amount,
+    currency: record.currency,
+    // A payment that arrives after the project moved on (cancelled meanwhile) is handed back.
+    status: payable ? 'success' : 'refunded',
+    providerOrderId: record.orderId,
+    providerPaymentId: record.paymentId,
+    createdAt: new Timestamp(now),
+  });
+  if (!payable) return { completed: false };
+  if (type === 'advance') {
+    const days = typeof project.data.estimatedDeliveryDays === 'number' ? project.data.estimatedDeliveryDays : 0;
+    move(tx, project, 'inProgress', now, { advancePaid: true, deliveryDeadline: new Timestamp(now + days * DAY_MS) });
+    return { completed: false };
+  }
+  move(tx, project, 'completed', now, { remainingPaid: true });
+  return { completed: true };
+}
+
+/** Final files: a copy of the round's delivered preview, stored under finalFile with no link of its own. */
+function finalFileCopier(ctx: Pick<FunctionContext, 'files' | 'data'>, projectId: string, now: number) {
+  return async (previews: { id: string; path: string; fileName: unknown; sizeBytes: unknown }[]): Promise<DocData[]> => {
+    const docs: DocData[] = [];
+    for (const preview of previews) {
+      const fileId = ctx.data.newId();
+      const ext = preview.path.slice(preview.path.lastIndexOf('.') + 1);
+      const to = `projects/${projectId}/finalFile/${fileId}.${ext}`;
+      const copied = await ctx.files.copy(preview.path, to);
+      if (!copied) continue;
+      docs.push({
+        id: fileId,
+        kind: 'finalFile',
+        storagePath: to,
+        downloadUrl: null,
+        fileName: typeof preview.fileName === 'string' ? preview.fileName : 'file',
+        sizeBytes: typeof preview.sizeBytes === 'number' ? preview.sizeBytes : copied.size,
+        uploadedByUid: '',
+        uploadedAt: new Timestamp(now),
+      });
+    }
+    return docs;
+  };
+}
+
+const createPaymentOrder = defineFunction('createPaymentOrder', withProject({ type: z.enum(['advance', 'remaining']) }), async (p, ctx) => {
+  const caller = requireAuth(ctx);
+  const now = ctx.now();
+  const refs = { projectId: p.projectId, paymentType: p.type };
+  const plan = await ctx.data.transaction(async (tx) => {
+    const project = await loadFor(tx, p.projectId, caller.uid, 'client');
+    requirePayable(project, p.type);
+    const amount = amountDue(project.data, p.type);
+    const currency = typeof project.data.currency === 'string' ? project.data.currency : 'INR';
+    const walletPath = `wallets/${caller.uid}`;
+    const wallet = await tx.get(walletPath);
+    const balance = (wallet?.data.balance as Record<string, unknown> | undefined)?.[currency];
+    if (typeof balance === 'number' && balance >= amount) {
+      const applied = await applyPayment(
+        tx,
+        project,
+        p.type,
+        { id: `wallet_${p.type}`, payerUid: caller.uid, provider: 'wallet', amount, currency, orderId: null, paymentId: null },
+        now,
+      );
+      tx.update(walletPath, { [`balance.${currency}`]: Math.round((balance - amount) * 100) / 100 });
+      return { wallet: true as const, amount, currency, paidRemainder: applied.completed };
+    }
+    return { wallet: false as const, amount, currency, paidRemainder: false };
+  });
+  if (plan.wallet) {
+    // Final files of a wallet-paid remainder are copied after the paying transaction.
+    if (plan.paidRemainder) await releaseFinalFiles(ctx, p.projectId, now);
+    return { paidByWallet: true };
+  }
+  // A second tap while an order is open gets that same order: one step, one charge.
+  const open = await ctx.gateways.findOpenOrder('project', caller.uid, refs);
+  const order =
+    open ??
+    (await ctx.gateways.createOrder({
+      provider: projectGateway(plan.currency, p.type),
+      amountMinor: Math.round(plan.amount * 100),
+      currency: plan.currency,
+      payerUid: caller.uid,
+      purpose: 'project',
+      refs,
+    }));
+  return ctx.gateways.clientOrder(order);
+});
+
+async function releaseFinalFiles(ctx: Pick<FunctionContext, 'files' | 'data'>, projectId: string, now: number): Promise<void> {
+  const project = await ctx.data.get(`projects/${projectId}`);
+  const roundIds = (project?.data.roundPreviewIds as string[] | undefined) ?? [];
+  const previews = [];
+  for (const fileId of roundIds) {
+    const f = await ctx.data.get(`projects/${projectId}/files/${fileId}`);
+    if (f && typeof f.data.storagePath === 'string') previews.push({ id: f.id, path: f.data.storagePath, fileName: f.data.fileName, sizeBytes: f.data.sizeBytes });
+  }
+  const docs = await finalFileCopier(ctx, projectId, now)(previews);
+  if (docs.length > 0) {
+    await ctx.data.commit(docs.map((d) => ({ kind: 'create' as const, path: `projects/${projectId}/files/${d.id as string}`, data: withoutId(d) })));
+  }
+}
+
+function withoutId(d: DocData): DocData {
+  const { id: _id, ...rest } = d;
+  void _id;
+  return rest;
+}
+
+/** What a confirmed gateway payment for a project does; final files are copied once it has committed. */
+export function projectConfirmationHandler(ctx: Pick<FunctionContext, 'files' | 'data' | 'now'>): ConfirmationHandler {
+  return async (order, paymentId, tx, now) => {
+    const projectId = order.refs.projectId;
+    const type = order.refs.paymentType === 'remaining' ? 'remaining' : 'advance';
+    const snap = await tx.get(`projects/${projectId}`);
+    if (!snap) throw new HttpsError('not-found', 'Project not found.');
+    const project: Loaded = { path: snap.path, data: snap.data, status: snap.data.status as ProjectStatus };
+    const applied = await applyPayment(
+      tx,
+      project,
+      type,
+      { id: order.id, payerUid: order.payerUid, provider: order.provider, amount: order.amountMinor / 100, currency: order.currency, orderId: order.id, paymentId },
+      now,
+    );
+    return applied.completed ? () => releaseFinalFiles(ctx, projectId, now) : undefined;
+  };
+}
+
+export const projectFunctions = [
+  submitQuotation,
+  requestAdditionalFiles,
+  markAdditionalFilesSubmitted,
+  requestRevision,
+  markPreviewDelivered,
+  getFinalFileDownloadUrl,
+  createPaymentOrder,
+  openDispute,
+  cancelProject,
+];

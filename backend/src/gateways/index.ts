@@ -1,0 +1,12 @@
+import { projectConfirmationHandler } from '../functions/projects';
+import type { FunctionContext } from '../functions/types';
+import type { ConfirmationHandler } from './types';
+
+export * from './types';
+export { TestGateways } from './TestGateways';
+export { registerGatewayRoutes } from './routes';
+
+/** What a confirmed payment does, by the purpose of its order. Each paying domain adds its own. */
+export function confirmationHandlers(ctx: Pick<FunctionContext, 'files' | 'data' | 'now'>): Record<string, ConfirmationHandler> {
+  return { project: projectConfirmationHandler(ctx) };
+}
