@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { chatPageScreens } from '../../features/chat/presentation/screens/chatPageScreens';
 import { projectPageScreens } from '../../features/projects/presentation/screens/projectPageScreens';
 
 /** Pages pushed with their inputs; each is registered on every navigator so it opens where it is pushed from. */
@@ -7,4 +8,5 @@ export type PageTable = Readonly<Record<string, ComponentType<any>>>;
 
 export const appPages: PageTable = {
   ...projectPageScreens,
+  ...chatPageScreens,
 };
