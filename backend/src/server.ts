@@ -22,6 +22,7 @@ import { createRulesEngine, defaultRules, type RuleSet } from './rules';
 import type { RulesEngine } from './rules/RulesEngine';
 import { storageRules } from './storage/rules';
 import { StorageError, StorageService, type StorageRule } from './storage/StorageService';
+import { startFollowCounters } from './triggers/followCounts';
 import { startPublicProfileMirror } from './triggers/publicProfiles';
 import type { Caller } from './wire';
 
@@ -150,7 +151,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
   });
   const platform = new PlatformStandIns({ file: join(dataDir, 'platform.sqlite'), secretFile: join(dataDir, 'attestation-secret') });
   // Backend-kept read models follow their sources on every commit.
-  const stopTriggers = [startPublicProfileMirror(store)];
+  const stopTriggers = [startPublicProfileMirror(store), startFollowCounters(store)];
   const rules = createRulesEngine(options.rules ?? defaultRules, store);
   const functions = new FunctionRegistry(options.functions ?? allFunctions);
   const adminData = createAdminData(store);

@@ -4,14 +4,16 @@ import { RulesEngine } from './RulesEngine';
 import type { DocumentReader, RuleSet } from './types';
 import { chatRules } from './chats';
 import { editorProfileRules } from './editorProfiles';
+import { followRules } from './follows';
 import { projectRules } from './projects';
+import { reelRules } from './reels';
 import { userRules } from './users';
 
 export * from './types';
 export * from './helpers';
 export { RulesEngine, compilePattern, type CommitCheck } from './RulesEngine';
 
-export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules];
+export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...reelRules];
 
 /** A rules engine for `ruleSet`; `store` serves the documents rules read (ctx.get). */
 export function createRulesEngine(ruleSet: RuleSet, store?: DocumentReader): RulesEngine {
