@@ -3,5 +3,10 @@ import { atom } from 'jotai';
 import { getBackend } from '../../../core/backend';
 import type { FunctionsPort } from '../../../core/backend/types';
 
-/** The server-function client through which reports are sent. */
-export const reportsFunctionsProvider = atom<FunctionsPort>(() => getBackend().functions);
+const functionsOverride = atom<FunctionsPort | null>(null);
+
+/** The server-function client through which reports are sent; writing it puts another in place (tests). */
+export const reportsFunctionsProvider = atom(
+  (get): FunctionsPort => get(functionsOverride) ?? getBackend().functions,
+  (_get, set, functions: FunctionsPort) => set(functionsOverride, functions),
+);

@@ -84,6 +84,7 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
         <TextInput
           {...fieldLook}
           label="Project title"
+          accessibilityLabel="Project title"
           placeholder="e.g. 10-minute YouTube vlog edit"
           value={title}
           onChangeText={setTitle}
@@ -92,6 +93,7 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
         <TextInput
           {...fieldLook}
           label="Describe the project"
+          accessibilityLabel="Describe the project"
           placeholder="Style, references, deadline expectations..."
           value={description}
           onChangeText={setDescription}
