@@ -31,8 +31,8 @@ export function TestOpenChatEntry(): JSX.Element {
   };
   return (
     <View style={styles.box}>
-      <TextInput mode="outlined" dense label="Test: user id" value={uid} onChangeText={setUid} />
-      <TextInput mode="outlined" dense label="Test: username" value={username} onChangeText={setUsername} />
+      <TextInput mode="outlined" dense label="Test: user id" accessibilityLabel="Test: user id" value={uid} onChangeText={setUid} />
+      <TextInput mode="outlined" dense label="Test: username" accessibilityLabel="Test: username" value={username} onChangeText={setUsername} />
       <Button mode="outlined" disabled={busy || uid.trim() === '' || username.trim() === ''} loading={busy} onPress={open}>
         Test: open chat
       </Button>

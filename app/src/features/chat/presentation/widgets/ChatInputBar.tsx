@@ -1,5 +1,5 @@
 import { useState, type JSX } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { IconButton, Modal, Portal, ProgressBar, Text } from 'react-native-paper';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
@@ -42,6 +42,17 @@ export function ChatInputBar({ isSending, uploadProgress, onSendText, onSendMedi
     if (!sent) setText((current) => (current === '' ? text : current));
   };
 
+  // A browser's multi-line field turns Enter into a new line; here Enter sends and Shift+Enter breaks the line.
+  const onKeyPress =
+    Platform.OS === 'web'
+      ? (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+          if (e.nativeEvent.key === 'Enter' && !(e.nativeEvent as { shiftKey?: boolean }).shiftKey) {
+            e.preventDefault();
+            void send();
+          }
+        }
+      : undefined;
+
   const attach = async (type: MediaMessageType) => {
     setSheetOpen(false);
     const file = await pick(type);
@@ -76,6 +87,7 @@ export function ChatInputBar({ isSending, uploadProgress, onSendText, onSendMedi
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={send}
+          onKeyPress={onKeyPress}
           accessibilityLabel="Message"
         />
         <IconButton icon="send" iconColor={AppColors.brandBlue} disabled={isSending} onPress={send} accessibilityLabel="Send" />
