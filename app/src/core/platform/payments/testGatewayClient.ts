@@ -17,10 +17,6 @@ async function post<T>(path: string, body: Record<string, unknown>): Promise<T> 
 }
 
 export const testGatewayClient = {
-  /** The order as the gateway shows it on its checkout page. */
-  razorpayOrder(keyId: string, orderId: string) {
-    return post<{ amount: number; currency: string }>('/gateways/test/razorpay/order', { keyId, orderId });
-  },
   payRazorpay(keyId: string, orderId: string, outcome: TestCheckoutOutcome) {
     return post<{ razorpay_payment_id?: string; razorpay_order_id?: string; razorpay_signature?: string; description?: string }>(
       '/gateways/test/razorpay/pay',
