@@ -23,6 +23,8 @@ const transformed = [
 module.exports = {
   preset: 'jest-expo',
   rootDir: __dirname,
+  // Password hashing (scrypt) and in-process servers make some tests take seconds on a busy machine.
+  testTimeout: 30000,
   // The backend's sources sit beside the app in the workspace and are compiled by the same Babel setup.
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/../backend/src'],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)', '<rootDir>/test/**/*.test.[jt]s?(x)'],

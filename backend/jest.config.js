@@ -7,6 +7,8 @@ module.exports = {
   preset: 'ts-jest',
   testEnvironment: 'node',
   roots: ['<rootDir>/test'],
+  // Password hashing (scrypt) and in-process servers make some tests take seconds on a busy machine.
+  testTimeout: 30000,
   transform: {
     '^.+\\.tsx?$': 'ts-jest',
     [`^.+/node_modules/(${esmOnly.join('|')})/.+\\.js$`]: [
