@@ -65,7 +65,7 @@ describe('AppShell', () => {
 
     tab('Chat');
     await waitFor(() => expect(screen.queryByText('Conversation with Sam')).not.toBeOnTheScreen());
-    expect(screen.getByText('Conversations are not built yet.')).toBeOnTheScreen();
+    expect(screen.getByText('Messages')).toBeOnTheScreen();
   });
 
   it('offers "New Reel" only to editors, only on Reels and only while no reel sheet is open', async () => {
