@@ -127,6 +127,7 @@ describe('messages, counters and reading', () => {
     const cat = await person('cat');
     const withBob = unwrap(await open(ann, bob)).id;
     const withCat = unwrap(await open(ann, cat)).id;
+    unwrap(await ann.repo.registerFcmToken(ann.uid, 'ann-phone'));
     const annThreads = watch<ChatThread>(ann.repo.watchThreads(ann.uid));
     const messages = watch<ChatMessage>(ann.repo.watchMessages(withBob));
 
@@ -154,6 +155,12 @@ describe('messages, counters and reading', () => {
     const notices = backend.server.store.query({ collection: `users/${ann.uid}/notifications`, where: [], orderBy: [] } as never);
     expect(notices).toHaveLength(2);
     expect(notices[0].data).toMatchObject({ type: 'chat_message', title: '@bob', read: false, data: { chatId: withBob } });
+    // And her device hears of each; Bob, without a device, gets only the notice.
+    const pushes = backend.server.platform.events('push').map((e) => e.payload as { tokens: string[]; message: { title: string; body: string } });
+    expect(pushes.map((p) => [p.tokens, p.message.title, p.message.body])).toEqual([
+      [['ann-phone'], '@bob', 'two'],
+      [['ann-phone'], '@bob', 'one'],
+    ]);
     annThreads.stop();
     messages.stop();
   });
@@ -213,6 +220,38 @@ describe('messages, counters and reading', () => {
     expect(uploaded).toHaveLength(1);
     expect(uploaded[0]).toMatch(new RegExp(`^chat_media/${ghost}/[A-Za-z0-9]{20}\\.png$`));
     expect(backend.server.storage.stat(uploaded[0])).toBeNull();
+  });
+});
+
+describe('sendMessage refuses malformed messages and changes nothing', () => {
+  it.each([
+    ['blank text', { type: 'text', text: '   ' }],
+    ['an unknown type', { type: 'sticker', text: 'hi' }],
+    ['a picture from elsewhere', { type: 'image', text: null, mediaUrl: 'http://evil.example/x.jpg', fileName: 'x.jpg', fileSizeBytes: 1 }],
+    ['a fractional size', { type: 'file', text: null, mediaUrl: 'http://127.0.0.1/storage/file/x', fileName: 'x', fileSizeBytes: 1.5 }],
+    ['a reel without its video', { type: 'reel', text: '@ann reel' }],
+  ])('%s', async (_name, data) => {
+    const ann = await person('ann');
+    const bob = await person('bob');
+    const id = unwrap(await open(ann, bob)).id;
+    const before = stored(`chats/${id}`);
+    await expect(ann.client.functions.call('sendMessage', { chatId: id, ...data })).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(stored(`chats/${id}`)).toEqual(before);
+    expect(backend.server.store.query({ collection: `chats/${id}/messages`, where: [], orderBy: [] } as never)).toHaveLength(0);
+  });
+
+  it('a file of another conversation', async () => {
+    const ann = await person('ann');
+    const bob = await person('bob');
+    const cat = await person('cat');
+    const withBob = unwrap(await open(ann, bob)).id;
+    const withCat = unwrap(await open(ann, cat)).id;
+    const uploaded = await ann.client.storage.upload(`chat_media/${withCat}/abc.png`, new Blob([new Uint8Array(4)]), { contentType: 'image/png' });
+    const mediaUrl = await ann.client.storage.getDownloadUrl(uploaded.path);
+    await expect(
+      ann.client.functions.call('sendMessage', { chatId: withBob, type: 'image', text: null, mediaUrl, fileName: 'abc.png', fileSizeBytes: 4 }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(stored(`chats/${withBob}`)?.lastMessageType).toBeNull();
   });
 });
 
