@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { chatPageScreens } from '../../features/chat/presentation/screens/chatPageScreens';
 import { projectPageScreens } from '../../features/projects/presentation/screens/projectPageScreens';
+import { reelsPageScreens } from '../../features/reels/presentation/screens/reelsPageScreens';
+import { searchPageScreens } from '../../features/search/presentation/screens/searchPageScreens';
 
 /** Pages pushed with their inputs; each is registered on every navigator so it opens where it is pushed from. */
 export type PageTable = Readonly<Record<string, ComponentType<any>>>;
@@ -9,4 +11,6 @@ export type PageTable = Readonly<Record<string, ComponentType<any>>>;
 export const appPages: PageTable = {
   ...projectPageScreens,
   ...chatPageScreens,
+  ...searchPageScreens,
+  ...reelsPageScreens,
 };

@@ -1,1 +1,2 @@
 export { reelModalOpenProvider, reelsTabVisibleProvider } from './reelsProviders';
+export { approvedCollabReelsProvider, profileReelsProvider, reelsRemoteDataSourceProvider, reelsRepositoryProvider } from './reelsDataProviders';
