@@ -7,6 +7,7 @@ import { useAppNavigation } from '../../../../core/router/navigation';
 import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 import { AppCachedAvatar } from '../../../../core/widgets/AppCachedAvatar';
 import { currentUserProvider } from '../../../auth/presentation/providers';
+import '../../../reels/presentation/reelsPages';
 import { ReportDialog } from '../../../reports/presentation/ReportDialog';
 import { chatMessagesProvider, chatRepositoryProvider, sendMessageControllerProvider } from '../providers/chatProviders';
 import { ChatInputBar } from '../widgets/ChatInputBar';
@@ -53,7 +54,13 @@ export function ChatConversationScreen({ chatId, otherUid, otherUsername, otherP
           data={messages.value}
           keyExtractor={(m) => m.id}
           contentContainerStyle={styles.list}
-          renderItem={({ item }) => <MessageBubble message={item} isMine={item.senderUid === user.uid} />}
+          renderItem={({ item }) => (
+            <MessageBubble
+              message={item}
+              isMine={item.senderUid === user.uid}
+              onOpenReel={(title, url) => navigation.push('FullscreenVideo', { title, url })}
+            />
+          )}
         />
       );
     }
