@@ -2,7 +2,7 @@
 declare module '../../../core/router/navigation' {
   interface AppPageParams {
     EditorPublicProfile: { uid: string };
-    Search: { initialServiceType?: 'editing' | 'videography' | null };
+    SearchPage: { initialServiceType?: 'editing' | 'videography' | null };
   }
 }
 

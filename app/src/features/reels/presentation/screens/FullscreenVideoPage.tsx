@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { AppColors } from '../../../../core/theme/AppTheme';
-import '../reelsPages';
+import { fullscreenVideoRoute } from './fullscreenVideoRoute';
 
 type Props = { title?: string | null; url: string };
 
@@ -77,8 +77,8 @@ export function FullscreenVideoPage({ title, url }: Props): JSX.Element {
   );
 }
 
-/** The page to push for a video: `navigation.push(...FullscreenVideoPage.route(title, url))`. */
-FullscreenVideoPage.route = (title: string | null | undefined, url: string) => ['FullscreenVideo', { title: title ?? null, url }] as const;
+/** The page to push for a video: `const [page, params] = FullscreenVideoPage.route(title, url)`. */
+FullscreenVideoPage.route = fullscreenVideoRoute;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },

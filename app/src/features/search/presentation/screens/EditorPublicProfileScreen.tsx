@@ -16,7 +16,7 @@ import { EditorCatalog } from '../../../editor_profile/domain/EditorCatalog';
 import { editorProfileStreamProvider } from '../../../editor_profile/presentation/providers/editorProfileStreamProvider';
 import { isCollab, type Reel } from '../../../reels/domain/Reel';
 import { approvedCollabReelsProvider, profileReelsProvider, reelsRepositoryProvider } from '../../../reels/presentation/providers';
-import { FullscreenVideoPage } from '../../../reels/presentation/screens/FullscreenVideoPage';
+import { fullscreenVideoRoute } from '../../../reels/presentation/screens/fullscreenVideoRoute';
 import { ReportDialog, useReportDialogContext } from '../../../reports';
 import { editorReviewsProvider, ReviewsList } from '../../../reviews/presentation';
 import { initialOf, type PublicProfile } from '../../domain/PublicProfile';
@@ -277,7 +277,7 @@ function MediaGrid({ title, items }: { title: string; items: readonly MediaItem[
 
 function MediaThumb({ item }: { item: MediaItem }): JSX.Element {
   const navigation = useAppNavigation();
-  const [page, params] = FullscreenVideoPage.route(item.title, item.videoUrl);
+  const [page, params] = fullscreenVideoRoute(item.title, item.videoUrl);
   return (
     <Pressable style={styles.tile} onPress={() => navigation.push(page, params)} accessibilityRole="button" accessibilityLabel={item.title || 'Video'}>
       {item.thumbnailUrl ? (

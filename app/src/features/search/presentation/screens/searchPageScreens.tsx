@@ -10,5 +10,5 @@ type PageProps<P extends keyof AppPageParams> = { route: { params: AppPageParams
 // The navigator hands a page its inputs as route params; these give them to the screens.
 export const searchPageScreens = {
   EditorPublicProfile: ({ route }: PageProps<'EditorPublicProfile'>): JSX.Element => <EditorPublicProfileScreen uid={route.params.uid} />,
-  Search: ({ route }: PageProps<'Search'>): JSX.Element => <SearchScreen initialServiceType={route.params?.initialServiceType ?? null} />,
+  SearchPage: ({ route }: PageProps<'SearchPage'>): JSX.Element => <SearchScreen initialServiceType={route.params?.initialServiceType ?? null} />,
 };
