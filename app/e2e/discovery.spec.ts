@@ -1,0 +1,98 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
+
+const PASSWORD = 'correct horse 1';
+
+async function logIn(browser: Browser, session: ApiSession): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  await page.getByRole('textbox', { name: 'Email address' }).fill(session.email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  return page;
+}
+
+async function openProjects(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Projects', exact: true }).click();
+}
+
+test('a creator finds a verified editor by name and by place, follows, messages and hires', async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now().toString(36);
+  const editorName = `ed_${stamp}`;
+  const shooterName = `sh_${stamp}`;
+  const creatorName = `cr_${stamp}`;
+  const editor = await createVerifiedEditor(request, { email: `${editorName}@example.com`, password: PASSWORD, username: editorName });
+  await createVerifiedEditor(request, {
+    email: `${shooterName}@example.com`,
+    password: PASSWORD,
+    username: shooterName,
+    serviceType: 'videography',
+    state: 'KA',
+    district: 'mysuru',
+  });
+  const creator = await signUpViaApi(request, { email: `${creatorName}@example.com`, password: PASSWORD, username: creatorName, role: 'creator' });
+
+  const page = await logIn(browser, creator);
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await expect(page).toHaveURL(/\/search$/);
+  await expect(page.getByText('Search for anyone, or filter by category')).toBeVisible();
+
+  // By the start of the username, typed with capitals and blanks.
+  const field = page.getByRole('textbox', { name: 'Search creators & editors' });
+  await field.fill(`  ${editorName.slice(0, 8).toUpperCase()}`);
+  await expect(page.getByRole('button', { name: `@${editorName}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `@${editorName}` }).getByText('Video Editor')).toBeVisible();
+
+  // By service, state and district.
+  await field.fill('');
+  await expect(page.getByText('Search for anyone, or filter by category')).toBeVisible();
+  await page.getByRole('button', { name: 'Video Shooting' }).click();
+  await page.getByRole('button', { name: 'State' }).click();
+  await page.getByRole('button', { name: 'Karnataka' }).click();
+  await page.getByRole('button', { name: 'District' }).click();
+  await page.getByRole('textbox', { name: 'Search district' }).fill('mysu');
+  await page.getByRole('button', { name: 'Mysuru' }).click();
+  const shooterRow = page.getByRole('button', { name: `@${shooterName}` });
+  await expect(shooterRow.getByText('Videographer · Karnataka (Mysuru)')).toBeVisible();
+  await expect(page.getByRole('button', { name: `@${editorName}` })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Video Editing' }).click();
+  await expect(page.getByRole('button', { name: 'Karnataka' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: `@${editorName}` })).toBeVisible();
+
+  // The public profile: figures, portfolio, follow.
+  await page.getByRole('button', { name: `@${editorName}` }).click();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByText(`@${editorName}`, { exact: true }).last()).toBeVisible();
+  await expect(page.getByLabel('Followers 0')).toBeVisible();
+  await expect(page.getByLabel('Rating —')).toBeVisible();
+  await expect(page.getByText('Portfolio')).toBeVisible();
+  await expect(page.getByText('Starting from INR 500')).toBeVisible();
+  await page.getByRole('button', { name: 'Follow', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Following' })).toBeVisible();
+  await expect(page.getByLabel('Followers 1')).toBeVisible();
+
+  // Message opens the conversation with the editor.
+  await page.getByRole('button', { name: 'Message' }).click();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
+  // Hire: the project lands in both users' lists.
+  await page.getByRole('button', { name: 'Hire' }).click();
+  await expect(page.getByText(`Hire @${editorName}`)).toBeVisible();
+  await page.getByRole('textbox', { name: 'Project title' }).fill(`Wedding film ${stamp}`);
+  await page.getByRole('textbox', { name: 'Describe the project' }).fill('A ten minute highlight film from four hours of footage.');
+  await page.getByRole('button', { name: 'Send to editor' }).click();
+  await expect(page.getByText(`Wedding film ${stamp}`).first()).toBeVisible();
+
+  const editorPage = await logIn(browser, editor);
+  await openProjects(editorPage);
+  await expect(editorPage.getByRole('button', { name: new RegExp(`^Wedding film ${stamp} @${creatorName}`) })).toBeVisible();
+  await openProjects(page);
+  await expect(page.getByRole('button', { name: new RegExp(`^Wedding film ${stamp} @${editorName}`) })).toBeVisible();
+});
