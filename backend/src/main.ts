@@ -1,6 +1,7 @@
 // Runs the embedded local backend: `tsx backend/src/main.ts --port 8080 --data ./data --web app/dist`.
 import { resolve } from 'node:path';
 import { bootstrapAdministrator, DEFAULT_ADMIN_EMAIL } from './admin/bootstrapAdministrator';
+import { isEmptyDataFolder, seedDemoData } from './demo/seedDemoData';
 import { buildServer } from './server';
 
 function arg(name: string): string | undefined {
@@ -13,6 +14,9 @@ async function main() {
   const host = arg('host') ?? process.env.HOST ?? '127.0.0.1';
   const dataDir = resolve(arg('data') ?? process.env.QUILLO_DATA_DIR ?? 'data');
   const webDir = arg('web') ?? process.env.QUILLO_WEB_DIR;
+  // Judged before the server creates its files in the folder.
+  const demo = process.argv.includes('--demo');
+  const demoFolderEmpty = demo && isEmptyDataFolder(dataDir);
   const server = await buildServer({ dataDir, webDir, logger: process.env.QUILLO_LOG === '1' });
   const admin = await bootstrapAdministrator(server, dataDir, process.env.QUILLO_ADMIN_EMAIL ?? DEFAULT_ADMIN_EMAIL);
   // Shown this once only: the password is kept nowhere in clear.
@@ -20,6 +24,15 @@ async function main() {
   const address = await server.app.listen({ port, host });
   const url = address.replace('[::1]', 'localhost');
   server.publicUrl.value = process.env.QUILLO_PUBLIC_URL ?? url;
+  // After listening: stored download addresses name the address the server is reached at.
+  if (demo && !demoFolderEmpty) {
+    console.log(`Demo data not loaded: ${dataDir} already holds data and was left as it is. Use an empty folder (--data <folder>) for the demo set.`);
+  } else if (demo) {
+    const accounts = await seedDemoData({ ...server.functionContext(null), auth: server.auth });
+    // Shown this once only, like the administrator's password.
+    console.log('Demo data loaded. Demo accounts (email / password):');
+    for (const a of accounts) console.log(`  ${a.role.padEnd(7)} ${a.email} / ${a.password}`);
+  }
   console.log(`Quillo is running at ${url}`);
   console.log(`Data folder: ${dataDir}`);
   const stop = async () => {

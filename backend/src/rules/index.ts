@@ -5,6 +5,8 @@ import type { DocumentReader, RuleSet } from './types';
 import { chatRules } from './chats';
 import { editorProfileRules } from './editorProfiles';
 import { followRules } from './follows';
+import { notificationRules } from './notifications';
+import { homeHeroRules } from './homeHero';
 import { projectRules } from './projects';
 import { reelRules } from './reels';
 import { userRules } from './users';
@@ -13,7 +15,7 @@ export * from './types';
 export * from './helpers';
 export { RulesEngine, compilePattern, type CommitCheck } from './RulesEngine';
 
-export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...reelRules];
+export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules, ...homeHeroRules];
 
 /** A rules engine for `ruleSet`; `store` serves the documents rules read (ctx.get). */
 export function createRulesEngine(ruleSet: RuleSet, store?: DocumentReader): RulesEngine {

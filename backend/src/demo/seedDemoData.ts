@@ -1,0 +1,239 @@
+// Loads the demo data set through the backend's own ports: accounts through the auth service,
+// documents through the trusted data port (the same triggers run as for real use), files through
+// the file port. Only an empty data folder is ever seeded, so real data is never mixed with it.
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Timestamp, type WriteData } from '../documents/types';
+import type { AdminData, AdminFiles } from '../functions/types';
+import { demoCreators, demoEditors, demoFollows, demoReelCaptions, demoReviews, demoSlides, type DemoEditor } from './demoSet';
+import { gradientPng, rgb } from './png';
+
+export type DemoPorts = {
+  auth: { createUser(email: string, password: string, opts?: { displayName?: string }): Promise<{ uid: string; email: string }> };
+  data: AdminData;
+  files: AdminFiles;
+  now(): number;
+};
+
+export type DemoAccount = { username: string; email: string; password: string; role: 'creator' | 'editor' };
+
+export const DEMO_EMAIL_DOMAIN = 'demo.quillo.local';
+const PORTFOLIO_VIDEOS = 5;
+const REEL_ASSETS = ['reel-1.webm', 'reel-2.webm', 'reel-3.webm'];
+
+/** True when `dir` does not exist or holds nothing: the only kind of folder the demo set goes into. */
+export function isEmptyDataFolder(dir: string): boolean {
+  return !existsSync(dir) || readdirSync(dir).length === 0;
+}
+
+const serverTime = { $op: 'serverTimestamp' } as const;
+const password = (): string => randomBytes(12).toString('base64url');
+
+/** Rounds to two decimals as the review function keeps the average. */
+const average = (ratings: number[]): number => Math.round((ratings.reduce((a, b) => a + b, 0) / ratings.length) * 100) / 100;
+
+/**
+ * Seeds the demo set and returns the accounts with their generated passwords (to be shown once).
+ * Callers check `isEmptyDataFolder` first; this refuses a store that already has users as well.
+ */
+export async function seedDemoData(ports: DemoPorts): Promise<DemoAccount[]> {
+  const { data, files } = ports;
+  const users = await data.query({ collection: 'users', limit: 2 });
+  if (users.some((u) => u.data.isAdmin !== true)) throw new Error('The demo data set goes only into an empty data folder.');
+
+  const videos = REEL_ASSETS.map((name) => readFileSync(join(__dirname, 'assets', name)));
+  const start = ports.now() - 30 * 24 * 3600_000;
+  let tick = 0;
+  // Distinct, increasing times so that every "newest first" list has a stable order.
+  const at = (): Timestamp => new Timestamp(start + ++tick * 3600_000);
+
+  const accounts: DemoAccount[] = [];
+  const uids = new Map<string, string>();
+  const photos = new Map<string, string>();
+
+  async function account(username: string, role: 'creator' | 'editor', colours: [string, string]): Promise<string> {
+    const secret = password();
+    const user = await ports.auth.createUser(`${username}@${DEMO_EMAIL_DOMAIN}`, secret, { displayName: username });
+    const photo = await files.put(`user_photos/${user.uid}/profile.png`, 'image/png', gradientPng(96, 96, rgb(colours[0]), rgb(colours[1])));
+    uids.set(username, user.uid);
+    photos.set(username, photo.downloadUrl);
+    accounts.push({ username, email: user.email, password: secret, role });
+    return user.uid;
+  }
+
+  const userDoc = (username: string, email: string, role: 'creator' | 'editor', verified: boolean): WriteData => ({
+    email,
+    username,
+    role,
+    displayName: username,
+    photoUrl: photos.get(username) ?? null,
+    emailVerified: false,
+    usernameClaimed: true,
+    editorProfileComplete: verified,
+    editorVerified: verified,
+    createdAt: at(),
+  });
+
+  for (const c of demoCreators) {
+    const uid = await account(c.username, 'creator', c.colours);
+    await data.commit([
+      { kind: 'set', path: `users/${uid}`, data: userDoc(c.username, accounts.at(-1)!.email, 'creator', false) },
+      { kind: 'create', path: `usernames/${c.username}`, data: { uid, createdAt: serverTime } },
+    ]);
+  }
+
+  for (const e of demoEditors) {
+    const uid = await account(e.username, 'editor', e.colours);
+    await data.commit([
+      { kind: 'set', path: `users/${uid}`, data: userDoc(e.username, accounts.at(-1)!.email, 'editor', true) },
+      { kind: 'create', path: `usernames/${e.username}`, data: { uid, createdAt: serverTime } },
+      { kind: 'set', path: `editor_profiles/${uid}`, data: editorProfileDoc(e) },
+    ]);
+    await seedPortfolio(uid, e);
+    await seedReels(uid, e);
+  }
+
+  async function seedPortfolio(uid: string, e: DemoEditor): Promise<void> {
+    for (let i = 0; i < PORTFOLIO_VIDEOS; i++) {
+      const id = data.newId();
+      const bytes = videos[i % videos.length]!;
+      const video = await files.put(`portfolio/${uid}/${id}.webm`, 'video/webm', bytes);
+      const thumb = await files.put(`portfolio_thumbnails/${uid}/${id}.png`, 'image/png', gradientPng(72, 128, rgb(e.colours[i % 2]!), rgb(e.colours[(i + 1) % 2]!)));
+      await data.commit([
+        {
+          kind: 'set',
+          path: `editor_profiles/${uid}/portfolio_videos/${id}`,
+          data: { storagePath: video.path, downloadUrl: video.downloadUrl, thumbnailUrl: thumb.downloadUrl, title: `Showreel ${i + 1}`, uploadedAt: at(), durationSeconds: null, sizeBytes: bytes.length },
+        },
+      ]);
+    }
+  }
+
+  async function seedReels(uid: string, e: DemoEditor): Promise<void> {
+    // Oldest first, so the first view count belongs to the newest reel.
+    const views = [...e.reelViews].reverse();
+    for (const [i, viewCount] of views.entries()) {
+      const id = data.newId();
+      const bytes = videos[(i + e.username.length) % videos.length]!;
+      const video = await files.put(`reels/${uid}/${id}.webm`, 'video/webm', bytes);
+      const thumb = await files.put(`reel_thumbnails/${uid}/${id}.png`, 'image/png', gradientPng(90, 160, rgb(e.colours[1]), rgb(e.colours[0])));
+      await data.commit([
+        {
+          kind: 'set',
+          path: `reels/${id}`,
+          data: {
+            editorUid: uid,
+            editorUsername: e.username,
+            editorPhotoUrl: photos.get(e.username) ?? null,
+            editorVerified: true,
+            videoUrl: video.downloadUrl,
+            thumbnailUrl: thumb.downloadUrl,
+            caption: demoReelCaptions[(i + e.username.length) % demoReelCaptions.length]!,
+            accessoriesUsed: [],
+            likeCount: Math.floor(viewCount / 12),
+            commentCount: 0,
+            shareCount: Math.floor(viewCount / 80),
+            saveCount: Math.floor(viewCount / 40),
+            viewCount,
+            durationSeconds: 2,
+            status: 'active',
+            createdAt: at(),
+          },
+        },
+      ]);
+    }
+  }
+
+  for (const [follower, following] of demoFollows) {
+    const a = uids.get(follower)!;
+    const b = uids.get(following)!;
+    await data.commit([{ kind: 'create', path: `follows/${a}_${b}`, data: { followerUid: a, followingUid: b, createdAt: at() } }]);
+  }
+
+  const ratings = new Map<string, number[]>();
+  for (const r of demoReviews) {
+    const clientUid = uids.get(r.client)!;
+    const editorUid = uids.get(r.editor)!;
+    const projectId = data.newId();
+    const created = at();
+    const done = at();
+    await data.commit([
+      {
+        kind: 'set',
+        path: `projects/${projectId}`,
+        data: {
+          clientUid,
+          clientUsername: r.client,
+          editorUid,
+          editorUsername: r.editor,
+          title: r.title,
+          description: `${r.title}: the full brief, references and delivery notes.`,
+          status: 'completed',
+          previousStatus: 'delivered',
+          filesRequestReason: null,
+          quotationAmount: r.amount,
+          currency: demoEditors.find((e) => e.username === r.editor)!.currency,
+          estimatedDeliveryDays: 5,
+          deliveryDeadline: done,
+          advancePercent: 0.5,
+          advancePaid: true,
+          remainingPaid: true,
+          revisionCount: 1,
+          disputeReason: null,
+          cancellationReason: null,
+          createdAt: created,
+          updatedAt: done,
+        },
+      },
+      {
+        kind: 'create',
+        path: `reviews/${projectId}`,
+        data: {
+          projectId,
+          projectTitle: r.title,
+          reviewerUid: clientUid,
+          reviewerUsername: r.client,
+          reviewerPhotoUrl: photos.get(r.client) ?? null,
+          revieweeUid: editorUid,
+          rating: r.rating,
+          comment: r.comment,
+          createdAt: at(),
+        },
+      },
+    ]);
+    ratings.set(editorUid, [...(ratings.get(editorUid) ?? []), r.rating]);
+  }
+  for (const [editorUid, list] of ratings) {
+    await data.commit([{ kind: 'update', path: `users/${editorUid}`, data: { ratingAvg: average(list), ratingCount: list.length } }]);
+  }
+
+  for (const [from, to] of demoSlides) {
+    const id = data.newId();
+    const image = await files.put(`home_hero/${id}.png`, 'image/png', gradientPng(320, 180, rgb(from), rgb(to)));
+    await data.commit([{ kind: 'set', path: `home_hero_slides/${id}`, data: { imageUrl: image.downloadUrl, createdAt: at() } }]);
+  }
+
+  return accounts;
+}
+
+function editorProfileDoc(e: DemoEditor): WriteData {
+  const videography = e.serviceType === 'videography';
+  return {
+    serviceType: e.serviceType,
+    state: videography ? (e.state ?? null) : null,
+    district: videography ? (e.district ?? null) : null,
+    bio: e.bio,
+    experienceYears: e.experienceYears,
+    ...(videography ? { equipmentIds: e.toolIds } : { softwareIds: e.toolIds }),
+    categoryIds: e.categoryIds,
+    languageIds: e.languageIds,
+    country: e.currency === 'INR' ? 'IN' : 'US',
+    timezone: e.currency === 'INR' ? 'Asia/Kolkata' : 'America/New_York',
+    minPrice: e.minPrice,
+    maxPrice: e.maxPrice,
+    currency: e.currency,
+    updatedAt: serverTime,
+    kycStatus: 'approved',
+  };
+}
