@@ -37,7 +37,7 @@ export function PickerSheet({ visible, onDismiss, children }: Props): JSX.Elemen
   );
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onDismiss}>
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Close" />
+      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="Close" />
       <View style={[styles.sheet, { height: screen * fraction }]}>
         <View style={styles.handleArea} {...pan.panHandlers}>
           <View style={styles.handle} />

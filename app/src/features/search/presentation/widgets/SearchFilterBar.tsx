@@ -1,5 +1,5 @@
 import { useState, type JSX } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppColors } from '../../../../core/theme/AppTheme';
@@ -109,11 +109,11 @@ function StatePickerSheet({ current, onPick }: { current: string | null; onPick:
   return (
     <View style={styles.sheetBody}>
       <Text style={styles.sheetTitle}>Select state</Text>
-      <FlatList
-        data={rows}
-        keyExtractor={(r) => r.id || 'all'}
-        renderItem={({ item }) => <PickRow label={item.label} checked={item.id === '' ? current === null : item.id === current} onPress={() => onPick(item.id)} />}
-      />
+      <ScrollView>
+        {rows.map((item) => (
+          <PickRow key={item.id || 'all'} label={item.label} checked={item.id === '' ? current === null : item.id === current} onPress={() => onPick(item.id)} />
+        ))}
+      </ScrollView>
     </View>
   );
 }
@@ -128,12 +128,11 @@ function DistrictPickerSheet({ districts, current, onPick }: { districts: readon
         <Icon source="magnify" size={20} color={AppColors.slate} />
         <TextInput autoFocus placeholder="Search district" value={filter} onChangeText={setFilter} style={styles.searchInput} accessibilityLabel="Search district" />
       </View>
-      <FlatList
-        data={rows}
-        keyExtractor={(r) => r.id || 'all'}
-        keyboardShouldPersistTaps="handled"
-        renderItem={({ item }) => <PickRow label={item.label} checked={item.id === '' ? current === null : item.id === current} onPress={() => onPick(item.id)} />}
-      />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        {rows.map((item) => (
+          <PickRow key={item.id || 'all'} label={item.label} checked={item.id === '' ? current === null : item.id === current} onPress={() => onPick(item.id)} />
+        ))}
+      </ScrollView>
     </View>
   );
 }
