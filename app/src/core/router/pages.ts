@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { chatPageScreens } from '../../features/chat/presentation/screens/chatPageScreens';
+import { notificationPageScreens } from '../../features/notifications/presentation/notificationPageScreens';
 import { projectPageScreens } from '../../features/projects/presentation/screens/projectPageScreens';
 import { reelsPageScreens } from '../../features/reels/presentation/screens/reelsPageScreens';
 import { searchPageScreens } from '../../features/search/presentation/screens/searchPageScreens';
@@ -13,4 +14,5 @@ export const appPages: PageTable = {
   ...chatPageScreens,
   ...searchPageScreens,
   ...reelsPageScreens,
+  ...notificationPageScreens,
 };
