@@ -5,6 +5,8 @@ import { notificationPageScreens } from '../../features/notifications/presentati
 import { projectPageScreens } from '../../features/projects/presentation/screens/projectPageScreens';
 import { reelsPageScreens } from '../../features/reels/presentation/screens/reelsPageScreens';
 import { searchPageScreens } from '../../features/search/presentation/screens/searchPageScreens';
+import { supportPageScreens } from '../../features/support/presentation/supportPageScreens';
+import { userDashboardPageScreens } from '../../features/user_dashboard/presentation/userDashboardPageScreens';
 
 /** Pages pushed with their inputs; each is registered on every navigator so it opens where it is pushed from. */
 export type PageTable = Readonly<Record<string, ComponentType<any>>>;
@@ -14,5 +16,7 @@ export const appPages: PageTable = {
   ...chatPageScreens,
   ...searchPageScreens,
   ...reelsPageScreens,
+  ...userDashboardPageScreens,
+  ...supportPageScreens,
   ...notificationPageScreens,
 };
