@@ -15,14 +15,15 @@ function usePlayerPhase(player: VideoPlayer): { phase: Phase; playing: boolean }
   const [phase, setPhase] = useState<Phase>(player.status === 'readyToPlay' ? 'ready' : player.status === 'error' ? 'failed' : 'loading');
   const [playing, setPlaying] = useState(player.playing);
   useEffect(() => {
+    let started = player.status === 'readyToPlay';
+    if (started) player.play();
     const status = player.addListener('statusChange', ({ status: next }) => {
       if (next === 'error') setPhase('failed');
       else if (next === 'readyToPlay') {
-        setPhase((was) => {
-          // Plays once when first ready; looping stays off.
-          if (was === 'loading') player.play();
-          return was === 'failed' ? was : 'ready';
-        });
+        // Plays once when first ready; looping stays off.
+        if (!started) player.play();
+        started = true;
+        setPhase((was) => (was === 'failed' ? was : 'ready'));
       }
     });
     const play = player.addListener('playingChange', ({ isPlaying }) => setPlaying(isPlaying));
