@@ -1,9 +1,10 @@
 import { chatFunctions } from './chat';
 import { editorProfileFunctions } from './editorProfile';
+import { profileFunctions } from './profile';
 import { projectFunctions } from './projects';
 import { reportFunctions } from './reports';
 import { reviewFunctions } from './reviews';
 import type { ServerFunction } from './types';
 
 /** Every server function the local backend serves. Each domain adds its own module here. */
-export const allFunctions: ServerFunction[] = [...editorProfileFunctions, ...chatFunctions, ...projectFunctions, ...reviewFunctions, ...reportFunctions];
+export const allFunctions: ServerFunction[] = [...editorProfileFunctions, ...chatFunctions, ...projectFunctions, ...reviewFunctions, ...reportFunctions, ...profileFunctions];

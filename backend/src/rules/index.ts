@@ -1,6 +1,7 @@
 // Access rules for client reads and writes. Each domain adds its rules to `defaultRules`
 // (from a file of its own); until then nothing is allowed.
 import { RulesEngine } from './RulesEngine';
+import { appConfigRules } from './appConfig';
 import type { DocumentReader, RuleSet } from './types';
 import { chatRules } from './chats';
 import { editorProfileRules } from './editorProfiles';
@@ -14,7 +15,7 @@ export * from './types';
 export * from './helpers';
 export { RulesEngine, compilePattern, type CommitCheck } from './RulesEngine';
 
-export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules];
+export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules, ...appConfigRules];
 
 /** A rules engine for `ruleSet`; `store` serves the documents rules read (ctx.get). */
 export function createRulesEngine(ruleSet: RuleSet, store?: DocumentReader): RulesEngine {
