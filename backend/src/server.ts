@@ -376,6 +376,8 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     }
   });
 
+  app.post('/platform/push/token', async () => platform.issuePushToken());
+
   app.get<{ Params: { kind: string } }>('/dev/platform/:kind', async (request, reply) => {
     if (!isLoopback(request)) return reply.code(404).send();
     const kind = request.params.kind;

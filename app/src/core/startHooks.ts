@@ -1,9 +1,12 @@
 import { reportUiError } from './error/errorReporting';
+import { pushNotificationServiceProvider } from './services/PushNotificationService';
 
 /** Work the root view starts once per app start, after its first render (push tokens, update check). */
 export type StartHook = () => void | Promise<void>;
 
-export const startHooks: readonly StartHook[] = [];
+export const startHooks: readonly StartHook[] = [
+  () => pushNotificationServiceProvider().start(),
+];
 
 // Keyed by the list so a remount of the root view (after a render error, say) does not start them twice.
 const started = new WeakSet<readonly StartHook[]>();

@@ -56,6 +56,11 @@ export class PlatformStandIns implements PushSender {
     return createHmac('sha256', this.secret).update(body).digest('base64url');
   }
 
+  /** A device push token for one app installation; the installation keeps it, so nothing is stored here. */
+  issuePushToken(): { token: string } {
+    return { token: `local-push-${randomBytes(24).toString('base64url')}` };
+  }
+
   async send(tokens: string[], message: { title: string; body: string; data?: Record<string, string> }): Promise<void> {
     if (tokens.length > 0) this.record('push', { tokens, message });
   }
