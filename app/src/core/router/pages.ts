@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { chatPageScreens } from '../../features/chat/presentation/screens/chatPageScreens';
+import { homePageScreens } from '../../features/home/presentation/screens/homePageScreens';
 import { notificationPageScreens } from '../../features/notifications/presentation/notificationPageScreens';
 import { projectPageScreens } from '../../features/projects/presentation/screens/projectPageScreens';
 import { reelsPageScreens } from '../../features/reels/presentation/screens/reelsPageScreens';
@@ -19,4 +20,5 @@ export const appPages: PageTable = {
   ...userDashboardPageScreens,
   ...supportPageScreens,
   ...notificationPageScreens,
+  ...homePageScreens,
 };

@@ -1,0 +1,6 @@
+import { getBackend } from '../../../../core/backend';
+import { liveStreamAtom } from '../../../reviews/presentation/providers/liveStreamAtom';
+import { watchHeroSlides } from '../../data/HeroSlidesRemoteDataSource';
+
+/** The home banner's slides in the order they were added, live while watched. */
+export const homeHeroSlidesProvider = liveStreamAtom(() => watchHeroSlides(getBackend()));
