@@ -1,6 +1,6 @@
 import { useState, type JSX } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, Menu, Text } from 'react-native-paper';
+import { Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import type { ChoiceItem } from './ChoiceItem';
@@ -17,44 +17,64 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** A drop-down over catalog items: shows labels (or bare ids), keeps ids. */
+/**
+ * A drop-down over catalog items: shows labels (or bare ids), keeps ids.
+ *
+ * The choices open in a modal sheet with a scrolling list rather than an anchored menu: lists such
+ * as the states or time zones are longer than a screen, and an anchored menu neither scrolls nor
+ * survives being opened right after it mounts (its mount-time close animation ends by unmounting it).
+ */
 export function SelectField({ items, value, hint, label, onChange, showIds = false, style }: Props): JSX.Element {
   const [open, setOpen] = useState(false);
+  const name = label ?? hint;
   const chosen = value == null ? undefined : items.find((item) => item.id === value);
   const shown = chosen ? (showIds ? chosen.id : chosen.label) : (value ?? null);
+  const close = () => setOpen(false);
   return (
     <View style={style}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={label ?? hint}
-            accessibilityValue={shown ? { text: shown } : undefined}
-            onPress={() => setOpen(true)}
-            style={styles.field}
-          >
-            <Text numberOfLines={1} style={[styles.text, !shown && styles.hint]}>
-              {shown ?? hint}
-            </Text>
-            <Icon source="menu-down" size={22} color={AppColors.slate} />
-          </Pressable>
-        }
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        accessibilityValue={shown ? { text: shown } : undefined}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(true)}
+        style={styles.field}
       >
-        {items.map((item) => (
-          <Menu.Item
-            key={item.id}
-            title={showIds ? item.id : item.label}
-            onPress={() => {
-              setOpen(false);
-              onChange(item.id);
-            }}
-          />
-        ))}
-      </Menu>
+        <Text numberOfLines={1} style={[styles.text, !shown && styles.hint]}>
+          {shown ?? hint}
+        </Text>
+        <Icon source="menu-down" size={22} color={AppColors.slate} />
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={close}>
+        <View style={styles.backdrop}>
+          <Pressable accessibilityLabel="Close" onPress={close} style={StyleSheet.absoluteFill} />
+          <View style={styles.sheet} accessibilityRole="menu" accessibilityLabel={name}>
+            <Text style={styles.title}>{name}</Text>
+            <ScrollView keyboardShouldPersistTaps="handled">
+              {items.map((item) => {
+                const selected = item.id === value;
+                const text = showIds ? item.id : item.label;
+                return (
+                  <Pressable
+                    key={item.id}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={text}
+                    accessibilityState={{ selected }}
+                    onPress={() => {
+                      close();
+                      onChange(item.id);
+                    }}
+                    style={({ pressed }) => [styles.row, (pressed || selected) && styles.rowMarked]}
+                  >
+                    <Text style={[styles.rowText, selected && styles.rowTextSelected]}>{text}</Text>
+                    {selected ? <Icon source="check" size={20} color={AppColors.violet} /> : null}
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </View>
+      </Modal>
     </View>
   );
 }
@@ -73,5 +93,19 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, fontFamily: InterFamily.regular, fontSize: 15, color: AppColors.ink },
   hint: { color: AppColors.slate },
-  menu: { backgroundColor: AppColors.white, maxHeight: 360 },
+  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24, backgroundColor: 'rgba(15, 23, 42, 0.4)' },
+  sheet: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '80%',
+    borderRadius: 16,
+    backgroundColor: AppColors.white,
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
+  title: { fontFamily: InterFamily.bold, fontSize: 16, color: AppColors.ink, paddingHorizontal: 20, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingVertical: 12 },
+  rowMarked: { backgroundColor: AppColors.fill },
+  rowText: { flex: 1, fontFamily: InterFamily.regular, fontSize: 15, color: AppColors.ink },
+  rowTextSelected: { fontFamily: InterFamily.bold, color: AppColors.violet },
 });

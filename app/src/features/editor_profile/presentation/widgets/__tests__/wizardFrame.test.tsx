@@ -1,13 +1,15 @@
 // The wizard's frame and its shared controls: step title, counter, progress and back arrow; the
-// bottom button's states; chips that leave the selection to their owner.
+// bottom button's states; chips that leave the selection to their owner; the drop-down over long lists.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider, createStore, useAtomValue } from 'jotai';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '../../../../../core/theme/AppTheme';
 import { wizardStepProvider } from '../../providers/wizardStepProvider';
 import { MultiSelectChips } from '../MultiSelectChips';
+import { SelectField } from '../SelectField';
 import { WizardContinueButton } from '../WizardContinueButton';
 import { WizardScaffold } from '../WizardScaffold';
 
@@ -93,5 +95,62 @@ describe('MultiSelectChips', () => {
     expect(onToggle.mock.calls).toEqual([['b'], ['a']]);
     expect(screen.getByLabelText('Beta')).toBeSelected();
     expect(screen.getByLabelText('Alpha')).not.toBeSelected();
+  });
+});
+
+describe('SelectField', () => {
+  // Longer than any screen: the last choice has to be reachable.
+  const items = Array.from({ length: 40 }, (_, i) => ({ id: `c${i}`, label: `Choice ${i}` }));
+
+  function Owner({ initial, onChange, showIds }: { initial: string | null; onChange: (id: string) => void; showIds?: boolean }) {
+    const [value, setValue] = useState<string | null>(initial);
+    return (
+      <SelectField
+        items={items}
+        value={value}
+        hint="Pick one"
+        showIds={showIds}
+        onChange={(id) => {
+          onChange(id);
+          setValue(id);
+        }}
+      />
+    );
+  }
+
+  async function renderField(initial: string | null, showIds = false) {
+    const onChange = jest.fn();
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <Owner initial={initial} onChange={onChange} showIds={showIds} />
+      </PaperProvider>,
+    );
+    await act(async () => {});
+    return onChange;
+  }
+
+  it.each([
+    ['labels', false, 'Choice 39'],
+    ['bare ids', true, 'c39'],
+  ])('opens on a tap, hands back the id of the choice (%s) and closes showing it', async (_, showIds, shown) => {
+    const onChange = await renderField(null, showIds);
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Pick one' }));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(40);
+    fireEvent.press(screen.getByRole('menuitem', { name: shown }));
+    expect(onChange).toHaveBeenCalledWith('c39');
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pick one' })).toHaveAccessibilityValue({ text: shown });
+  });
+
+  it('marks the current choice and closes from the backdrop without changing it', async () => {
+    const onChange = await renderField('c2');
+    fireEvent.press(screen.getByRole('button', { name: 'Pick one' }));
+    expect(screen.getByRole('menuitem', { name: 'Choice 2' })).toBeSelected();
+    expect(screen.getByRole('menuitem', { name: 'Choice 3' })).not.toBeSelected();
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Pick one' })).toHaveAccessibilityValue({ text: 'Choice 2' });
   });
 });

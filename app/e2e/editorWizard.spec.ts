@@ -1,0 +1,177 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { callAsAdmin, signInViaApi } from './support/backendApi';
+
+// Accounts are unique per run: every test shares one backend.
+const stamp = Date.now().toString(36);
+const PASSWORD = 'correct horse 1';
+
+// A 1×1 PNG, small enough to keep inline; the backend stores identity images as given.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A short WebM clip recorded in the page from an animated canvas, as a real camera file would arrive. */
+async function recordWebm(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const context = canvas.getContext('2d')!;
+    const stream = canvas.captureStream(15);
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));
+    recorder.start();
+    for (let frame = 0; frame < 12; frame += 1) {
+      context.fillStyle = `hsl(${frame * 30}, 80%, 50%)`;
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks, { type: 'video/webm' }).arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+async function registerEditor(page: Page, email: string, username: string) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Editor', exact: true }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  await page.getByRole('textbox', { name: 'Full name' }).fill('Wizard Walker');
+  await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await page.getByRole('textbox', { name: 'Confirm password' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(page).toHaveURL(/\/onboarding\/username$/);
+  await page.getByRole('textbox', { name: 'Username' }).fill(username);
+  await expect(page.getByText('Username is available')).toBeVisible();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/onboarding\/editor-profile$/);
+}
+
+async function expectStep(page: Page, title: string, counter: string) {
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  await expect(page.getByText(counter, { exact: true })).toBeVisible();
+}
+
+async function choose(page: Page, field: string, option: string) {
+  await page.getByRole('button', { name: field }).click();
+  await page.getByRole('menuitem', { name: option, exact: true }).click();
+}
+
+async function pickFiles(page: Page, opener: () => Promise<void>, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await opener();
+  await (await chooser).setFiles(files);
+}
+
+test('a new editor walks the seven steps, waits for verification and is let in once approved', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const holder = `Holder ${stamp}`;
+  const email = `wizard${stamp}@example.com`;
+  await registerEditor(page, email, `wz_${stamp}`);
+  const continueButton = page.getByRole('button', { name: 'Continue' });
+
+  await expectStep(page, 'What you offer', '1 / 7');
+  await expect(continueButton).toBeDisabled();
+  await page.getByRole('radio', { name: 'Video Shooting' }).click();
+  // A videographer needs a state before going on; the district stays optional.
+  await expect(continueButton).toBeDisabled();
+  await choose(page, 'Select state', 'Karnataka');
+  await page.getByRole('textbox', { name: 'Search district' }).fill('mysu');
+  await page.getByRole('button', { name: 'Mysuru' }).click();
+  await expect(page.getByRole('textbox', { name: 'Search district' })).toHaveValue('Mysuru');
+  await continueButton.click();
+
+  await expectStep(page, 'About you', '2 / 7');
+  await page.getByRole('textbox', { name: 'Bio' }).fill('Too short');
+  await page.getByRole('button', { name: '3+ years' }).click();
+  await expect(continueButton).toBeDisabled();
+  await page.getByRole('textbox', { name: 'Bio' }).fill('  Weddings and events across Karnataka, shot on cinema cameras.  ');
+  await continueButton.click();
+
+  await expectStep(page, 'Software & skills', '3 / 7');
+  await expect(page.getByText('Select the gear you shoot with')).toBeVisible();
+  await page.getByRole('button', { name: 'Drone' }).click();
+  await page.getByRole('button', { name: 'Gimbal / Stabilizer' }).click();
+  await continueButton.click();
+
+  await expectStep(page, 'Categories & languages', '4 / 7');
+  await page.getByRole('button', { name: 'Wedding Films' }).click();
+  await expect(continueButton).toBeDisabled();
+  await page.getByRole('button', { name: 'English' }).click();
+  await continueButton.click();
+
+  await expectStep(page, 'Location & pricing', '5 / 7');
+  await choose(page, 'Select country', 'India');
+  await choose(page, 'Select timezone', 'UTC+05:30 · India');
+  await choose(page, 'Currency', 'INR');
+  await page.getByRole('textbox', { name: 'Min' }).fill('20000');
+  await page.getByRole('textbox', { name: 'Max' }).fill('5000');
+  await expect(page.getByText('Maximum must be greater than or equal to minimum')).toBeVisible();
+  await expect(continueButton).toBeDisabled();
+  await page.getByRole('textbox', { name: 'Max' }).fill('60000');
+  await continueButton.click();
+
+  await expectStep(page, 'Portfolio', '6 / 7');
+  await expect(page.getByText('Upload 5 more videos to continue')).toBeVisible();
+  await expect(continueButton).toBeDisabled();
+  const clip = await recordWebm(page);
+  const clips = [1, 2, 3, 4, 5].map((n) => ({ name: `reel${n}.webm`, mimeType: 'video/webm', buffer: clip }));
+  await pickFiles(page, () => page.getByRole('button', { name: 'Upload videos' }).click(), clips);
+  await expect(page.getByText('Portfolio requirement met — add more anytime')).toBeVisible({ timeout: 60_000 });
+  for (const n of [1, 2, 3, 4, 5]) await expect(page.getByText(`reel${n}`, { exact: true })).toBeVisible();
+  await continueButton.click();
+
+  await expectStep(page, 'Verification (KYC)', '7 / 7');
+  const submit = page.getByRole('button', { name: 'Submit for verification' });
+  await page.getByRole('textbox', { name: 'Account holder name' }).fill(holder);
+  await page.getByRole('textbox', { name: 'Bank account number' }).fill('123456789012');
+  await page.getByRole('textbox', { name: 'IFSC code' }).fill(' hdfc0001234 ');
+  for (const tile of ['PAN card', 'Aadhaar card', 'Selfie']) {
+    await expect(submit).toBeDisabled();
+    await pickFiles(page, () => page.getByRole('button', { name: tile }).click(), [
+      { name: `${tile.split(' ')[0].toLowerCase()}.png`, mimeType: 'image/png', buffer: PNG },
+    ]);
+    await expect(page.getByRole('button', { name: tile }).getByText('Uploaded')).toBeVisible();
+  }
+  await submit.click();
+
+  await expect(page).toHaveURL(/\/onboarding\/editor-pending$/, { timeout: 30_000 });
+  await expect(page.getByText('Verification in progress')).toBeVisible();
+
+  // What the steps stored, read back as the editor: the ids behind the labels that were picked.
+  const editor = await signInViaApi(request, email, PASSWORD);
+  const stored = await request.post(`${process.env.E2E_BASE_URL}/db/get`, {
+    headers: { authorization: `Bearer ${editor.idToken}` },
+    data: { path: `editor_profiles/${editor.uid}` },
+  });
+  const { snapshot } = (await stored.json()) as { snapshot: { data: Record<string, unknown> } };
+  expect(snapshot.data).toMatchObject({
+    serviceType: 'videography',
+    state: 'KA',
+    district: 'mysuru',
+    bio: 'Weddings and events across Karnataka, shot on cinema cameras.',
+    equipmentIds: ['drone', 'gimbal_stabilizer'],
+    categoryIds: ['wedding'],
+    languageIds: ['en'],
+    country: 'IN',
+    timezone: 'Asia/Kolkata',
+    currency: 'INR',
+    minPrice: 20000,
+    maxPrice: 60000,
+  });
+  await callAsAdmin(request, 'reviewKyc', { targetUid: editor.uid, decision: 'approve' });
+
+  // No tap: the approval reaches the signed-in user and the redirect moves on.
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+});
