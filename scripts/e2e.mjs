@@ -42,7 +42,14 @@ function startBackend(port, dataDir) {
   const child = spawn(
     'npx',
     ['tsx', 'backend/src/main.ts', '--port', String(port), '--data', dataDir, '--web', 'app/dist-e2e'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+      // Rupee projects pay both instalments through Razorpay by default; the hire test takes the
+      // remainder through Stripe so that both test gateways are driven.
+      env: { ...process.env, QUILLO_PROJECT_REMAINING_GATEWAY: process.env.QUILLO_PROJECT_REMAINING_GATEWAY ?? 'stripe' },
+    },
   );
   const ready = new Promise((resolve, reject) => {
     let output = '';

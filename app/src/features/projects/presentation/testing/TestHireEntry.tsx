@@ -15,8 +15,8 @@ export function TestHireEntry(): JSX.Element {
   const [username, setUsername] = useState('');
   return (
     <View style={styles.box}>
-      <TextInput mode="outlined" dense label="Test: editor id" value={uid} onChangeText={setUid} />
-      <TextInput mode="outlined" dense label="Test: editor username" value={username} onChangeText={setUsername} />
+      <TextInput mode="outlined" dense label="Test: editor id" accessibilityLabel="Test: editor id" value={uid} onChangeText={setUid} />
+      <TextInput mode="outlined" dense label="Test: editor username" accessibilityLabel="Test: editor username" value={username} onChangeText={setUsername} />
       <Button
         mode="outlined"
         disabled={uid.trim() === '' || username.trim() === ''}

@@ -120,7 +120,8 @@ function WorkingActions({ projectId, say }: { projectId: string; say: Say }): JS
     const files = await pickFiles();
     if (!files || files.length === 0) return;
     const result = await repository.uploadPreview(projectId, files);
-    if (!isMounted()) return;
+    // The delivery usually moves the live project on (and this panel away) before the call returns;
+    // the message goes to the page, which shows it while it is still open.
     say(result.ok ? 'Preview delivered' : result.failure.message);
   };
 
