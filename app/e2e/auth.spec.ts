@@ -38,7 +38,7 @@ async function claimUsername(page: Page, username: string) {
 async function logOut(page: Page) {
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page).toHaveURL(/\/profile$/);
-  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page).toHaveURL(/\/welcome$/);
 }
 

@@ -18,7 +18,8 @@ async function logIn(browser: Browser, session: ApiSession): Promise<Page> {
 
 async function openProjects(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).click();
-  await page.getByRole('button', { name: 'Projects', exact: true }).click();
+  // Editors find their projects under "My Projects", creators under "My Orders".
+  await page.getByRole('button', { name: /^(My Projects|My Orders)$/ }).click();
 }
 
 test('a creator finds a verified editor by name and by place, follows, messages and hires', async ({ browser, request }) => {

@@ -126,7 +126,9 @@ export const reviewKyc = defineFunction('reviewKyc', reviewKycPayload, async (pa
     const review: WriteData = { status: approved ? 'approved' : 'rejected', reviewedAt: { $op: 'serverTimestamp' }, reviewedBy: admin.uid, rejectionReason: reason };
     tx.update(`${KYC_SUBMISSIONS}/${targetUid}`, review);
     tx.set(`editor_profiles/${targetUid}`, { kycStatus: approved ? 'approved' : 'rejected', kycRejectionReason: reason }, { merge: true });
-    tx.update(`users/${targetUid}`, { editorVerified: approved });
+    // An approved creator (the upgrade from the profile tab) becomes an editor in the same step; a
+    // rejected one stays what they were.
+    tx.update(`users/${targetUid}`, approved ? { editorVerified: true, role: 'editor' } : { editorVerified: false });
   });
   return { kycStatus: approved ? 'approved' : 'rejected' };
 });

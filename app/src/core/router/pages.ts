@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { chatPageScreens } from '../../features/chat/presentation/screens/chatPageScreens';
 import { homePageScreens } from '../../features/home/presentation/screens/homePageScreens';
 import { notificationPageScreens } from '../../features/notifications/presentation/notificationPageScreens';
+import { profilePageScreens } from '../../features/profile/presentation/profilePageScreens';
 import { projectPageScreens } from '../../features/projects/presentation/screens/projectPageScreens';
 import { reelsPageScreens } from '../../features/reels/presentation/screens/reelsPageScreens';
 import { searchPageScreens } from '../../features/search/presentation/screens/searchPageScreens';
@@ -21,4 +22,5 @@ export const appPages: PageTable = {
   ...supportPageScreens,
   ...notificationPageScreens,
   ...homePageScreens,
+  ...profilePageScreens,
 };

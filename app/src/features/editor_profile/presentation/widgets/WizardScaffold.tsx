@@ -18,10 +18,14 @@ export const WIZARD_STEP_TITLES = [
   'Verification (KYC)',
 ] as const;
 
-type Props = { child: ReactNode };
+type Props = {
+  child: ReactNode;
+  /** Where the back arrow of the first step leads, for a wizard pushed as a page; none shows no arrow there. */
+  onExit?: () => void;
+};
 
 /** The wizard's frame: back arrow, step title and counter, progress bar, then the step view. */
-export function WizardScaffold({ child }: Props): JSX.Element {
+export function WizardScaffold({ child, onExit }: Props): JSX.Element {
   const [step, setStep] = useAtom(wizardStepProvider);
   const index = Math.min(Math.max(step, 0), WIZARD_STEP_COUNT - 1);
   const fraction = (index + 1) / WIZARD_STEP_COUNT;
@@ -29,7 +33,11 @@ export function WizardScaffold({ child }: Props): JSX.Element {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <Appbar.Header statusBarHeight={0} style={AppComponentStyles.appBar.style} mode="small">
         {/* Going back saves nothing: the earlier step reopens from what is stored. */}
-        {index > 0 ? <Appbar.BackAction accessibilityLabel="Back" color={AppColors.ink} onPress={() => setStep((n) => n - 1)} /> : null}
+        {index > 0 ? (
+          <Appbar.BackAction accessibilityLabel="Back" color={AppColors.ink} onPress={() => setStep((n) => n - 1)} />
+        ) : onExit ? (
+          <Appbar.BackAction accessibilityLabel="Back" color={AppColors.ink} onPress={onExit} />
+        ) : null}
       </Appbar.Header>
       <View style={styles.header}>
         <Text accessibilityRole="header" style={styles.title}>

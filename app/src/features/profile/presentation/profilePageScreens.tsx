@@ -1,0 +1,25 @@
+import type { JSX } from 'react';
+
+import './profilePages';
+import { EditorUpgradeScreen } from './screens/EditorUpgradeScreen';
+import { NotBuiltPage } from './widgets/PushedPage';
+
+// Titled stand-ins for the screens of the social graph, wallet, marketplace and administration
+// features; each is replaced here by the real screen when its feature lands.
+const notBuilt = (title: string) =>
+  function NotBuiltScreen(): JSX.Element {
+    return <NotBuiltPage title={title} />;
+  };
+
+export const profilePageScreens = {
+  EditorUpgrade: (): JSX.Element => <EditorUpgradeScreen />,
+  Followers: notBuilt('Followers'),
+  Following: notBuilt('Following'),
+  SavedReels: notBuilt('Saved Reels'),
+  CollabRequests: notBuilt('Collab requests'),
+  Wallet: notBuilt('Wallet'),
+  Withdrawal: notBuilt('Withdraw'),
+  EditorDashboard: notBuilt('Dashboard'),
+  MyListings: notBuilt('My Listings'),
+  AdminHome: notBuilt('Admin'),
+};
