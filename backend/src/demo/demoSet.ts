@@ -63,7 +63,7 @@ export const demoEditors: DemoEditor[] = [
     maxPrice: 1200,
     currency: 'USD',
     colours: ['#17a673', '#0e6b8c'],
-    reelViews: [2210],
+    reelViews: [2210, 510],
   },
   {
     username: 'zoya_color',
@@ -77,7 +77,7 @@ export const demoEditors: DemoEditor[] = [
     maxPrice: 18000,
     currency: 'INR',
     colours: ['#c2185b', '#ff8a80'],
-    reelViews: [640],
+    reelViews: [640, 300],
   },
   {
     username: 'dev_drone',
@@ -109,7 +109,7 @@ export const demoEditors: DemoEditor[] = [
     maxPrice: 60000,
     currency: 'INR',
     colours: ['#5d4037', '#ffb74d'],
-    reelViews: [1130],
+    reelViews: [1130, 240],
   },
 ];
 
