@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { appLocale } from './core/locale';
+import { UpdateDialogHost } from './core/platform/updater/UpdateDialog';
 import { AppNavigator } from './core/router/AppNavigator';
 import { appRouterProvider } from './core/router/appRouterProvider';
 import { runStartHooks, startHooks, type StartHook } from './core/startHooks';
@@ -42,6 +43,7 @@ export function Corvel({ hooks = startHooks }: Props) {
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
         <AppNavigator router={router} />
+        <UpdateDialogHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,4 +1,5 @@
 import { reportUiError } from './error/errorReporting';
+import { checkForUpdateAtStart } from './platform/updater/updateCheckHook';
 import { pushNotificationServiceProvider } from './services/PushNotificationService';
 
 /** Work the root view starts once per app start, after its first render (push tokens, update check). */
@@ -6,6 +7,8 @@ export type StartHook = () => void | Promise<void>;
 
 export const startHooks: readonly StartHook[] = [
   () => pushNotificationServiceProvider().start(),
+  // The update check; it only touches the root view's dialog host.
+  () => checkForUpdateAtStart(),
 ];
 
 // Keyed by the list so a remount of the root view (after a render error, say) does not start them twice.
