@@ -3,6 +3,8 @@
 // with a fresh data folder, run Playwright against it, then stop the backend.
 // The build goes to app/dist-e2e with EXPO_PUBLIC_E2E=1 (test-only entries), never to the app/dist
 // that `npm start` serves. E2E_SKIP_BUILD=1 reuses an existing app/dist-e2e. Extra arguments go to `playwright test`.
+// Specs that need the demo data set (home.spec) get a second backend started with --demo beside the
+// first, reached through E2E_DEMO_URL; it starts when the run includes them or E2E_DEMO=1.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -16,6 +18,8 @@ const distDir = join(appDir, 'dist-e2e');
 const READY = /Quillo is running at (http:\/\/\S+)/;
 // The fresh data folder's administrator, printed once before the ready line.
 const ADMIN = /Administrator: (\S+) \/ (\S+)/;
+// The demo set's first creator account, printed once by a --demo start.
+const DEMO_CREATOR = /^\s*creator\s+(\S+) \/ (\S+)$/m;
 const READY_TIMEOUT_MS = 60_000;
 
 function run(command, args, options) {
@@ -38,10 +42,10 @@ function freePort() {
   });
 }
 
-function startBackend(port, dataDir) {
+function startBackend(port, dataDir, extraArgs = []) {
   const child = spawn(
     'npx',
-    ['tsx', 'backend/src/main.ts', '--port', String(port), '--data', dataDir, '--web', 'app/dist-e2e'],
+    ['tsx', 'backend/src/main.ts', '--port', String(port), '--data', dataDir, '--web', 'app/dist-e2e', ...extraArgs],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -62,7 +66,8 @@ function startBackend(port, dataDir) {
       if (match) {
         clearTimeout(timer);
         const admin = output.match(ADMIN);
-        resolve({ url: match[1], adminEmail: admin?.[1] ?? '', adminPassword: admin?.[2] ?? '' });
+        const demo = output.match(DEMO_CREATOR);
+        resolve({ url: match[1], adminEmail: admin?.[1] ?? '', adminPassword: admin?.[2] ?? '', demoEmail: demo?.[1] ?? '', demoPassword: demo?.[2] ?? '' });
       }
     };
     child.stdout.on('data', onData);
@@ -110,9 +115,17 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-'));
   const port = await freePort();
   const backend = startBackend(port, dataDir);
+  const specs = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+  const wantsDemo = process.env.E2E_DEMO === '1' || specs.length === 0 || specs.some((a) => a.includes('home'));
+  // The demo folder stays missing until the backend starts, so the set is loaded into it.
+  const demoDir = wantsDemo ? join(mkdtempSync(join(tmpdir(), 'quillo-e2e-demo-')), 'data') : null;
+  const demoBackend = demoDir ? startBackend(await freePort(), demoDir, ['--demo']) : null;
+  // Awaited only after the first backend; a failure before then must not go unhandled.
+  demoBackend?.ready.catch(() => {});
   const cleanUp = async () => {
-    await stop(backend.child);
+    await Promise.all([stop(backend.child), demoBackend ? stop(demoBackend.child) : null]);
     rmSync(dataDir, { recursive: true, force: true });
+    if (demoDir) rmSync(dirname(demoDir), { recursive: true, force: true });
   };
   for (const name of ['SIGINT', 'SIGTERM']) {
     process.once(name, () => cleanUp().finally(() => process.exit(130)));
@@ -121,9 +134,12 @@ async function main() {
   try {
     const { url: baseUrl, adminEmail, adminPassword } = await backend.ready;
     console.log(`e2e: backend ready at ${baseUrl}`);
+    const demo = demoBackend ? await demoBackend.ready : null;
+    if (demo) console.log(`e2e: demo backend ready at ${demo.url}`);
+    const demoEnv = demo ? { E2E_DEMO_URL: demo.url, E2E_DEMO_EMAIL: demo.demoEmail, E2E_DEMO_PASSWORD: demo.demoPassword } : {};
     return await run('npx', ['playwright', 'test', '-c', 'app/playwright.config.ts', ...process.argv.slice(2)], {
       cwd: root,
-      env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_ADMIN_EMAIL: adminEmail, E2E_ADMIN_PASSWORD: adminPassword },
+      env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_ADMIN_EMAIL: adminEmail, E2E_ADMIN_PASSWORD: adminPassword, ...demoEnv },
     });
   } finally {
     await cleanUp();

@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+
+// Runs against the second backend that the runner starts with the demo data set.
+const demoUrl = process.env.E2E_DEMO_URL;
+
+test('the home tab shows the demo slides, editors, videographers and reels, and opens a profile', async ({ page }) => {
+  test.skip(!demoUrl, 'needs the demo backend (E2E_DEMO_URL)');
+  test.setTimeout(60_000);
+  await page.goto(`${demoUrl}/`);
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  await page.getByRole('textbox', { name: 'Email address' }).fill(process.env.E2E_DEMO_EMAIL ?? '');
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(process.env.E2E_DEMO_PASSWORD ?? '');
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // The banner holds the three demo slides, oldest first.
+  await expect(page.getByRole('img', { name: 'Slide 1 of 3' })).toBeAttached();
+  await expect(page.getByRole('img', { name: 'Slide 3 of 3' })).toBeAttached();
+
+  // The most-followed editor leads its row; videographers have a row of their own.
+  const topEditor = page.getByRole('button', { name: '@meera_cuts', exact: true });
+  await expect(topEditor).toBeVisible();
+  await expect(page.getByRole('button', { name: /^@/ }).first()).toHaveAccessibleName('@meera_cuts');
+  await expect(topEditor).toContainText('Video Editor');
+  await expect(topEditor).toContainText('4.5 (2)');
+  await expect(topEditor).toContainText('From INR 1200');
+  await expect(page.getByRole('button', { name: '@dev_drone', exact: true })).toContainText('Videographer');
+
+  // The most-viewed reel comes first in "Trending Reels".
+  const reels = page.getByRole('button', { name: /^Reel by @/ });
+  await expect(reels.first()).toHaveAccessibleName('Reel by @meera_cuts, 3260 views');
+  await expect(reels).toHaveCount(10);
+
+  // A card opens that editor's public profile, with the demo set's followers and reviews.
+  await topEditor.click();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByLabel('Followers 4')).toBeVisible();
+  await expect(page.getByLabel('Rating 4.5')).toBeVisible();
+  await expect(page.getByText('Starting from INR 1200')).toBeVisible();
+});
