@@ -1,12 +1,12 @@
 #!/usr/bin/env node
 // Browser tests against the real local backend: build the web app, start the backend on a free port
 // with a fresh data folder, run Playwright against it, then stop the backend.
-// The build goes to app/dist-e2e with EXPO_PUBLIC_E2E=1 (test-only entries), never to the app/dist
-// that `npm start` serves. E2E_SKIP_BUILD=1 reuses an existing app/dist-e2e. Extra arguments go to `playwright test`.
+// The build is made with EXPO_PUBLIC_E2E=1 (test-only entries) into a folder of this run's own, copied
+// to app/dist-e2e, never to the app/dist that `npm start` serves. E2E_SKIP_BUILD=1 reuses app/dist-e2e. Extra arguments go to `playwright test`.
 // Specs that need the demo data set (home.spec) get a second backend started with --demo beside the
 // first, reached through E2E_DEMO_URL; it starts when the run includes them or E2E_DEMO=1.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -15,6 +15,9 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 const distDir = join(appDir, 'dist-e2e');
+// What this run's backend serves: its own build, so a run started alongside cannot swap the files
+// under it.
+let webDir = distDir;
 const READY = /Quillo is running at (http:\/\/\S+)/;
 // The fresh data folder's administrator, printed once before the ready line.
 const ADMIN = /Administrator: (\S+) \/ (\S+)/;
@@ -45,7 +48,7 @@ function freePort() {
 function startBackend(port, dataDir, extraArgs = []) {
   const child = spawn(
     'npx',
-    ['tsx', 'backend/src/main.ts', '--port', String(port), '--data', dataDir, '--web', 'app/dist-e2e', ...extraArgs],
+    ['tsx', 'backend/src/main.ts', '--port', String(port), '--data', dataDir, '--web', webDir, ...extraArgs],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -105,11 +108,16 @@ async function main() {
   if (process.env.E2E_SKIP_BUILD === '1') {
     if (!existsSync(join(distDir, 'index.html'))) throw new Error('E2E_SKIP_BUILD=1 but app/dist-e2e has no build');
   } else {
-    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-e2e'], {
+    const out = mkdtempSync(join(tmpdir(), 'quillo-e2e-web-'));
+    const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
       cwd: appDir,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DEPENDENCY_VALIDATION: '1', EXPO_PUBLIC_E2E: '1' },
     });
     if (code !== 0) throw new Error(`web build failed (exit ${code})`);
+    // Kept in app/dist-e2e as well, for E2E_SKIP_BUILD=1 runs.
+    rmSync(distDir, { recursive: true, force: true });
+    cpSync(out, distDir, { recursive: true });
+    webDir = out;
   }
 
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-'));
@@ -125,6 +133,7 @@ async function main() {
   const cleanUp = async () => {
     await Promise.all([stop(backend.child), demoBackend ? stop(demoBackend.child) : null]);
     rmSync(dataDir, { recursive: true, force: true });
+    if (webDir !== distDir) rmSync(webDir, { recursive: true, force: true });
     if (demoDir) rmSync(dirname(demoDir), { recursive: true, force: true });
   };
   for (const name of ['SIGINT', 'SIGTERM']) {
