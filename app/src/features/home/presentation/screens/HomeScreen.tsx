@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useSetAtom, type Atom } from 'jotai';
 import { useEffect, useRef, useState, type JSX } from 'react';
 import {
   Animated,
-  Image,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -178,7 +178,7 @@ function QuickActions({ onSearch }: { onSearch: (serviceType: 'editing' | 'video
 function ServiceActionCard({ image, label, onPress }: { image: ImageSourcePropType; label: string; onPress: () => void }): JSX.Element {
   return (
     <Pressable style={styles.serviceCard} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
-      <Image source={image} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={image} style={StyleSheet.absoluteFill} contentFit="cover" />
       <LinearGradient colors={['transparent', 'rgba(0,0,0,0.6)']} style={styles.lowerShade} />
       <Text style={styles.serviceLabel} numberOfLines={1} adjustsFontSizeToFit>
         {label}
@@ -299,7 +299,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   brand: { fontFamily: InterFamily.bold, fontSize: 22, color: AppColors.brandBlue },
   unreadDot: { position: 'absolute', top: 12, right: 12, width: 9, height: 9, borderRadius: 4.5, backgroundColor: AppColors.errorRed, pointerEvents: 'none' },
-  body: { paddingVertical: 12, gap: 16 },
+  // Phone-width content, centred on wide browser windows.
+  body: { paddingVertical: 12, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
   banner: { marginHorizontal: 16, aspectRatio: 16 / 9, borderRadius: 16, overflow: 'hidden', backgroundColor: AppColors.fill },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.fill },
   dots: { position: 'absolute', bottom: 10, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 6 },
