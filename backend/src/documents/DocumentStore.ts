@@ -104,7 +104,9 @@ export class DocumentStore implements TransactionHost {
       this.load();
     } catch (err) {
       this.db.close();
-      if (err instanceof Error && /database is locked|SQLITE_BUSY/i.test(err.message)) {
+      // Errors from the native driver may come from another realm (as under Jest): test the message, not the class.
+      const message = String((err as { message?: unknown } | null)?.message ?? '');
+      if (/database is locked|SQLITE_BUSY/i.test(message)) {
         throw new DocError('failed-precondition', `The document store ${this.file} is already open elsewhere.`);
       }
       throw err;
