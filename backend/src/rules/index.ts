@@ -7,6 +7,7 @@ import { chatRules } from './chats';
 import { editorProfileRules } from './editorProfiles';
 import { followRules } from './follows';
 import { notificationRules } from './notifications';
+import { homeHeroRules } from './homeHero';
 import { projectRules } from './projects';
 import { reelRules } from './reels';
 import { userRules } from './users';
@@ -15,7 +16,7 @@ export * from './types';
 export * from './helpers';
 export { RulesEngine, compilePattern, type CommitCheck } from './RulesEngine';
 
-export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules, ...appConfigRules];
+export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules, ...homeHeroRules, ...appConfigRules];
 
 /** A rules engine for `ruleSet`; `store` serves the documents rules read (ctx.get). */
 export function createRulesEngine(ruleSet: RuleSet, store?: DocumentReader): RulesEngine {
