@@ -69,13 +69,14 @@ export function KycStep({ uid }: Props): JSX.Element {
       ifsc.trim().toUpperCase(),
       upiTrimmed === '' ? null : upiTrimmed,
     );
-    // Left while the submission ran: the profile is not completed.
-    if (!isMounted()) return;
     if (!submitted.ok) {
+      if (!isMounted()) return;
       setSubmitting(false);
       show(submitted.failure.message);
       return;
     }
+    // Completed even when this step is no longer shown: a page that follows the profile (the editor
+    // upgrade) leaves it as soon as the submission is recorded, and the profile must not stay incomplete.
     const completed = await repository.markProfileComplete();
     if (!isMounted()) return;
     setSubmitting(false);

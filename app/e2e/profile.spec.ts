@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { adminSession, callAsAdmin, signUpViaApi } from './support/backendApi';
+import { choose, expectStep, pickFiles, PNG, recordWebm } from './support/editorWizard';
+
+// Every test shares one backend, so accounts are unique per run.
+const stamp = Date.now().toString(36);
+const PASSWORD = 'correct horse 1';
+
+async function logIn(page: Page, email: string, password = PASSWORD) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+}
+
+async function openProfile(page: Page) {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+}
+
+test('a creator changes the profile photo and sees it in place, and has no console tile', async ({ page, request }) => {
+  const username = `ph_${stamp}`;
+  const creator = await signUpViaApi(request, { email: `${username}@example.com`, username, role: 'creator' });
+  await logIn(page, creator.email);
+  await openProfile(page);
+
+  const avatar = page.getByRole('button', { name: 'Change profile photo' });
+  await expect(avatar.getByText('P', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Admin panel' })).toHaveCount(0);
+
+  await pickFiles(page, () => avatar.click(), [{ name: 'me.png', mimeType: 'image/png', buffer: PNG }]);
+  const photo = avatar.locator('img');
+  await expect(photo).toHaveAttribute('src', /user_photos/, { timeout: 15_000 });
+  await expect(photo).toBeVisible();
+
+  // The photo is the user record's, so it is still there after a reload (which starts on the home tab).
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await openProfile(page);
+  await expect(page.getByRole('button', { name: 'Change profile photo' }).locator('img')).toHaveAttribute('src', /user_photos/, { timeout: 15_000 });
+});
+
+test('a creator upgrades to editor through the wizard and becomes one once approved', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const username = `up_${stamp}`;
+  const creator = await signUpViaApi(request, { email: `${username}@example.com`, username, role: 'creator' });
+  await logIn(page, creator.email);
+  await openProfile(page);
+  await expect(page.getByRole('button', { name: 'My Orders' })).toBeVisible();
+  await page.getByRole('button', { name: 'Become an Editor' }).click();
+
+  const continueButton = page.getByRole('button', { name: 'Continue' });
+  await expectStep(page, 'What you offer', '1 / 7');
+  await page.getByRole('radio', { name: 'Video Editing' }).click();
+  await continueButton.click();
+
+  await expectStep(page, 'About you', '2 / 7');
+  await page.getByRole('textbox', { name: 'Bio' }).fill('Fast YouTube edits with clean motion graphics.');
+  await page.getByRole('button', { name: '3+ years' }).click();
+  await continueButton.click();
+
+  await expectStep(page, 'Software & skills', '3 / 7');
+  await page.getByRole('button', { name: 'Premiere Pro' }).click();
+  await continueButton.click();
+
+  await expectStep(page, 'Categories & languages', '4 / 7');
+  await page.getByRole('button', { name: 'Wedding Films' }).click();
+  await page.getByRole('button', { name: 'English' }).click();
+  await continueButton.click();
+
+  await expectStep(page, 'Location & pricing', '5 / 7');
+  await choose(page, 'Select country', 'India');
+  await choose(page, 'Select timezone', 'UTC+05:30 · India');
+  await choose(page, 'Currency', 'INR');
+  await page.getByRole('textbox', { name: 'Min' }).fill('1000');
+  await page.getByRole('textbox', { name: 'Max' }).fill('8000');
+  await continueButton.click();
+
+  await expectStep(page, 'Portfolio', '6 / 7');
+  const clip = await recordWebm(page);
+  await pickFiles(
+    page,
+    () => page.getByRole('button', { name: 'Upload videos' }).click(),
+    [1, 2, 3, 4, 5].map((n) => ({ name: `cut${n}.webm`, mimeType: 'video/webm', buffer: clip })),
+  );
+  await expect(page.getByText('Portfolio requirement met — add more anytime')).toBeVisible({ timeout: 60_000 });
+  await continueButton.click();
+
+  await expectStep(page, 'Verification (KYC)', '7 / 7');
+  await page.getByRole('textbox', { name: 'Account holder name' }).fill('Upgrade Person');
+  await page.getByRole('textbox', { name: 'Bank account number' }).fill('123456789012');
+  await page.getByRole('textbox', { name: 'IFSC code' }).fill('HDFC0001234');
+  for (const tile of ['PAN card', 'Aadhaar card', 'Selfie']) {
+    await pickFiles(page, () => page.getByRole('button', { name: tile }).click(), [{ name: 'id.png', mimeType: 'image/png', buffer: PNG }]);
+    await expect(page.getByRole('button', { name: tile }).getByText('Uploaded')).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Submit for verification' }).click();
+
+  // The page moves to the pending note by itself; the user stays a creator meanwhile.
+  await expect(page.getByText('Application submitted')).toBeVisible({ timeout: 30_000 });
+  await expect(page).not.toHaveURL(/onboarding/);
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByRole('button', { name: 'Editor application pending' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'My Orders' })).toBeVisible();
+
+  await callAsAdmin(request, 'reviewKyc', { targetUid: creator.uid, decision: 'approve' });
+
+  // No tap: the approval reaches the signed-in user and the tab becomes an editor's.
+  await expect(page.getByRole('button', { name: 'Dashboard & Earnings' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'My Projects' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Editor application pending' })).toHaveCount(0);
+  await expect(page.getByText('Editor', { exact: true })).toBeVisible();
+});
+
+test('an administrator sees the console tile and it opens the console page', async ({ page, request }) => {
+  const admin = await adminSession(request);
+  await logIn(page, admin.email, process.env.E2E_ADMIN_PASSWORD);
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Admin panel' }).click();
+  await expect(page.getByText('Admin is not built yet.')).toBeVisible();
+});
