@@ -1,0 +1,47 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { signUpViaApi, type ApiSession } from './support/backendApi';
+
+const PASSWORD = 'correct horse 1';
+
+async function logIn(browser: Browser, session: ApiSession): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  await page.getByRole('textbox', { name: 'Email address' }).fill(session.email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  return page;
+}
+
+test('a message from another user shows as an unread notice, and opening it marks it read', async ({ browser, request }) => {
+  const stamp = Date.now().toString(36);
+  const senderName = `nia_${stamp}`;
+  const readerName = `raj_${stamp}`;
+  const sender = await signUpViaApi(request, { email: `${senderName}@example.com`, password: PASSWORD, username: senderName, role: 'creator' });
+  const reader = await signUpViaApi(request, { email: `${readerName}@example.com`, password: PASSWORD, username: readerName, role: 'creator' });
+
+  const readerPage = await logIn(browser, reader);
+  await readerPage.getByRole('button', { name: 'Notifications' }).click();
+  await expect(readerPage.getByText('No notifications yet')).toBeVisible();
+  await readerPage.getByRole('button', { name: 'Back' }).click();
+
+  // The sender writes through the chat (the backend writes the notice for the recipient).
+  const senderPage = await logIn(browser, sender);
+  await senderPage.getByRole('tab', { name: 'Chat' }).click();
+  await senderPage.getByRole('textbox', { name: 'Test: user id' }).fill(reader.uid);
+  await senderPage.getByRole('textbox', { name: 'Test: username' }).fill(readerName);
+  await senderPage.getByRole('button', { name: 'Test: open chat' }).click();
+  await senderPage.getByRole('textbox', { name: 'Message' }).fill('Are you free on Friday?');
+  await senderPage.getByRole('button', { name: 'Send' }).click();
+  await expect(senderPage.getByTestId('bubble-mine').getByText('Are you free on Friday?', { exact: true })).toBeVisible();
+
+  await readerPage.getByRole('button', { name: 'Notifications' }).click();
+  const notice = readerPage.getByRole('button', { name: `@${senderName}, unread` });
+  await expect(notice).toBeVisible();
+  await expect(readerPage.getByText('Are you free on Friday?')).toBeVisible();
+  await notice.click();
+  await expect(readerPage.getByRole('button', { name: `@${senderName}`, exact: true })).toBeVisible();
+});
