@@ -1,39 +1,16 @@
 // Chat access rules, judged by the real rules engine over a real store.
-import { DocError, DocumentStore, Timestamp, type Write } from '../../src/documents';
-import { createRulesEngine, defaultRules, type RuleAuth } from '../../src/rules';
+import { Timestamp } from '../../src/documents';
+import { rulesStore, signedIn } from '../support/rules';
 
-const ann: RuleAuth = { uid: 'ann' };
-const bob: RuleAuth = { uid: 'bob' };
-const eve: RuleAuth = { uid: 'eve' };
+const ann = signedIn('ann');
+const bob = signedIn('bob');
+const eve = signedIn('eve');
 const now = { $op: 'serverTimestamp' } as const;
 const thread = 'chats/ann_bob';
 
-let store: DocumentStore;
-beforeEach(() => {
-  store = new DocumentStore({ file: ':memory:' });
-  const user = (name: string, photoUrl: string | null) => ({ kind: 'set' as const, path: `users/${name}`, data: { username: name, usernameClaimed: true, photoUrl } });
-  store.commit([user('ann', null), user('bob', 'http://127.0.0.1/bob.jpg'), user('eve', null)]);
-});
-afterEach(() => store.close());
-
-async function judge(auth: RuleAuth, writes: Write[]): Promise<string> {
-  try {
-    await createRulesEngine(defaultRules, store).checkCommit(auth, writes);
-    return 'allowed';
-  } catch (e) {
-    if (e instanceof DocError) return e.code === 'permission-denied' ? 'denied' : e.code;
-    throw e;
-  }
-}
-
-async function read(auth: RuleAuth, path: string): Promise<string> {
-  try {
-    await createRulesEngine(defaultRules, store).checkGet(auth, path);
-    return 'allowed';
-  } catch (e) {
-    return e instanceof DocError && e.code === 'permission-denied' ? 'denied' : String(e);
-  }
-}
+const user = (name: string, photoUrl: string | null) => ({ kind: 'set' as const, path: `users/${name}`, data: { username: name, usernameClaimed: true, photoUrl } });
+const rules = rulesStore({ seed: () => [user('ann', null), user('bob', 'http://127.0.0.1/bob.jpg'), user('eve', null)] });
+const { judge, read } = rules;
 
 const creation = (changes: Record<string, unknown> = {}) => ({
   participantUids: ['ann', 'bob'],
@@ -67,7 +44,7 @@ describe('opening a thread', () => {
 
 describe('an open thread', () => {
   beforeEach(() => {
-    store.commit([
+    rules.store.commit([
       { kind: 'set', path: thread, data: { ...creation(), lastMessageAt: Timestamp.now(), createdAt: Timestamp.now(), unreadCounts: { ann: 3, bob: 2 } } },
       { kind: 'set', path: `${thread}/messages/m1`, data: { senderUid: 'bob', type: 'text', text: 'hi', createdAt: Timestamp.now() } },
     ]);

@@ -1,36 +1,15 @@
 // Editor profile access rules, judged by the real rules engine over a real store.
-import { DocError, DocumentStore, Timestamp, type Write } from '../../src/documents';
-import { createRulesEngine, defaultRules, type RuleAuth } from '../../src/rules';
+import { Timestamp, type Write } from '../../src/documents';
+import { rulesStore, signedIn } from '../support/rules';
 
-const ann: RuleAuth = { uid: 'ann' };
-const bob: RuleAuth = { uid: 'bob' };
+const ann = signedIn('ann');
+const bob = signedIn('bob');
 const now = { $op: 'serverTimestamp' } as const;
 
-let store: DocumentStore;
-beforeEach(() => {
-  store = new DocumentStore({ file: ':memory:' });
-  store.commit([{ kind: 'set', path: 'editor_profiles/bob', data: { bio: 'Cuts wedding films', kycStatus: 'pending', updatedAt: Timestamp.now() } }]);
+const rules = rulesStore({
+  seed: () => [{ kind: 'set', path: 'editor_profiles/bob', data: { bio: 'Cuts wedding films', kycStatus: 'pending', updatedAt: Timestamp.now() } }],
 });
-afterEach(() => store.close());
-
-async function judge(auth: RuleAuth, writes: Write[]): Promise<string> {
-  try {
-    await createRulesEngine(defaultRules, store).checkCommit(auth, writes);
-    return 'allowed';
-  } catch (e) {
-    if (e instanceof DocError) return e.code === 'permission-denied' ? 'denied' : e.code;
-    throw e;
-  }
-}
-
-async function read(auth: RuleAuth, path: string): Promise<string> {
-  try {
-    await createRulesEngine(defaultRules, store).checkGet(auth, path);
-    return 'allowed';
-  } catch (e) {
-    return e instanceof DocError && e.code === 'permission-denied' ? 'denied' : String(e);
-  }
-}
+const { judge, read } = rules;
 
 const merge = (uid: string, data: Record<string, unknown>): Write[] => [
   { kind: 'set', path: `editor_profiles/${uid}`, data: { ...data, updatedAt: now } as never, merge: true },
@@ -97,7 +76,7 @@ describe('portfolio_videos', () => {
 
   it('is created and deleted by its owner only', async () => {
     expect(await judge(ann, create('bob', 'v1', video))).toBe('denied');
-    store.commit(create('bob', 'v1', video));
+    rules.store.commit(create('bob', 'v1', video));
     expect(await judge(bob, [{ kind: 'update', path: 'editor_profiles/bob/portfolio_videos/v1', data: { title: 'x' } }])).toBe('denied');
     expect(await judge(ann, [{ kind: 'delete', path: 'editor_profiles/bob/portfolio_videos/v1' }])).toBe('denied');
     expect(await judge(bob, [{ kind: 'delete', path: 'editor_profiles/bob/portfolio_videos/v1' }])).toBe('allowed');

@@ -1,38 +1,19 @@
 // Follow records: who may write them, and the counts the backend keeps from them.
-import { DocError, DocumentStore, Timestamp, type Write } from '../../src/documents';
-import { createRulesEngine, defaultRules, type RuleAuth } from '../../src/rules';
+import { Timestamp, type Write } from '../../src/documents';
 import { startFollowCounters } from '../../src/triggers/followCounts';
 import { startPublicProfileMirror } from '../../src/triggers/publicProfiles';
+import { outcome, rulesStore, signedIn } from '../support/rules';
 
-const ann: RuleAuth = { uid: 'ann' };
-const bob: RuleAuth = { uid: 'bob' };
+const ann = signedIn('ann');
+const bob = signedIn('bob');
 const now = { $op: 'serverTimestamp' } as const;
 
-let store: DocumentStore;
-let stops: (() => void)[];
-beforeEach(() => {
-  store = new DocumentStore({ file: ':memory:' });
-  for (const uid of ['ann', 'bob', 'cid']) {
-    store.commit([{ kind: 'set', path: `users/${uid}`, data: { username: uid, usernameClaimed: true, role: 'creator', followerCount: 0, followingCount: 0 } }]);
-  }
-  stops = [startPublicProfileMirror(store), startFollowCounters(store)];
+const rules = rulesStore({
+  seed: () =>
+    ['ann', 'bob', 'cid'].map((uid) => ({ kind: 'set' as const, path: `users/${uid}`, data: { username: uid, usernameClaimed: true, role: 'creator', followerCount: 0, followingCount: 0 } })),
+  start: (store) => [startPublicProfileMirror(store), startFollowCounters(store)],
 });
-afterEach(() => {
-  stops.forEach((stop) => stop());
-  store.close();
-});
-
-async function outcome(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-    return 'allowed';
-  } catch (e) {
-    if (e instanceof DocError) return e.code === 'permission-denied' ? 'denied' : e.code;
-    throw e;
-  }
-}
-const engine = () => createRulesEngine(defaultRules, store);
-const judge = (auth: RuleAuth, writes: Write[]) => outcome(() => engine().checkCommit(auth, writes));
+const { engine, judge, read } = rules;
 const follow = (id: string, data: Record<string, unknown>): Write[] => [{ kind: 'set', path: `follows/${id}`, data: data as never }];
 const record = (follower: string, following: string) => ({ followerUid: follower, followingUid: following, createdAt: now });
 
@@ -51,14 +32,14 @@ describe('follows/{followerUid}_{followingUid}', () => {
   });
 
   it('lets only the follower delete, and either party read', async () => {
-    store.commit([{ kind: 'set', path: 'follows/ann_bob', data: { followerUid: 'ann', followingUid: 'bob', createdAt: Timestamp.now() } }]);
+    rules.store.commit([{ kind: 'set', path: 'follows/ann_bob', data: { followerUid: 'ann', followingUid: 'bob', createdAt: Timestamp.now() } }]);
     expect(await judge(bob, [{ kind: 'delete', path: 'follows/ann_bob' }])).toBe('denied');
     expect(await judge(ann, [{ kind: 'delete', path: 'follows/ann_bob' }])).toBe('allowed');
-    expect(await outcome(() => engine().checkGet(bob, 'follows/ann_bob'))).toBe('allowed');
-    expect(await outcome(() => engine().checkGet({ uid: 'cid' }, 'follows/ann_bob'))).toBe('denied');
+    expect(await read(bob, 'follows/ann_bob')).toBe('allowed');
+    expect(await read({ uid: 'cid' }, 'follows/ann_bob')).toBe('denied');
     // A missing edge of one's own is looked up freely; someone else's is not.
-    expect(await outcome(() => engine().checkGet(ann, 'follows/ann_cid'))).toBe('allowed');
-    expect(await outcome(() => engine().checkGet(ann, 'follows/bob_cid'))).toBe('denied');
+    expect(await read(ann, 'follows/ann_cid')).toBe('allowed');
+    expect(await read(ann, 'follows/bob_cid')).toBe('denied');
   });
 
   it('never lets a client write the counts', async () => {
@@ -69,13 +50,13 @@ describe('follows/{followerUid}_{followingUid}', () => {
 
 describe('follow counts', () => {
   const counts = (uid: string) => {
-    const user = store.get(`users/${uid}`)!.data;
-    const mirror = store.get(`public_profiles/${uid}`)!.data;
+    const user = rules.store.get(`users/${uid}`)!.data;
+    const mirror = rules.store.get(`public_profiles/${uid}`)!.data;
     return [user.followerCount, user.followingCount, mirror.followerCount, mirror.followingCount];
   };
   const put = (follower: string, following: string) =>
-    store.commit([{ kind: 'set', path: `follows/${follower}_${following}`, data: { followerUid: follower, followingUid: following, createdAt: Timestamp.now() } }]);
-  const remove = (follower: string, following: string) => store.commit([{ kind: 'delete', path: `follows/${follower}_${following}` }]);
+    rules.store.commit([{ kind: 'set', path: `follows/${follower}_${following}`, data: { followerUid: follower, followingUid: following, createdAt: Timestamp.now() } }]);
+  const remove = (follower: string, following: string) => rules.store.commit([{ kind: 'delete', path: `follows/${follower}_${following}` }]);
 
   it('follow the records into the user documents and the public mirror', () => {
     put('ann', 'bob');

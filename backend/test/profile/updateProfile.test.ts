@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { DocError, Timestamp, type DocData, type Write } from '../../src/documents';
 import { createRulesEngine, defaultRules } from '../../src/rules';
 import { buildServer, type QuilloServer } from '../../src/server';
+import { outcome } from '../support/rules';
 
 let dir: string;
 let server: QuilloServer;
@@ -115,15 +116,6 @@ describe('updateProfile', () => {
 
 describe('app_config/mobile', () => {
   const engine = () => createRulesEngine(defaultRules, server.store);
-  const outcome = async (run: () => Promise<unknown>) => {
-    try {
-      await run();
-      return 'allowed';
-    } catch (e) {
-      if (e instanceof DocError) return e.code === 'permission-denied' ? 'denied' : e.code;
-      throw e;
-    }
-  };
 
   it.each([
     ['a visitor', null],

@@ -13,6 +13,7 @@ import {
   type RuleContext,
   type RuleSet,
 } from '../../src/rules';
+import { outcome } from '../support/rules';
 
 const ann = { uid: 'ann', email: 'ann@example.com' };
 const bob = { uid: 'bob' };
@@ -29,16 +30,6 @@ beforeEach(() => {
   ]);
 });
 afterEach(() => store.close());
-
-async function outcome(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'allowed';
-  } catch (e) {
-    if (e instanceof DocError) return e.code === 'permission-denied' ? 'denied' : e.code;
-    throw e;
-  }
-}
 
 describe('an empty rule set', () => {
   const engine = () => createRulesEngine([], store);

@@ -1,9 +1,9 @@
 // Account access rules, judged by the real rules engine over a real store.
-import { DocError, DocumentStore, Timestamp, type Write } from '../../src/documents';
-import { createRulesEngine, defaultRules, type RuleAuth } from '../../src/rules';
+import { Timestamp, type Write } from '../../src/documents';
+import { rulesStore, signedIn } from '../support/rules';
 
-const ann: RuleAuth = { uid: 'ann', email: 'ann@example.com' };
-const bob: RuleAuth = { uid: 'bob', email: 'bob@example.com' };
+const ann = signedIn('ann', { email: 'ann@example.com' });
+const bob = signedIn('bob', { email: 'bob@example.com' });
 const now = { $op: 'serverTimestamp' } as const;
 
 const registration = {
@@ -19,34 +19,12 @@ const registration = {
   createdAt: now,
 };
 
-let store: DocumentStore;
-beforeEach(() => {
-  store = new DocumentStore({ file: ':memory:' });
-  store.commit([
+const { judge, read } = rulesStore({
+  seed: (): Write[] => [
     { kind: 'set', path: 'users/bob', data: { ...registration, email: 'bob@example.com', createdAt: Timestamp.now() } },
     { kind: 'set', path: 'usernames/taken', data: { uid: 'bob', createdAt: Timestamp.now() } },
-  ]);
+  ],
 });
-afterEach(() => store.close());
-
-async function judge(auth: RuleAuth, writes: Write[]): Promise<string> {
-  try {
-    await createRulesEngine(defaultRules, store).checkCommit(auth, writes);
-    return 'allowed';
-  } catch (e) {
-    if (e instanceof DocError) return e.code === 'permission-denied' ? 'denied' : e.code;
-    throw e;
-  }
-}
-
-async function read(auth: RuleAuth, path: string): Promise<string> {
-  try {
-    await createRulesEngine(defaultRules, store).checkGet(auth, path);
-    return 'allowed';
-  } catch (e) {
-    return e instanceof DocError && e.code === 'permission-denied' ? 'denied' : String(e);
-  }
-}
 
 const claim = (uid: string, name: string): Write[] => [
   { kind: 'set', path: `usernames/${name}`, data: { uid, createdAt: now } },
