@@ -4,7 +4,7 @@ import type { Documents } from '../../../core/backend/documents';
 import { FieldValue, type FunctionsPort, type StoragePort, type UploadSource } from '../../../core/backend/types';
 import { ServerException } from '../../../core/error/ServerException';
 import type { LocalFile } from '../../../core/utils/LocalFile';
-import { ProjectStatus, type PaymentRecord, type PaymentType, type Project, type ProjectFile, type ProjectFileKind } from '../domain/Project';
+import { NEW_PROJECT_TERMS, ProjectStatus, type PaymentRecord, type PaymentType, type Project, type ProjectFile, type ProjectFileKind } from '../domain/Project';
 import type { CreateProjectInput, LiveStream, PaymentOrder, UploadProgressCallback } from '../domain/ProjectsRepository';
 import { PaymentRecordModel, ProjectFileModel, ProjectModel } from './ProjectModel';
 
@@ -95,19 +95,7 @@ export class ProjectsRemoteDataSourceImpl implements ProjectsRemoteDataSource {
         editorUsername: input.editorUsername,
         title: input.title,
         description: input.description,
-        status: 'pendingQuotation',
-        previousStatus: null,
-        filesRequestReason: null,
-        quotationAmount: null,
-        currency: 'INR',
-        estimatedDeliveryDays: null,
-        deliveryDeadline: null,
-        advancePercent: 0.5,
-        advancePaid: false,
-        remainingPaid: false,
-        revisionCount: 0,
-        disputeReason: null,
-        cancellationReason: null,
+        ...NEW_PROJECT_TERMS,
         createdAt: FieldValue.serverTimestamp(),
         updatedAt: FieldValue.serverTimestamp(),
       });

@@ -134,6 +134,23 @@ export type ProjectFields = {
   readonly updatedAt: Date | null;
 };
 
+/** The terms every project opens with: waiting for a quotation, half due in advance, nothing paid or asked yet. */
+export const NEW_PROJECT_TERMS = {
+  status: 'pendingQuotation',
+  previousStatus: null,
+  filesRequestReason: null,
+  quotationAmount: null,
+  currency: 'INR',
+  estimatedDeliveryDays: null,
+  deliveryDeadline: null,
+  advancePercent: 0.5,
+  advancePaid: false,
+  remainingPaid: false,
+  revisionCount: 0,
+  disputeReason: null,
+  cancellationReason: null,
+} as const satisfies Partial<ProjectFields>;
+
 const PROJECT_DATES = new Set<keyof ProjectFields>(['deliveryDeadline', 'createdAt', 'updatedAt']);
 const PROJECT_KEYS: readonly (keyof ProjectFields)[] = [
   'id',

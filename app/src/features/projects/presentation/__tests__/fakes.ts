@@ -2,7 +2,7 @@
 // arrives. The store itself is tested against the real backend in the data layer's tests.
 import { Result } from '../../../../core/error/Failure';
 import type { PaymentGateways, RazorpayCheckoutInstance, RazorpayEvent, RazorpayEventData } from '../../../../core/platform/payments/PaymentGateways';
-import { Project, type ProjectFields } from '../../domain/Project';
+import { NEW_PROJECT_TERMS, Project, type ProjectFields } from '../../domain/Project';
 import type { LiveStream, PaymentOrder, ProjectsRepository } from '../../domain/ProjectsRepository';
 
 export function project(fields: Partial<ProjectFields> = {}): Project {
@@ -14,19 +14,7 @@ export function project(fields: Partial<ProjectFields> = {}): Project {
     editorUsername: 'eddie',
     title: 'Vlog edit',
     description: 'A ten minute travel vlog, cut tight.',
-    status: 'pendingQuotation',
-    previousStatus: null,
-    filesRequestReason: null,
-    quotationAmount: null,
-    currency: 'INR',
-    estimatedDeliveryDays: null,
-    deliveryDeadline: null,
-    advancePercent: 0.5,
-    advancePaid: false,
-    remainingPaid: false,
-    revisionCount: 0,
-    disputeReason: null,
-    cancellationReason: null,
+    ...NEW_PROJECT_TERMS,
     createdAt: new Date(Date.UTC(2026, 11, 16)),
     updatedAt: null,
     ...fields,
