@@ -37,7 +37,7 @@ const testFunctions = [
     throw new HttpsError('failed-precondition', withMessage ? 'The project is not waiting for a quotation' : '');
   }),
   defineFunction('explode', z.object({}), async () => {
-    throw new Error('database password is hunter2');
+    throw new Error('internal detail that must stay on the server');
   }),
 ];
 
