@@ -1,7 +1,7 @@
 import type { Backend } from '../../../core/backend';
 import { callServerFunction } from '../../../core/backend/callServerFunction';
 import type { Documents } from '../../../core/backend/documents';
-import { FieldValue, type FunctionsPort, type StoragePort, type UploadSource } from '../../../core/backend/types';
+import { FieldValue, type DocumentsError, type FunctionsPort, type StoragePort, type Unsubscribe, type UploadSource } from '../../../core/backend/types';
 import { ServerException } from '../../../core/error/ServerException';
 import type { LocalFile } from '../../../core/utils/LocalFile';
 import { NEW_PROJECT_TERMS, ProjectStatus, type PaymentRecord, type PaymentType, type Project, type ProjectFile, type ProjectFileKind } from '../domain/Project';
@@ -38,6 +38,25 @@ export function projectStoragePath(projectId: string, kind: ProjectFileKind, fil
 const PREVIEW_STATUSES: readonly ProjectStatus[] = ['inProgress', 'revision', 'lateDelivery'];
 
 const uploadSource = (file: LocalFile): UploadSource => file.file ?? { uri: file.uri };
+
+type Watchable<S> = { onSnapshot(next: (snap: S) => void, error?: (e: DocumentsError) => void): Unsubscribe };
+
+/** The snapshots of `source` read through `read`; a snapshot that fails to read is reported as the stream's error. */
+function liveStream<S, T>(source: Watchable<S>, read: (snap: S) => T): LiveStream<T> {
+  return {
+    listen: (next, error) =>
+      source.onSnapshot((snap) => {
+        let value: T;
+        try {
+          value = read(snap);
+        } catch (e) {
+          error(e);
+          return;
+        }
+        next(value);
+      }, error),
+  };
+}
 
 /** Talks to the documents, file storage and server functions; throws on failure. */
 export interface ProjectsRemoteDataSource {
@@ -171,70 +190,21 @@ export class ProjectsRemoteDataSourceImpl implements ProjectsRemoteDataSource {
       .collection('projects')
       .where(asEditor ? 'editorUid' : 'clientUid', '==', uid)
       .orderBy('createdAt', 'desc');
-    return {
-      listen: (next, error) =>
-        query.onSnapshot((snap) => {
-          let list: Project[];
-          try {
-            list = snap.docs.map((d) => ProjectModel.fromDoc(d));
-          } catch (e) {
-            error(e);
-            return;
-          }
-          next(list);
-        }, error),
-    };
+    return liveStream(query, (snap) => snap.docs.map((d) => ProjectModel.fromDoc(d)));
   }
 
   watchProject(projectId: string): LiveStream<Project> {
-    const ref = this.documents.doc(`projects/${projectId}`);
-    return {
-      listen: (next, error) =>
-        ref.onSnapshot((snap) => {
-          let project: Project;
-          try {
-            project = ProjectModel.fromDoc(snap);
-          } catch (e) {
-            error(e);
-            return;
-          }
-          next(project);
-        }, error),
-    };
+    return liveStream(this.documents.doc(`projects/${projectId}`), (snap) => ProjectModel.fromDoc(snap));
   }
 
   watchFiles(projectId: string, kind: ProjectFileKind): LiveStream<ProjectFile[]> {
     const query = this.documents.collection(`projects/${projectId}/files`).where('kind', '==', kind).orderBy('uploadedAt', 'asc');
-    return {
-      listen: (next, error) =>
-        query.onSnapshot((snap) => {
-          let list: ProjectFile[];
-          try {
-            list = snap.docs.map((d) => ProjectFileModel.fromDoc(d));
-          } catch (e) {
-            error(e);
-            return;
-          }
-          next(list);
-        }, error),
-    };
+    return liveStream(query, (snap) => snap.docs.map((d) => ProjectFileModel.fromDoc(d)));
   }
 
   watchPayments(projectId: string): LiveStream<PaymentRecord[]> {
     const query = this.documents.collection(`projects/${projectId}/payments`).orderBy('createdAt', 'desc');
-    return {
-      listen: (next, error) =>
-        query.onSnapshot((snap) => {
-          let list: PaymentRecord[];
-          try {
-            list = snap.docs.map((d) => PaymentRecordModel.fromDoc(d));
-          } catch (e) {
-            error(e);
-            return;
-          }
-          next(list);
-        }, error),
-    };
+    return liveStream(query, (snap) => snap.docs.map((d) => PaymentRecordModel.fromDoc(d)));
   }
 
   /** The first value of the project's live stream (its first error, if it fails). */
