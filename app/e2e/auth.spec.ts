@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PASSWORD } from './support/session';
 
 // Every test runs against the same backend, so accounts and usernames are unique per call.
 let counter = 0;
@@ -6,8 +7,6 @@ function unique(prefix: string): string {
   counter += 1;
   return `${prefix}${Date.now().toString(36)}${counter}`;
 }
-
-const PASSWORD = 'correct horse 1';
 
 async function openRoleChoice(page: Page) {
   await page.goto('/');

@@ -1,20 +1,12 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { signUpViaApi, type ApiSession } from './support/backendApi';
+import { logIn, PASSWORD } from './support/session';
 
-const PASSWORD = 'correct horse 1';
 // The smallest valid PNG: one transparent pixel.
 const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
-async function logIn(browser: Browser, session: ApiSession): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/welcome$/, { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
-  await page.getByRole('textbox', { name: 'Email address' }).fill(session.email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
+async function logInToChat(browser: Browser, session: ApiSession): Promise<Page> {
+  const page = await logIn(browser, session);
   await page.getByRole('tab', { name: 'Chat' }).click();
   await expect(page).toHaveURL(/\/chat$/);
   return page;
@@ -27,8 +19,8 @@ test('two users exchange a text and a photo; the unread badge rises and clears',
   const annSession = await signUpViaApi(request, { email: `${annName}@example.com`, password: PASSWORD, username: annName, role: 'creator' });
   const bobSession = await signUpViaApi(request, { email: `${bobName}@example.com`, password: PASSWORD, username: bobName, role: 'creator' });
 
-  const ann = await logIn(browser, annSession);
-  const bob = await logIn(browser, bobSession);
+  const ann = await logInToChat(browser, annSession);
+  const bob = await logInToChat(browser, bobSession);
   await expect(bob.getByText('No conversations yet')).toBeVisible();
 
   // Ann opens the conversation (through the test-only entry until public profiles exist).

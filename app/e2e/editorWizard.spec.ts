@@ -2,10 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { callAsAdmin, signInViaApi } from './support/backendApi';
 import { choose, expectStep, pickFiles, PNG, recordWebm } from './support/editorWizard';
+import { PASSWORD } from './support/session';
 
 // Accounts are unique per run: every test shares one backend.
 const stamp = Date.now().toString(36);
-const PASSWORD = 'correct horse 1';
 
 async function registerEditor(page: Page, email: string, username: string) {
   await page.goto('/');

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { logInOnPage } from './support/session';
 
 // Runs against the second backend that the runner starts with the demo data set.
 const demoUrl = process.env.E2E_DEMO_URL;
@@ -6,14 +7,7 @@ const demoUrl = process.env.E2E_DEMO_URL;
 test('the home tab shows the demo slides, editors, videographers and reels, and opens a profile', async ({ page }) => {
   test.skip(!demoUrl, 'needs the demo backend (E2E_DEMO_URL)');
   test.setTimeout(60_000);
-  await page.goto(`${demoUrl}/`);
-  await expect(page).toHaveURL(/\/welcome$/, { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
-  await page.getByRole('textbox', { name: 'Email address' }).fill(process.env.E2E_DEMO_EMAIL ?? '');
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(process.env.E2E_DEMO_PASSWORD ?? '');
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await logInOnPage(page, process.env.E2E_DEMO_EMAIL ?? '', { origin: demoUrl, password: process.env.E2E_DEMO_PASSWORD ?? '' });
 
   // The banner holds the three demo slides, oldest first.
   await expect(page.getByRole('img', { name: 'Slide 1 of 3' })).toBeAttached();

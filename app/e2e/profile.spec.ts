@@ -2,20 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { adminSession, callAsAdmin, signUpViaApi } from './support/backendApi';
 import { choose, expectStep, pickFiles, PNG, recordWebm } from './support/editorWizard';
+import { logInOnPage } from './support/session';
 
 // Every test shares one backend, so accounts are unique per run.
 const stamp = Date.now().toString(36);
-const PASSWORD = 'correct horse 1';
 
-async function logIn(page: Page, email: string, password = PASSWORD) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/welcome$/, { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
-  await page.getByRole('textbox', { name: 'Email address' }).fill(email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+async function logIn(page: Page, email: string, password?: string) {
+  await logInOnPage(page, email, { password, homeTimeout: 15_000 });
 }
 
 async function openProfile(page: Page) {

@@ -1,26 +1,17 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
+import { logIn, PASSWORD } from './support/session';
 
-const PASSWORD = 'correct horse 1';
 const BRIEF = 'A ten minute travel vlog: tight cuts, warm grade, captions.';
 const REFERENCE = { name: 'moodboard.txt', mimeType: 'text/plain', buffer: Buffer.from('warm tones, quick cuts\n') };
 const previewFile = (round: number) => ({ name: `preview-${round}.txt`, mimeType: 'text/plain', buffer: Buffer.from(`cut number ${round}\n`) });
 
 type User = { context: BrowserContext; page: Page };
 
-async function logIn(browser: Browser, session: ApiSession): Promise<User> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/welcome$/, { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
-  await page.getByRole('textbox', { name: 'Email address' }).fill(session.email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
+async function logInToProfile(browser: Browser, session: ApiSession): Promise<User> {
+  const page = await logIn(browser, session);
   await page.getByRole('tab', { name: 'Profile' }).click();
-  return { context, page };
+  return { context: page.context(), page };
 }
 
 async function pick(page: Page, button: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
@@ -96,8 +87,8 @@ test.describe('projects', () => {
 
   test('a whole hire: reference file, quotation, advance, preview, revision, remainder, final file, review', async ({ browser, request }) => {
     test.setTimeout(120_000);
-    const client = await logIn(browser, clientSession);
-    const editor = await logIn(browser, editorSession);
+    const client = await logInToProfile(browser, clientSession);
+    const editor = await logInToProfile(browser, editorSession);
     const title = `Travel vlog ${stamp}`;
 
     await hire(client.page, editorSession, editorName, title, [REFERENCE]);
@@ -168,8 +159,8 @@ test.describe('projects', () => {
 
   test('a cancelled project and a disputed one', async ({ browser }) => {
     test.setTimeout(120_000);
-    const client = await logIn(browser, clientSession);
-    const editor = await logIn(browser, editorSession);
+    const client = await logInToProfile(browser, clientSession);
+    const editor = await logInToProfile(browser, editorSession);
 
     const cancelled = `Cancelled promo ${stamp}`;
     await hire(client.page, editorSession, editorName, cancelled);

@@ -1,20 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { signUpViaApi, type ApiSession } from './support/backendApi';
-
-const PASSWORD = 'correct horse 1';
-
-async function logIn(browser: Browser, session: ApiSession): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/welcome$/, { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
-  await page.getByRole('textbox', { name: 'Email address' }).fill(session.email);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
-  return page;
-}
+import { expect, test, type Page } from '@playwright/test';
+import { signUpViaApi } from './support/backendApi';
+import { logIn, PASSWORD } from './support/session';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).click();

@@ -2,6 +2,8 @@
 // document commits the access rules allow, file uploads and server functions.
 import type { APIRequestContext } from '@playwright/test';
 
+import { PASSWORD } from './session';
+
 const REGION = 'asia-south1';
 const baseUrl = () => {
   const url = process.env.E2E_BASE_URL;
@@ -66,7 +68,7 @@ export async function signUpViaApi(
   request: APIRequestContext,
   options: { email: string; password?: string; username: string; role: 'creator' | 'editor' },
 ): Promise<ApiSession> {
-  const session = await authCall(request, 'signUp', options.email, options.password ?? 'correct horse 1');
+  const session = await authCall(request, 'signUp', options.email, options.password ?? PASSWORD);
   await commitAs(request, session, [
     {
       kind: 'set',

@@ -1,0 +1,34 @@
+// Browser-test helper for signing in through the app's own welcome and log-in screens.
+import { expect, type Browser, type Page } from '@playwright/test';
+
+import type { ApiSession } from './backendApi';
+
+/** The password every test account is created with unless a test says otherwise. */
+export const PASSWORD = 'correct horse 1';
+
+export type LogInOptions = {
+  password?: string;
+  /** Another backend's address (the demo one); the run's own backend when left out. */
+  origin?: string;
+  /** How long the home tab may take to show after "Log in". */
+  homeTimeout?: number;
+};
+
+/** Signs in on the given page, from the first screen, and waits for the home tab. */
+export async function logInOnPage(page: Page, email: string, options: LogInOptions = {}): Promise<void> {
+  await page.goto(`${options.origin ?? ''}/`);
+  await expect(page).toHaveURL(/\/welcome$/, { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(options.password ?? PASSWORD);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/, options.homeTimeout === undefined ? undefined : { timeout: options.homeTimeout });
+}
+
+/** A page in a context of its own (so its own signed-in account), signed in as the session's user. */
+export async function logIn(browser: Browser, session: ApiSession): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await logInOnPage(page, session.email);
+  return page;
+}
