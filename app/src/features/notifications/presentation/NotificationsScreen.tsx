@@ -5,7 +5,7 @@ import { Divider, Icon, Text } from 'react-native-paper';
 
 import { reportUiError } from '../../../core/error/errorReporting';
 import { AppColors } from '../../../core/theme/AppTheme';
-import { ScreenFrame } from '../../projects/presentation/widgets/ScreenFrame';
+import { PushedPage } from '../../../core/widgets/PushedPage';
 import { currentUserProvider } from '../../auth/presentation/providers/authProviders';
 import type { AppNotification, AppNotificationType } from '../domain/AppNotification';
 import { markNotificationRead } from '../data/notificationsStore';
@@ -55,7 +55,7 @@ export function NotificationsScreen(): JSX.Element {
       );
     }
   }
-  return <ScreenFrame title="Notifications">{body}</ScreenFrame>;
+  return <PushedPage title="Notifications">{body}</PushedPage>;
 }
 
 function NotificationRow({ notification: n, onTap }: { notification: AppNotification; onTap: () => void }): JSX.Element {

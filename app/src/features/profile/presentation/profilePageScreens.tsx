@@ -2,7 +2,7 @@ import type { JSX } from 'react';
 
 import './profilePages';
 import { EditorUpgradeScreen } from './screens/EditorUpgradeScreen';
-import { NotBuiltPage } from './widgets/PushedPage';
+import { NotBuiltPage } from './widgets/NotBuiltPage';
 
 // Titled stand-ins for the screens of the social graph, wallet, marketplace and administration
 // features; each is replaced here by the real screen when its feature lands.

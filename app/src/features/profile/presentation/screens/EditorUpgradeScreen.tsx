@@ -6,13 +6,13 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { errorText } from '../../../../core/error/Failure';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
+import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { currentUserProvider } from '../../../auth/presentation/providers';
 import { KycStatus } from '../../../editor_profile/domain/EditorProfile';
 import { editorProfileStreamProvider } from '../../../editor_profile/presentation/providers/editorProfileStreamProvider';
 import { wizardStepProvider } from '../../../editor_profile/presentation/providers/wizardStepProvider';
 import { wizardStepView } from '../../../editor_profile/presentation/screens/wizardStepView';
 import { WizardScaffold } from '../../../editor_profile/presentation/widgets/WizardScaffold';
-import { PushedPage } from '../widgets/PushedPage';
 
 const TITLE = 'Become an Editor';
 

@@ -6,13 +6,13 @@ import { ActivityIndicator, Button, Icon, IconButton, ProgressBar, Text, TextInp
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 import type { LocalFile } from '../../../../core/utils/LocalFile';
+import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { currentUserProvider } from '../../../auth/presentation/providers';
 import { useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackbar';
 import { localFileName } from '../../data/ProjectsRemoteDataSource';
 import '../projectPages';
 import { projectsRepositoryProvider } from '../providers/projectsProviders';
 import { pickFiles } from '../widgets/pickFiles';
-import { ScreenFrame } from '../widgets/ScreenFrame';
 
 export const DESCRIPTION_MINIMUM = 20;
 
@@ -76,7 +76,7 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
 
   const enoughText = description.trim().length >= DESCRIPTION_MINIMUM;
   return (
-    <ScreenFrame title={`Hire @${editorUsername}`}>
+    <PushedPage title={`Hire @${editorUsername}`}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading} accessibilityRole="header">
           What do you need edited?
@@ -140,7 +140,7 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
         </Button>
       </ScrollView>
       {snackbar}
-    </ScreenFrame>
+    </PushedPage>
   );
 }
 

@@ -6,10 +6,10 @@ import { Avatar, Divider, Icon, Text } from 'react-native-paper';
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatWholeAmount } from '../../../../core/utils/money';
+import { PushedPage } from '../../../../core/widgets/PushedPage';
 import type { Project } from '../../domain/Project';
 import '../projectPages';
 import { myProjectsProvider } from '../providers/projectsProviders';
-import { ScreenFrame } from '../widgets/ScreenFrame';
 import { Centred } from './ProjectListScreen';
 
 /** What a project has been paid so far, in its own currency. */
@@ -67,7 +67,7 @@ export function MyEditorsScreen(): JSX.Element {
     );
   }
   return (
-    <ScreenFrame title="My Editors">
+    <PushedPage title="My Editors">
       {body}
       {sheet ? (
         <EditorProjectsSheet
@@ -79,7 +79,7 @@ export function MyEditorsScreen(): JSX.Element {
           }}
         />
       ) : null}
-    </ScreenFrame>
+    </PushedPage>
   );
 }
 

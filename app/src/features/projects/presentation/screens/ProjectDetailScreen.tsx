@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatMoney } from '../../../../core/utils/money';
+import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { currentUserProvider } from '../../../auth/presentation/providers';
 import { useIsMounted, useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackbar';
 import {
@@ -16,7 +17,6 @@ import {
 } from '../../domain/Project';
 import { projectDetailProvider, projectFilesProvider, projectPaymentsProvider, projectsRepositoryProvider } from '../providers/projectsProviders';
 import { ClientActions, DangerZone, EditorActions, FilesRequestBanner } from '../widgets/ProjectActions';
-import { ScreenFrame } from '../widgets/ScreenFrame';
 import { StatusBadge, withOpacity } from '../widgets/StatusBadge';
 
 type Say = (message: string) => void;
@@ -28,10 +28,10 @@ export function ProjectDetailScreen({ projectId }: Props): JSX.Element {
   const user = useAtomValue(currentUserProvider);
   const { show, snackbar } = useScreenSnackbar();
   return (
-    <ScreenFrame title="Project">
+    <PushedPage title="Project">
       {user ? <ProjectBody projectId={projectId} uid={user.uid} say={show} /> : null}
       {snackbar}
-    </ScreenFrame>
+    </PushedPage>
   );
 }
 

@@ -6,11 +6,11 @@ import { Divider, Text } from 'react-native-paper';
 import { appLocale } from '../../../../core/locale';
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
+import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { currentUserProvider } from '../../../auth/presentation/providers';
 import type { Project } from '../../domain/Project';
 import '../projectPages';
 import { myProjectsProvider } from '../providers/projectsProviders';
-import { ScreenFrame } from '../widgets/ScreenFrame';
 import { StatusBadge } from '../widgets/StatusBadge';
 
 const dateFormat = new Intl.DateTimeFormat(appLocale, { year: 'numeric', month: 'short', day: 'numeric' });
@@ -42,7 +42,7 @@ export function ProjectListScreen(): JSX.Element {
       />
     );
   }
-  return <ScreenFrame title="Projects">{body}</ScreenFrame>;
+  return <PushedPage title="Projects">{body}</PushedPage>;
 }
 
 function ProjectTile({ project, asEditor, onPress }: { project: Project; asEditor: boolean; onPress(): void }): JSX.Element {

@@ -10,6 +10,7 @@ import { AsyncValue } from '../../../../core/utils/AsyncValue';
 import { formatMoney } from '../../../../core/utils/money';
 import { AppCachedAvatar } from '../../../../core/widgets/AppCachedAvatar';
 import { AppCachedImage } from '../../../../core/widgets/AppCachedImage';
+import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { currentUserProvider } from '../../../auth/presentation/providers/authProviders';
 import { chatRepositoryProvider } from '../../../chat/presentation/providers';
 import { EditorCatalog } from '../../../editor_profile/domain/EditorCatalog';
@@ -306,13 +307,8 @@ function ReviewsSection({ uid }: { uid: string }): JSX.Element | null {
 }
 
 function UnverifiedEditorNotice(): JSX.Element {
-  const navigation = useAppNavigation();
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={AppComponentStyles.appBar.style} mode={AppComponentStyles.appBar.mode}>
-        <Appbar.BackAction onPress={() => navigation.back()} accessibilityLabel="Back" />
-        <Appbar.Content title="Profile" titleStyle={AppComponentStyles.appBar.titleStyle} />
-      </Appbar.Header>
+    <PushedPage title="Profile">
       <View style={[styles.body, styles.centred, styles.notice]}>
         <Icon source="timer-sand" size={48} color={AppColors.slate} />
         <Text variant="titleMedium" style={styles.noticeTitle}>
@@ -320,7 +316,7 @@ function UnverifiedEditorNotice(): JSX.Element {
         </Text>
         <Text style={styles.noticeText}>Their profile will be visible once our team completes verification.</Text>
       </View>
-    </View>
+    </PushedPage>
   );
 }
 

@@ -2,14 +2,14 @@ import type { JSX } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppColors } from '../../../../core/theme/AppTheme';
-import { ScreenFrame } from '../../../projects/presentation/widgets/ScreenFrame';
+import { PushedPage } from '../../../../core/widgets/PushedPage';
 
 /** The user's support tickets. Tickets are not built yet, and the page says so. */
 export function SupportScreen(): JSX.Element {
   return (
-    <ScreenFrame title="Support">
+    <PushedPage title="Support">
       <Text style={styles.note}>Support tickets are not available yet.</Text>
-    </ScreenFrame>
+    </PushedPage>
   );
 }
 

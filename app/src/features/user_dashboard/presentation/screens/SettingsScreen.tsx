@@ -6,7 +6,7 @@ import { Icon, Portal, Snackbar, Text } from 'react-native-paper';
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 import { AppCachedAvatar } from '../../../../core/widgets/AppCachedAvatar';
-import { ScreenFrame } from '../../../projects/presentation/widgets/ScreenFrame';
+import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { authRepositoryProvider, currentUserProvider } from '../../../auth/presentation/providers';
 import type { AppUser } from '../../../auth/domain/AppUser';
 import '../../../support/presentation/supportPages';
@@ -30,7 +30,7 @@ export function SettingsScreen(): JSX.Element {
   const title = user?.displayName ? user.displayName : handle;
 
   return (
-    <ScreenFrame title="Settings">
+    <PushedPage title="Settings">
       <ScrollView contentContainerStyle={styles.content}>
         <Pressable
           accessibilityRole="button"
@@ -74,7 +74,7 @@ export function SettingsScreen(): JSX.Element {
           {message ?? ''}
         </Snackbar>
       </Portal>
-    </ScreenFrame>
+    </PushedPage>
   );
 }
 

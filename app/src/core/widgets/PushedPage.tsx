@@ -2,13 +2,13 @@ import type { JSX, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useAppNavigation } from '../../../../core/router/navigation';
-import { AppColors, AppComponentStyles } from '../../../../core/theme/AppTheme';
+import { useAppNavigation } from '../router/navigation';
+import { AppColors, AppComponentStyles } from '../theme/AppTheme';
 
 type Props = { title: string; children?: ReactNode };
 
 /** A pushed page: the title bar with its back action, and the body. */
-export function ScreenFrame({ title, children }: Props): JSX.Element {
+export function PushedPage({ title, children }: Props): JSX.Element {
   const navigation = useAppNavigation();
   return (
     <View style={styles.page}>
