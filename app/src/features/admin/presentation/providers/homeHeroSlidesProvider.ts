@@ -1,5 +1,5 @@
 import { getBackend } from '../../../../core/backend';
-import { liveStreamAtom } from '../../../reviews/presentation/providers/liveStreamAtom';
+import { liveStreamAtom } from '../../../../core/utils/liveStreamAtom';
 import { watchHeroSlides } from '../../data/HeroSlidesRemoteDataSource';
 
 /** The home banner's slides in the order they were added, live while watched. */

@@ -1,13 +1,13 @@
 import { atom, type Atom, type WritableAtom } from 'jotai';
 
 import { getBackend } from '../../../../core/backend';
-import type { Unsubscribe } from '../../../../core/backend/types';
 import { AsyncValue } from '../../../../core/utils/AsyncValue';
+import { atomFamilyOf, liveStreamAtom } from '../../../../core/utils/liveStreamAtom';
 import { currentUserProvider } from '../../../auth/presentation/providers/authProviders';
 import { ChatRemoteDataSourceImpl, type ChatRemoteDataSource } from '../../data/ChatRemoteDataSource';
 import { ChatRepositoryImpl } from '../../data/ChatRepositoryImpl';
 import type { ChatMessage } from '../../domain/ChatMessage';
-import type { ChatRepository, LiveList } from '../../domain/ChatRepository';
+import type { ChatRepository } from '../../domain/ChatRepository';
 import type { ChatThread } from '../../domain/ChatThread';
 import { SendMessageController } from './SendMessageController';
 
@@ -23,49 +23,9 @@ export const chatRepositoryProvider = atom(
 );
 
 export type LiveListValue<T> = AsyncValue<readonly T[]>;
-type LiveListAtom<T> = WritableAtom<LiveListValue<T>, ['start' | 'stop'], void>;
 
-/** A live list that listens while something watches it, and stops and forgets its value when nothing does. */
-function liveListAtom<T>(open: (repository: ChatRepository) => LiveList<T>): LiveListAtom<T> {
-  const value = atom<LiveListValue<T>>(AsyncValue.loading<readonly T[]>());
-  const subscription = atom<{ stop: Unsubscribe | null }>(() => ({ stop: null }));
-  const live: LiveListAtom<T> = atom(
-    (get) => get(value),
-    (get, set, action: 'start' | 'stop') => {
-      const holder = get(subscription);
-      if (action === 'stop') {
-        holder.stop?.();
-        holder.stop = null;
-        set(value, AsyncValue.loading<readonly T[]>());
-        return;
-      }
-      if (holder.stop) return;
-      holder.stop = open(get(chatRepositoryProvider)).listen(
-        (items) => set(value, AsyncValue.data(items)),
-        (error) => {
-          const previous = get(value);
-          set(value, AsyncValue.error<readonly T[]>(error, previous.hasValue ? { value: previous.value as readonly T[] } : undefined));
-        },
-      );
-    },
-  );
-  live.onMount = (dispatch) => {
-    dispatch('start');
-    return () => dispatch('stop');
-  };
-  return live;
-}
-
-const threadLists = new Map<string, LiveListAtom<ChatThread>>();
-
-function threadsOf(uid: string): LiveListAtom<ChatThread> {
-  let entry = threadLists.get(uid);
-  if (!entry) {
-    entry = liveListAtom((repository) => repository.watchThreads(uid));
-    threadLists.set(uid, entry);
-  }
-  return entry;
-}
+/** One user's threads, live while watched. */
+const threadsOf = atomFamilyOf((uid: string) => liveStreamAtom((get) => get(chatRepositoryProvider).watchThreads(uid)));
 
 /** The signed-in user's threads, latest activity first; loading while nobody is signed in. */
 export const chatThreadsProvider: Atom<LiveListValue<ChatThread>> = atom((get) => {
@@ -73,17 +33,10 @@ export const chatThreadsProvider: Atom<LiveListValue<ChatThread>> = atom((get) =
   return user ? get(threadsOf(user.uid)) : AsyncValue.loading<readonly ChatThread[]>();
 });
 
-const messageLists = new Map<string, LiveListAtom<ChatMessage>>();
-
 /** A thread's 100 newest messages, newest first, live while watched. */
-export function chatMessagesProvider(chatId: string): Atom<LiveListValue<ChatMessage>> {
-  let entry = messageLists.get(chatId);
-  if (!entry) {
-    entry = liveListAtom((repository) => repository.watchMessages(chatId));
-    messageLists.set(chatId, entry);
-  }
-  return entry;
-}
+export const chatMessagesProvider: (chatId: string) => Atom<LiveListValue<ChatMessage>> = atomFamilyOf((chatId: string) =>
+  liveStreamAtom((get) => get(chatRepositoryProvider).watchMessages(chatId)),
+);
 
 type ControllerAtom = WritableAtom<SendMessageController, ['release'], void>;
 const controllers = new Map<string, ControllerAtom>();

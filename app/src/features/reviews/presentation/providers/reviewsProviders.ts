@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
 
 import { getBackend } from '../../../../core/backend';
+import { atomFamilyOf, liveStreamAtom } from '../../../../core/utils/liveStreamAtom';
 import { ReviewsRemoteDataSourceImpl, type ReviewsRemoteDataSource } from '../../data/ReviewsRemoteDataSource';
 import { ReviewsRepositoryImpl } from '../../data/ReviewsRepositoryImpl';
 import type { ReviewsRepository } from '../../domain/ReviewsRepository';
-import { atomFamilyOf, liveStreamAtom } from './liveStreamAtom';
 
 /** Created on first read and kept for the store's life. */
 export const reviewsRemoteDataSourceProvider = atom<ReviewsRemoteDataSource>(() => new ReviewsRemoteDataSourceImpl(getBackend()));

@@ -3,8 +3,8 @@ import { unwrap } from 'jotai/utils';
 
 import { getBackend } from '../../../../core/backend';
 import { AsyncValue } from '../../../../core/utils/AsyncValue';
+import { atomFamilyOf, liveStreamAtom } from '../../../../core/utils/liveStreamAtom';
 import { currentUserProvider } from '../../../auth/presentation/providers/authProviders';
-import { atomFamilyOf, liveStreamAtom } from '../../../reviews/presentation/providers/liveStreamAtom';
 import { PublicProfilesRemoteDataSourceImpl, type PublicProfilesRemoteDataSource } from '../../data/PublicProfilesRemoteDataSource';
 import type { PublicProfile } from '../../domain/PublicProfile';
 

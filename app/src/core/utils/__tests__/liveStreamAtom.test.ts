@@ -1,0 +1,62 @@
+import { createStore } from 'jotai';
+
+import { AsyncValue } from '../AsyncValue';
+import { atomFamilyOf, liveStreamAtom } from '../liveStreamAtom';
+
+/** A hand-driven stream that records whether anyone listens. */
+function manualStream<T>() {
+  const listeners: { next: (value: T) => void; error: (error: unknown) => void }[] = [];
+  return {
+    listeners,
+    stream: {
+      listen(next: (value: T) => void, error: (error: unknown) => void) {
+        const entry = { next, error };
+        listeners.push(entry);
+        return () => listeners.splice(listeners.indexOf(entry), 1);
+      },
+    },
+  };
+}
+
+describe('liveStreamAtom', () => {
+  it.each([
+    { title: 'keeps the last value beside an error by default', options: undefined, kept: 1 },
+    { title: 'drops it when told to', options: { keepValueOnError: false }, kept: undefined },
+  ])('listens only while watched, and $title', ({ options, kept }) => {
+    const { listeners, stream } = manualStream<number>();
+    const live = liveStreamAtom(() => stream, options);
+    const store = createStore();
+    expect(listeners).toHaveLength(0);
+
+    const unwatch = store.sub(live, () => {});
+    expect(listeners).toHaveLength(1);
+    expect(store.get(live)).toMatchObject({ state: 'loading', hasValue: false });
+
+    listeners[0].next(1);
+    expect(store.get(live)).toEqual({ state: 'data', value: 1, hasValue: true });
+    listeners[0].error(new Error('gone'));
+    expect(store.get(live)).toMatchObject({ state: 'error', hasValue: kept !== undefined });
+    expect(AsyncValue.valueOf(store.get(live))).toBe(kept);
+
+    unwatch();
+    expect(listeners).toHaveLength(0);
+    // Watched again, it starts over rather than showing the old value.
+    store.sub(live, () => {});
+    expect(store.get(live)).toMatchObject({ state: 'loading', hasValue: false });
+  });
+});
+
+describe('atomFamilyOf', () => {
+  it('makes one entry per key, by the key function when given', () => {
+    const byIdentity = atomFamilyOf((key: string) => ({ key }));
+    expect(byIdentity('a')).toBe(byIdentity('a'));
+    expect(byIdentity('a')).not.toBe(byIdentity('b'));
+
+    const byValue = atomFamilyOf(
+      (pair: readonly [string, number]) => ({ pair }),
+      ([name, n]) => `${name}:${n}`,
+    );
+    expect(byValue(['a', 1])).toBe(byValue(['a', 1]));
+    expect(byValue(['a', 1])).not.toBe(byValue(['a', 2]));
+  });
+});
