@@ -2,47 +2,23 @@
  * @jest-environment node
  */
 // The username step against the real local backend, in-process, with a freshly registered person.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider, createStore } from 'jotai';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startTestBackend, type TestBackend } from '../../../../../../test/support/localBackend';
-import { setBackend } from '../../../../../core/backend';
+import { backendForFile, renderWithStore, signedInStore, type Store } from '../../../../../../test/support/screenHarness';
 import { appConfig } from '../../../../../core/config';
-import { AppTheme } from '../../../../../core/theme/AppTheme';
-import { authRepositoryProvider, authStateProvider, currentUserProvider } from '../../providers';
+import { currentUserProvider } from '../../providers';
 import { UsernameSetupScreen } from '../UsernameSetupScreen';
 
 // The hosted adapter's device storage is imported along with the backend switch; it is not used here.
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
-let backend: TestBackend;
-let store: ReturnType<typeof createStore>;
+const backend = backendForFile();
+let store: Store;
 let seq = 0;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  setBackend(null);
-  await backend.close();
-});
-
 async function signedInScreen() {
-  setBackend(await backend.client());
-  store = createStore();
-  store.sub(authStateProvider, () => {});
-  const registered = await store.get(authRepositoryProvider).register(`name${++seq}.${Date.now()}@example.com`, 'Ana', 'password1', 'creator');
-  expect(registered.ok).toBe(true);
-  await waitFor(() => expect(store.get(currentUserProvider)).not.toBeNull());
-  render(
-    <Provider store={store}>
-      <PaperProvider theme={AppTheme.light}>
-        <UsernameSetupScreen />
-      </PaperProvider>
-    </Provider>,
-  );
-  await act(async () => {});
+  ({ store } = await signedInStore(backend(), { email: `name${++seq}.${Date.now()}@example.com`, name: 'Ana', role: 'creator' }));
+  await renderWithStore(store, <UsernameSetupScreen />);
 }
 
 const continueButton = () => screen.getByRole('button', { name: 'Continue' });

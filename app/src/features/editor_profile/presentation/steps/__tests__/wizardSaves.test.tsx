@@ -2,15 +2,10 @@
  * @jest-environment node
  */
 // What the wizard's steps store through the real local backend, in-process, and how the wizard moves on.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider, createStore } from 'jotai';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { JSX } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
-import { startTestBackend, type TestBackend } from '../../../../../../test/support/localBackend';
-import { setBackend } from '../../../../../core/backend';
-import { AppTheme } from '../../../../../core/theme/AppTheme';
-import { authRepositoryProvider, authStateProvider, currentUserProvider } from '../../../../auth/presentation/providers';
+import { backendForFile, renderWithStore, signedInStore, type Store } from '../../../../../../test/support/screenHarness';
 import { EditorProfile } from '../../../domain/EditorProfile';
 import { wizardStepProvider } from '../../providers/wizardStepProvider';
 import { BioExperienceStep } from '../BioExperienceStep';
@@ -18,38 +13,20 @@ import { LocationPricingStep } from '../LocationPricingStep';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
-let backend: TestBackend;
-let store: ReturnType<typeof createStore>;
+const backend = backendForFile();
+let store: Store;
 let seq = 0;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  setBackend(null);
-  await backend.close();
-});
-
-async function signedInEditor(): Promise<{ uid: string; client: Awaited<ReturnType<TestBackend['client']>> }> {
-  const client = await backend.client();
-  setBackend(client);
-  store = createStore();
-  store.sub(authStateProvider, () => {});
-  const registered = await store.get(authRepositoryProvider).register(`editor${++seq}.${Date.now()}@example.com`, 'Eda', 'password1', 'editor');
-  if (!registered.ok) throw new Error(registered.failure.message);
-  await waitFor(() => expect(store.get(currentUserProvider)).not.toBeNull());
-  return { uid: registered.value.uid, client };
+async function signedInEditor() {
+  const signedIn = await signedInStore(backend(), { email: `editor${++seq}.${Date.now()}@example.com`, name: 'Eda', role: 'editor' });
+  store = signedIn.store;
+  return { uid: signedIn.uid, client: signedIn.client };
 }
 
 async function show(step: JSX.Element) {
   // Watched like the frame does, so the index stays while the step is shown.
   store.sub(wizardStepProvider, () => {});
-  render(
-    <Provider store={store}>
-      <PaperProvider theme={AppTheme.light}>{step}</PaperProvider>
-    </Provider>,
-  );
-  await act(async () => {});
+  await renderWithStore(store, step);
 }
 
 const continueButton = () => screen.getByRole('button', { name: 'Continue' });
