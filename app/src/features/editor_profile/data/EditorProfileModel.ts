@@ -1,5 +1,6 @@
 import { Timestamp } from '../../../core/backend/Timestamp';
 import type { DocumentData } from '../../../core/backend/types';
+import { fieldReader } from '../../../core/utils/fieldReader';
 import { EditorProfile, kycStatusFromStored, PortfolioVideo } from '../domain/EditorProfile';
 
 /** A stored value of the wrong form: the whole profile read fails. */
@@ -14,44 +15,9 @@ export class EditorProfileFormatError extends TypeError {
 export type SnapshotLike = { readonly id: string; data(): DocumentData | undefined };
 
 function reader(where: string, map: DocumentData) {
-  // Absent and null read the same: as the field's default.
-  const present = (key: string): unknown => (map[key] === null ? undefined : map[key]);
-  const fail = (key: string, expected: string): never => {
+  return fieldReader(map, (key, expected) => {
     throw new EditorProfileFormatError(where, key, expected);
-  };
-  return {
-    text(key: string): string | null {
-      const v = present(key);
-      if (v === undefined) return null;
-      return typeof v === 'string' ? v : fail(key, 'text');
-    },
-    requiredText(key: string): string {
-      const v = present(key);
-      return typeof v === 'string' ? v : fail(key, 'text');
-    },
-    whole(key: string): number | null {
-      const v = present(key);
-      if (v === undefined) return null;
-      return typeof v === 'number' && Number.isInteger(v) ? v : fail(key, 'a whole number');
-    },
-    number(key: string): number | null {
-      const v = present(key);
-      if (v === undefined) return null;
-      return typeof v === 'number' && Number.isFinite(v) ? v : fail(key, 'a number');
-    },
-    texts(key: string): string[] {
-      const v = present(key);
-      if (v === undefined) return [];
-      if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) return fail(key, 'a list of texts');
-      return [...(v as string[])];
-    },
-    date(key: string): Date | null {
-      const v = present(key);
-      if (v === undefined) return null;
-      return v instanceof Timestamp ? v.toDate() : fail(key, 'a timestamp');
-    },
-    raw: present,
-  };
+  });
 }
 
 function videoFromDoc(snapshot: SnapshotLike): PortfolioVideo {

@@ -1,5 +1,5 @@
-import { Timestamp } from '../../../core/backend/Timestamp';
 import type { DocumentData } from '../../../core/backend/types';
+import { fieldReader } from '../../../core/utils/fieldReader';
 import {
   PaymentRecord,
   Project,
@@ -24,42 +24,9 @@ export type SnapshotLike = { readonly id: string; readonly exists?: boolean; dat
 function reader(where: string, snapshot: SnapshotLike) {
   const map = snapshot.exists === false ? undefined : snapshot.data();
   if (map === undefined) throw new ProjectFormatError(where, 'the document does not exist');
-  // Absent and null read the same.
-  const present = (key: string): unknown => (map[key] === null ? undefined : map[key]);
-  const fail = (key: string, expected: string): never => {
+  return fieldReader(map, (key, expected) => {
     throw new ProjectFormatError(where, `"${key}" is not ${expected}`);
-  };
-  return {
-    text(key: string): string | null {
-      const v = present(key);
-      if (v === undefined) return null;
-      return typeof v === 'string' ? v : fail(key, 'text');
-    },
-    requiredText(key: string): string {
-      const v = present(key);
-      return typeof v === 'string' ? v : fail(key, 'text');
-    },
-    whole(key: string): number | null {
-      const v = present(key);
-      if (v === undefined) return null;
-      return typeof v === 'number' && Number.isInteger(v) ? v : fail(key, 'a whole number');
-    },
-    number(key: string): number | null {
-      const v = present(key);
-      if (v === undefined) return null;
-      return typeof v === 'number' && Number.isFinite(v) ? v : fail(key, 'a number');
-    },
-    bool(key: string): boolean | null {
-      const v = present(key);
-      if (v === undefined) return null;
-      return typeof v === 'boolean' ? v : fail(key, 'a boolean');
-    },
-    date(key: string): Date | null {
-      const v = present(key);
-      if (v === undefined) return null;
-      return v instanceof Timestamp ? v.toDate() : fail(key, 'a timestamp');
-    },
-  };
+  });
 }
 
 export const ProjectModel = {
