@@ -55,6 +55,9 @@ export function OnboardingScreen(): JSX.Element {
   const [index, setIndex] = useState(0);
   const [pageWidth, setPageWidth] = useState(0);
   const pager = useRef<ScrollView>(null);
+  // The page a "Next" tap is moving to: until the pager gets there, the settled start position
+  // it reports first must not pull the index back to the page being left.
+  const movingTo = useRef<number | null>(null);
 
   const onLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -64,6 +67,10 @@ export function OnboardingScreen(): JSX.Element {
     // Only a settled page counts: positions passed through while an animated move runs would
     // otherwise pull the index back to the page being left.
     if (Math.abs(position - page) > 0.01) return;
+    if (movingTo.current !== null) {
+      if (page !== movingTo.current) return;
+      movingTo.current = null;
+    }
     setIndex(Math.min(Math.max(page, 0), lastPage));
   };
 
@@ -73,6 +80,7 @@ export function OnboardingScreen(): JSX.Element {
       return;
     }
     const target = index + 1;
+    movingTo.current = target;
     setIndex(target);
     pager.current?.scrollTo({ x: target * pageWidth, animated: true });
   };
@@ -91,6 +99,9 @@ export function OnboardingScreen(): JSX.Element {
           pagingEnabled
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
+          onScrollBeginDrag={() => {
+            movingTo.current = null;
+          }}
           scrollEventThrottle={16}
           testID="welcome-pager"
         >
