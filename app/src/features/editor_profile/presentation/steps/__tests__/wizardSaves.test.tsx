@@ -3,38 +3,22 @@
  */
 // What the wizard's steps store through the real local backend, in-process, and how the wizard moves on.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { JSX } from 'react';
 
-import { backendForFile, renderWithStore, signedInStore, type Store } from '../../../../../../test/support/screenHarness';
 import { EditorProfile } from '../../../domain/EditorProfile';
 import { wizardStepProvider } from '../../providers/wizardStepProvider';
 import { BioExperienceStep } from '../BioExperienceStep';
 import { LocationPricingStep } from '../LocationPricingStep';
+import { wizardStepHarness } from './wizardStepHarness';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
-const backend = backendForFile();
-let store: Store;
-let seq = 0;
-
-async function signedInEditor() {
-  const signedIn = await signedInStore(backend(), { email: `editor${++seq}.${Date.now()}@example.com`, name: 'Eda', role: 'editor' });
-  store = signedIn.store;
-  return { uid: signedIn.uid, client: signedIn.client };
-}
-
-async function show(step: JSX.Element) {
-  // Watched like the frame does, so the index stays while the step is shown.
-  store.sub(wizardStepProvider, () => {});
-  await renderWithStore(store, step);
-}
-
-const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+const harness = wizardStepHarness();
+const { signedInEditor, show, continueButton } = harness;
 
 describe('step saves', () => {
   it('the bio step needs 20 characters after trimming and a number of years, and saves the trimmed bio', async () => {
     const { uid, client } = await signedInEditor();
-    store.set(wizardStepProvider, 1);
+    harness.store.set(wizardStepProvider, 1);
     await show(<BioExperienceStep uid={uid} profile={EditorProfile.empty(uid)} />);
 
     fireEvent.changeText(screen.getByLabelText('Bio'), `  ${'a'.repeat(19)}   `);
@@ -45,7 +29,7 @@ describe('step saves', () => {
     expect(continueButton()).toBeEnabled();
     fireEvent.press(continueButton());
 
-    await waitFor(() => expect(store.get(wizardStepProvider)).toBe(2));
+    await waitFor(() => expect(harness.store.get(wizardStepProvider)).toBe(2));
     const stored = await client.documents.doc(`editor_profiles/${uid}`).get();
     expect(stored.data()).toMatchObject({ bio: 'b'.repeat(20), experienceYears: 5 });
   });
@@ -55,14 +39,14 @@ describe('step saves', () => {
     await show(<LocationPricingStep uid={uid} profile={new EditorProfile({ uid, country: 'IN', timezone: 'Asia/Kolkata', minPrice: 99.6, maxPrice: 250, currency: 'INR' })} />);
     expect(screen.getByLabelText('Min').props.value).toBe('100');
     fireEvent.press(continueButton());
-    await waitFor(() => expect(store.get(wizardStepProvider)).toBe(1));
+    await waitFor(() => expect(harness.store.get(wizardStepProvider)).toBe(1));
     const stored = await client.documents.doc(`editor_profiles/${uid}`).get();
     expect(stored.data()).toMatchObject({ country: 'IN', timezone: 'Asia/Kolkata', currency: 'INR', minPrice: 100, maxPrice: 250 });
   });
 
   it('a refused save shows its message, keeps the input and stays on the step', async () => {
     await signedInEditor();
-    store.set(wizardStepProvider, 1);
+    harness.store.set(wizardStepProvider, 1);
     // Another person's profile: the backend refuses the write.
     await show(<BioExperienceStep uid="someone-else" profile={EditorProfile.empty('someone-else')} />);
     fireEvent.changeText(screen.getByLabelText('Bio'), 'A bio that is long enough to send.');
@@ -70,7 +54,7 @@ describe('step saves', () => {
     fireEvent.press(continueButton());
 
     await waitFor(() => expect(continueButton()).toBeEnabled());
-    expect(store.get(wizardStepProvider)).toBe(1);
+    expect(harness.store.get(wizardStepProvider)).toBe(1);
     expect(screen.getByLabelText('Bio').props.value).toBe('A bio that is long enough to send.');
     expect(screen.getByText(/permission|denied|not allowed/i)).toBeOnTheScreen();
   });

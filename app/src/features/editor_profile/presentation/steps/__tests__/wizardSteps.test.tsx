@@ -4,35 +4,18 @@
 // The wizard's step rules against the real local backend, in-process: what keeps "Continue"
 // disabled, and the line the portfolio shows.
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { JSX } from 'react';
 
-import { backendForFile, renderWithStore, signedInStore, type Store } from '../../../../../../test/support/screenHarness';
 import { EditorProfile, PortfolioVideo } from '../../../domain/EditorProfile';
-import { wizardStepProvider } from '../../providers/wizardStepProvider';
 import { BioExperienceStep } from '../BioExperienceStep';
 import { bankDetailsValid } from '../KycStep';
 import { LocationPricingStep } from '../LocationPricingStep';
 import { PortfolioStep } from '../PortfolioStep';
+import { wizardStepHarness } from './wizardStepHarness';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
-const backend = backendForFile();
-let store: Store;
-let seq = 0;
-
-async function signedInEditor() {
-  const signedIn = await signedInStore(backend(), { email: `editor${++seq}.${Date.now()}@example.com`, name: 'Eda', role: 'editor' });
-  store = signedIn.store;
-  return { uid: signedIn.uid, client: signedIn.client };
-}
-
-async function show(step: JSX.Element) {
-  // Watched like the frame does, so the index stays while the step is shown.
-  store.sub(wizardStepProvider, () => {});
-  await renderWithStore(store, step);
-}
-
-const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+const harness = wizardStepHarness();
+const { signedInEditor, show, continueButton } = harness;
 
 function video(n: number): PortfolioVideo {
   return new PortfolioVideo({
