@@ -1,0 +1,49 @@
+// The composite indexes the app's queries need, declared once: equality (or array-membership)
+// fields first, then the order fields, in the hosted document database's index-configuration shape,
+// so the same list can be exported as that configuration. The engine has each of them ready when a
+// data folder opens; a query no index serves still answers, and the log names the index it lacks.
+//
+// To serve a new query: add an entry here with its equality fields in any order, followed by its
+// orderBy fields in query order (the document id is implied last, in the last field's direction).
+
+export type IndexFieldOrder = 'ASCENDING' | 'DESCENDING';
+
+export type DeclaredIndexField =
+  | { readonly fieldPath: string; readonly order: IndexFieldOrder }
+  | { readonly fieldPath: string; readonly arrayConfig: 'CONTAINS' };
+
+export type DeclaredIndex = {
+  /** The collection id (the last segment of the collection path). */
+  readonly collectionGroup: string;
+  /** COLLECTION: one collection path at a time; COLLECTION_GROUP: every collection with that id. */
+  readonly queryScope: 'COLLECTION' | 'COLLECTION_GROUP';
+  readonly fields: readonly DeclaredIndexField[];
+};
+
+const asc = (fieldPath: string): DeclaredIndexField => ({ fieldPath, order: 'ASCENDING' });
+const desc = (fieldPath: string): DeclaredIndexField => ({ fieldPath, order: 'DESCENDING' });
+const contains = (fieldPath: string): DeclaredIndexField => ({ fieldPath, arrayConfig: 'CONTAINS' });
+const index = (collectionGroup: string, ...fields: DeclaredIndexField[]): DeclaredIndex => ({
+  collectionGroup,
+  queryScope: 'COLLECTION',
+  fields,
+});
+
+export const DECLARED_INDEXES: readonly DeclaredIndex[] = [
+  // projects of a party, newest first
+  index('projects', asc('clientUid'), desc('createdAt')),
+  index('projects', asc('editorUid'), desc('createdAt')),
+  // a project's files of one kind, and its payments
+  index('files', asc('kind'), asc('uploadedAt')),
+  // chat threads of a user, most recent first
+  index('chats', contains('participantUids'), desc('lastMessageAt')),
+  // reviews of an editor
+  index('reviews', asc('revieweeUid'), desc('createdAt')),
+  // home and search: most-followed verified editors
+  index('public_profiles', asc('role'), asc('editorVerified'), desc('followerCount')),
+  // home: most-viewed active reels of verified editors
+  index('reels', asc('status'), asc('editorVerified'), desc('viewCount')),
+  // an editor's reels, and a creator's collabs
+  index('reels', asc('editorUid'), asc('status'), desc('createdAt')),
+  index('reels', asc('collabCreatorUid'), asc('collabStatus'), desc('createdAt')),
+];
