@@ -1,0 +1,37 @@
+// The wire's error shape, { error: { code, message } }, and the HTTP status each code answers with.
+import type { FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { AuthError } from '../auth/AuthService';
+import { DocError } from '../documents/types';
+import { StorageError } from '../storage/StorageService';
+
+export const STATUS: Record<string, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  'out-of-range': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  aborted: 409,
+  'resource-exhausted': 429,
+  cancelled: 499,
+  canceled: 499,
+  unimplemented: 501,
+  unavailable: 503,
+  'deadline-exceeded': 504,
+  internal: 500,
+};
+
+export function sendError(reply: FastifyReply, code: string, message: string) {
+  return reply.code(STATUS[code] ?? 500).send({ error: { code, message } });
+}
+
+/** Maps an error thrown inside a handler to the wire's { error: { code, message } }. */
+export function replyWithError(reply: FastifyReply, e: unknown) {
+  if (e instanceof DocError || e instanceof StorageError) return sendError(reply, e.code, e.message);
+  if (e instanceof AuthError) return sendError(reply, 'unauthenticated', e.message);
+  if (e instanceof z.ZodError) return sendError(reply, 'invalid-argument', z.prettifyError(e));
+  reply.log.error(e);
+  return sendError(reply, 'internal', 'Internal error');
+}
