@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType, type JSX } from 'react';
-import { Platform } from 'react-native';
 
 import { EditorPendingVerificationScreen } from '../../features/auth/presentation/screens/EditorPendingVerificationScreen';
 import { ForgotPasswordScreen } from '../../features/auth/presentation/screens/ForgotPasswordScreen';
@@ -51,8 +50,8 @@ export function AppNavigator({ router, pages = appPages }: Props): JSX.Element {
       <NavigationContainer
         ref={router.navigationRef}
         theme={AppTheme.navigation}
-        // URLs exist only on the web; on a phone the app always starts at the splash.
-        linking={Platform.OS === 'web' ? router.linking : undefined}
+        // The route table's paths, from the page's address on the web and from app links on a phone.
+        linking={router.linking}
         // The page keeps the app's own title rather than the route's name.
         documentTitle={{ enabled: false }}
         onReady={router.handleReady}

@@ -55,6 +55,8 @@ export type AppRouterOptions = {
   authState: Atom<AsyncValue<AppUser | null>>;
   navigationRef?: NavigationRef;
   redirect?: typeof appRedirect;
+  /** Native URL prefixes whose paths open the app (none on the web, where the page's URL is used). */
+  linkPrefixes?: readonly string[];
 };
 
 const topLevelPathByName: Readonly<Record<string, TopLevelPath>> = Object.fromEntries(
@@ -113,6 +115,7 @@ export function createAppRouter({
   authState,
   navigationRef = createNavigationContainerRef<ParamListBase>(),
   redirect = appRedirect,
+  linkPrefixes = [],
 }: AppRouterOptions): AppRouter {
   // Where to go once the container is ready, when a navigation is asked for before that.
   let pending: RoutePath | null = null;
@@ -170,7 +173,7 @@ export function createAppRouter({
   const unsubscribe = store.sub(authState, refresh);
 
   const linking: LinkingOptions<ParamListBase> = {
-    prefixes: [],
+    prefixes: [...linkPrefixes],
     config: {
       initialRouteName: topLevelRouteNames['/'],
       screens: {

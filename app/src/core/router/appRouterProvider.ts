@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 import { authStateProvider } from '../../features/auth/presentation/providers';
 import { appStore } from '../store';
 import { createAppRouter, rootNavigatorKey, type AppRouter } from './appRouter';
+import { nativeLinkPrefixes } from './linkPrefixes';
 
 let appRouter: AppRouter | null = null;
 
@@ -11,6 +12,11 @@ let appRouter: AppRouter | null = null;
  * store, the same one the root view provides to React, so the redirect sees what screens see.
  */
 export const appRouterProvider = atom<AppRouter>(() => {
-  appRouter ??= createAppRouter({ store: appStore, authState: authStateProvider, navigationRef: rootNavigatorKey });
+  appRouter ??= createAppRouter({
+    store: appStore,
+    authState: authStateProvider,
+    navigationRef: rootNavigatorKey,
+    linkPrefixes: nativeLinkPrefixes(),
+  });
   return appRouter;
 });

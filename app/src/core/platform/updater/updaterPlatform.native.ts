@@ -1,5 +1,5 @@
 import * as Application from 'expo-application';
-import { createDownloadResumable, deleteAsync, documentDirectory, getContentUriAsync, getInfoAsync, makeDirectoryAsync } from 'expo-file-system/legacy';
+import { createDownloadResumable, deleteAsync, documentDirectory, getInfoAsync, makeDirectoryAsync } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import type { PackageVerdict, UpdaterPlatform } from './UpdaterPort';
@@ -7,6 +7,20 @@ import type { PackageVerdict, UpdaterPlatform } from './UpdaterPort';
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the package through its content URI.
 const GRANT_READ = 1;
 const PACKAGE_MIME = 'application/vnd.android.package-archive';
+// The app declares a file provider of its own that exposes only the update folder (app config), so
+// the installer can read the package and nothing else of the app's files.
+const UPDATE_PROVIDER_SUFFIX = '.updates';
+const UPDATE_FOLDER = 'update';
+
+/** The provider's content URI of a file in the update folder, or null for any other file. */
+export function installerUri(path: string, applicationId: string | null, documents: string | null): string | null {
+  if (!applicationId || !documents) return null;
+  const folder = `${documents}${UPDATE_FOLDER}/`;
+  if (!path.startsWith(folder)) return null;
+  const name = path.slice(folder.length);
+  if (!name || name.includes('/')) return null;
+  return `content://${applicationId}${UPDATE_PROVIDER_SUFFIX}/${UPDATE_FOLDER}/${encodeURIComponent(name)}`;
+}
 
 /**
  * Reading a package archive's application id and signing certificates, and the running app's own,
@@ -26,7 +40,7 @@ export const updaterPlatform: UpdaterPlatform = {
   requestInstallPermission: async () => true,
   async updateDirectory() {
     if (!documentDirectory) return null;
-    const dir = `${documentDirectory}update`;
+    const dir = `${documentDirectory}${UPDATE_FOLDER}`;
     const info = await getInfoAsync(dir);
     if (!info.exists) await makeDirectoryAsync(dir, { intermediates: true });
     return dir;
@@ -40,7 +54,8 @@ export const updaterPlatform: UpdaterPlatform = {
   verifyPackage,
   deleteFile: (path) => deleteAsync(path, { idempotent: true }),
   async openInstaller(path) {
-    const uri = await getContentUriAsync(path);
+    const uri = installerUri(path, Application.applicationId, documentDirectory);
+    if (!uri) throw new Error('The update package is not in the update folder.');
     await startActivityAsync('android.intent.action.VIEW', { data: uri, type: PACKAGE_MIME, flags: GRANT_READ });
   },
 };

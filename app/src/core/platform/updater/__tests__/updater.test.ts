@@ -202,4 +202,14 @@ describe('the Android port', () => {
     const { updaterPlatform: native } = require('../updaterPlatform.native') as typeof import('../updaterPlatform.native');
     expect((await native.verifyPackage('/data/app/files/update/corvel-1.4.0.apk')).ok).toBe(false);
   });
+
+  it.each([
+    ['a package in the update folder', 'file:///data/user/0/app.quillo/files/update/quillo 1.4.0.apk', 'content://app.quillo.updates/update/quillo%201.4.0.apk'],
+    ['a file outside it', 'file:///data/user/0/app.quillo/files/secrets.json', null],
+    ['a file below a folder of it', 'file:///data/user/0/app.quillo/files/update/x/y.apk', null],
+    ['a path that climbs out of it', 'file:///data/user/0/app.quillo/files/update/../secrets.json', null],
+  ])('hands the installer %s through the update provider only', (_name, path, uri) => {
+    const { installerUri } = require('../updaterPlatform.native') as typeof import('../updaterPlatform.native');
+    expect(installerUri(path, 'app.quillo', 'file:///data/user/0/app.quillo/files/')).toBe(uri);
+  });
 });

@@ -1,0 +1,145 @@
+// The app's native configuration, computed from the build environment so that one source serves the
+// embedded local backend (the default) and the hosted backend. Every value has a safe default.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Plain CommonJS: the config loader compiles this file but not the modules it imports.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withQuilloAndroid } = require('./plugins/withQuilloAndroid.js');
+
+// The ads SDK's published sample application id: ads load only test creatives with it.
+const ADS_TEST_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+// The Android emulator's alias for the development machine's loopback address.
+const EMULATOR_HOST = '10.0.2.2';
+const DEFAULT_LOCAL_BACKEND_URL = `http://${EMULATOR_HOST}:8080`;
+
+// The route table's paths (src/core/router/routes.ts; a test keeps the two lists equal): the only
+// addresses of the link domain that open the app.
+export const LINKED_PATHS = [
+  '/',
+  '/welcome',
+  '/welcome/role',
+  '/register',
+  '/login',
+  '/login/forgot-password',
+  '/onboarding/role',
+  '/onboarding/username',
+  '/onboarding/editor-profile',
+  '/onboarding/editor-pending',
+  '/reels/create',
+  '/home',
+  '/reels',
+  '/chat',
+  '/search',
+  '/profile',
+];
+
+const BRAND_BLUE = '#2563EB';
+const PACKAGE = 'app.quillo';
+const SCHEME = 'quillo';
+
+export type NativeBuildSettings = {
+  hosted: boolean;
+  /** Where a native build reaches the local backend (unused by hosted builds). */
+  localBackendUrl: string;
+  adsAndroidAppId: string;
+  googleServicesFile: string;
+  /** The public web domain whose links open the app; none unless configured. */
+  linkDomain: string | null;
+};
+
+export function nativeBuildSettings(env: NodeJS.ProcessEnv = process.env): NativeBuildSettings {
+  return {
+    hosted: env.EXPO_PUBLIC_BACKEND === 'firebase',
+    localBackendUrl: (env.EXPO_PUBLIC_LOCAL_BACKEND_URL || DEFAULT_LOCAL_BACKEND_URL).replace(/\/+$/, ''),
+    adsAndroidAppId: env.QUILLO_ADS_ANDROID_APP_ID || ADS_TEST_ANDROID_APP_ID,
+    googleServicesFile: env.QUILLO_GOOGLE_SERVICES_FILE || './google-services.json',
+    linkDomain: env.EXPO_PUBLIC_PROFILE_LINK_DOMAIN?.trim() || null,
+  };
+}
+
+/** Hosts a build may reach over plain HTTP: the local backend's host and the emulator alias. */
+export function cleartextHosts(settings: NativeBuildSettings): string[] {
+  if (settings.hosted) return [];
+  const hosts = new Set([EMULATOR_HOST]);
+  const url = new URL(settings.localBackendUrl);
+  if (url.protocol === 'http:') hosts.add(url.hostname);
+  return [...hosts];
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = nativeBuildSettings();
+  const hostedPlugins: ExpoConfig['plugins'] = settings.hosted
+    ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics', '@react-native-firebase/app-check']
+    : [];
+  return {
+    ...config,
+    name: 'Quillo',
+    slug: 'quillo',
+    version: '0.1.0',
+    scheme: SCHEME,
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#FFFFFF',
+    icon: './assets/brand/icon.png',
+    android: {
+      package: PACKAGE,
+      versionCode: 1,
+      adaptiveIcon: {
+        foregroundImage: './assets/brand/adaptive-foreground.png',
+        backgroundImage: './assets/brand/adaptive-background.png',
+        monochromeImage: './assets/brand/adaptive-monochrome.png',
+        backgroundColor: BRAND_BLUE,
+      },
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.CAMERA',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.REQUEST_INSTALL_PACKAGES',
+      ],
+      // Nothing in the app records sound, draws over other apps or vibrates; libraries' defaults
+      // would otherwise add these.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
+      ...(settings.hosted ? { googleServicesFile: settings.googleServicesFile } : {}),
+      intentFilters: settings.linkDomain
+        ? [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              category: ['BROWSABLE', 'DEFAULT'],
+              data: LINKED_PATHS.map((path) => ({ scheme: 'https', host: settings.linkDomain ?? undefined, path })),
+            },
+          ]
+        : [],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Quillo',
+      shortName: 'Quillo',
+      backgroundColor: '#FFFFFF',
+      themeColor: BRAND_BLUE,
+      favicon: './assets/brand/favicon.png',
+    },
+    plugins: [
+      [
+        'expo-splash-screen',
+        { image: './assets/brand/splash-icon.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: BRAND_BLUE },
+      ],
+      // Gallery and camera only (identity pictures); videos are picked, never recorded with sound.
+      ['expo-image-picker', { microphonePermission: false }],
+      ['react-native-google-mobile-ads', { androidAppId: settings.adsAndroidAppId }],
+      ['@stripe/stripe-react-native', { enableGooglePay: false }],
+      ...hostedPlugins,
+      [withQuilloAndroid, { cleartextHosts: cleartextHosts(settings) }],
+    ],
+    extra: {
+      ...config.extra,
+      // Native builds have no page origin to fall back to.
+      localBackendUrl: settings.hosted ? '' : settings.localBackendUrl,
+    },
+  };
+};
