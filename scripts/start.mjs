@@ -27,7 +27,7 @@ function newestMtime(dir) {
 }
 
 const builtAt = existsSync(join(distDir, 'index.html')) ? statSync(join(distDir, 'index.html')).mtimeMs : 0;
-if (flag('rebuild') || builtAt < newestMtime(join(appDir, 'src')) || builtAt < statSync(join(appDir, 'app.json')).mtimeMs) {
+if (flag('rebuild') || builtAt < newestMtime(join(appDir, 'src')) || builtAt < statSync(join(appDir, 'app.config.ts')).mtimeMs) {
   console.log('Building the web app…');
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,

@@ -13,10 +13,7 @@ export function localBackendBaseUrl(
   fromBuild: unknown = Constants.expoConfig?.extra?.localBackendUrl,
 ): string {
   if (configured) return configured;
-  if (Platform.OS !== 'web') {
-    if (typeof fromBuild === 'string' && fromBuild) return fromBuild.replace(/\/+$/, '');
-    throw new Error('EXPO_PUBLIC_LOCAL_BACKEND_URL is not set for this build');
-  }
+  if (Platform.OS !== 'web' && typeof fromBuild === 'string' && fromBuild) return fromBuild.replace(/\/+$/, '');
   const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
   if (origin && origin !== 'null') return origin;
   throw new Error('EXPO_PUBLIC_LOCAL_BACKEND_URL is not set and there is no page origin to fall back to');
