@@ -12,8 +12,10 @@ import { authRepositoryProvider, authStateProvider } from '../../../auth/present
 import { EditorProfile, KycStatus } from '../../../editor_profile/domain/EditorProfile';
 import type { EditorProfileRepository } from '../../../editor_profile/domain/EditorProfileRepository';
 import { editorProfileRepositoryProvider } from '../../../editor_profile/presentation/providers/editorProfileProviders';
+import { Result, ServerFailure } from '../../../../core/error/Failure';
 import type { Reel } from '../../../reels/domain/Reel';
-import { pendingCollabLoaderProvider } from '../../../reels/presentation/providers/pendingCollabRequestsProvider';
+import type { ReelsRepository } from '../../../reels/domain/ReelsRepository';
+import { reelsRepositoryProvider } from '../../../reels/presentation/providers';
 import { profilePhotoMediaProvider, profilePhotoUploadingProvider, type ProfilePhotoMedia } from '../providers/profilePhotoProviders';
 import { ProfileScreen } from '../screens/ProfileScreen';
 
@@ -42,10 +44,12 @@ async function showProfile({ user = {}, kycStatus = KycStatus.notSubmitted, pend
       listen: (next: (p: EditorProfile) => void) => (next(new EditorProfile({ uid: id, kycStatus })), () => {}),
     }),
   } as unknown as EditorProfileRepository);
-  store.set(pendingCollabLoaderProvider, async () => {
-    if (pendingCollabs === 'fails') throw new Error('offline');
-    return Array.from({ length: pendingCollabs }, (_, i) => ({ id: `r${i}` }) as Reel);
-  });
+  store.set(reelsRepositoryProvider, {
+    fetchPendingCollabRequests: async () =>
+      pendingCollabs === 'fails'
+        ? Result.fail(new ServerFailure('Failed to load collab requests: offline'))
+        : Result.ok(Array.from({ length: pendingCollabs }, (_, i) => ({ id: `r${i}` }) as Reel)),
+  } as unknown as ReelsRepository);
   store.set(profilePhotoMediaProvider, {
     pick: async () => null,
     replace: async () => 'http://127.0.0.1/photo',

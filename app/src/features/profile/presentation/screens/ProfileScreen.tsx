@@ -15,7 +15,7 @@ import { UserRole } from '../../../auth/domain/UserRole';
 import { KycStatus } from '../../../editor_profile/domain/EditorProfile';
 import { editorProfileStreamProvider } from '../../../editor_profile/presentation/providers/editorProfileStreamProvider';
 import '../../../projects/presentation/projectPages';
-import { pendingCollabRequestsProvider } from '../../../reels/presentation/providers/pendingCollabRequestsProvider';
+import { pendingCollabRequestsProvider } from '../../../reels/presentation/providers/reelsDataProviders';
 import '../../../support/presentation/supportPages';
 import '../../../user_dashboard/presentation/userDashboardPages';
 import '../profilePages';

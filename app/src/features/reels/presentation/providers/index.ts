@@ -1,2 +1,13 @@
-export { reelModalOpenProvider, reelsTabVisibleProvider } from './reelsProviders';
-export { approvedCollabReelsProvider, profileReelsProvider, reelsRemoteDataSourceProvider, reelsRepositoryProvider } from './reelsDataProviders';
+export { activeReelIndexProvider, publishReelControllerProvider, reelModalOpenProvider, reelsFeedControllerProvider, reelsTabVisibleProvider } from './reelsProviders';
+export {
+  approvedCollabReelsProvider,
+  commentsProvider,
+  pendingCollabRequestsProvider,
+  profileReelsProvider,
+  refreshPendingCollabRequestsProvider,
+  reelsRemoteDataSourceProvider,
+  reelsRepositoryProvider,
+  reelsViewerUidProvider,
+} from './reelsDataProviders';
+export { ReelsFeedController, ReelsFeedState, FEED_PAGE_SIZE } from '../controllers/ReelsFeedController';
+export { PublishReelController, PublishReelState, PublishStatus, PUBLISH_FAILED_TEXT } from '../controllers/PublishReelController';

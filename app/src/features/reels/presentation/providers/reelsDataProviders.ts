@@ -1,13 +1,14 @@
-import { atom, type Atom, type Getter } from 'jotai';
+import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
 
 import { getBackend } from '../../../../core/backend';
 import type { Result } from '../../../../core/error/Failure';
 import { AsyncValue } from '../../../../core/utils/AsyncValue';
-import { atomFamilyOf } from '../../../../core/utils/liveStreamAtom';
+import { atomFamilyOf, liveStreamAtom } from '../../../../core/utils/liveStreamAtom';
 import { currentUserProvider } from '../../../auth/presentation/providers/authProviders';
 import { ReelsRemoteDataSourceImpl, type ReelsRemoteDataSource } from '../../data/ReelsRemoteDataSource';
 import { ReelsRepositoryImpl } from '../../data/ReelsRepositoryImpl';
 import type { Reel } from '../../domain/Reel';
+import type { ReelComment } from '../../domain/ReelComment';
 import type { ReelsRepository } from '../../domain/ReelsRepository';
 
 /** Created on first read and kept for the store's life. */
@@ -21,32 +22,43 @@ export const reelsRepositoryProvider = atom(
   (_get, set, repository: ReelsRepository) => set(repositoryOverride, repository),
 );
 
+/** The signed-in user's uid, "" when nobody is signed in; changes of other user fields leave it as it is. */
+export const reelsViewerUidProvider = atom((get) => get(currentUserProvider)?.uid ?? '');
+
 type ReelList = readonly Reel[];
 const noReels: ReelList = Object.freeze([]);
 
+type ReadOnceAtom = WritableAtom<AsyncValue<ReelList>, ['start' | 'refresh'], (() => void) | void>;
+
 /**
- * A list read once each time a view starts watching it, and forgotten when the last one stops.
- * A failed read is the empty list, so the section simply shows nothing.
+ * A list read once each time a view starts watching it, and forgotten when the last one stops;
+ * 'refresh' reads it again while the previous list stays shown. A failed read is the empty list,
+ * so the section simply shows nothing.
  */
-function readOnceAtom(load: (get: Getter) => Promise<Result<ReelList>>): Atom<AsyncValue<ReelList>> {
+function readOnceAtom(load: (get: Getter) => Promise<Result<ReelList>>): ReadOnceAtom {
   const value = atom<AsyncValue<ReelList>>(AsyncValue.loading<ReelList>());
-  const run = atom({ n: 0 });
-  const live = atom(
+  const run = atom(() => ({ n: 0 }));
+  const live: ReadOnceAtom = atom(
     (get) => get(value),
-    (get, set) => {
+    (get, set, action) => {
       const counter = get(run);
       const mine = ++counter.n;
-      void load(get).then((result) => {
-        // An answer for a view that has gone (or been opened again since) is dropped.
-        if (counter.n === mine) set(value, AsyncValue.data(result.ok ? result.value : noReels));
-      });
+      // An answer for a view that has gone (or been opened or refreshed again since) is dropped.
+      const settle = (reels: ReelList) => {
+        if (counter.n === mine) set(value, AsyncValue.data(reels));
+      };
+      void load(get).then(
+        (result) => settle(result.ok ? result.value : noReels),
+        () => settle(noReels),
+      );
+      if (action === 'refresh') return;
       return () => {
         counter.n++;
         set(value, AsyncValue.loading<ReelList>());
       };
     },
   );
-  live.onMount = (start) => start();
+  live.onMount = (start) => start('start') as () => void;
   return live;
 }
 
@@ -57,10 +69,34 @@ const editorReelsFor = atomFamilyOf((key: string) => {
 
 /** An editor's active reels, newest first, with the signed-in viewer's flags ("" as viewer when signed out). */
 export const profileReelsProvider = atomFamilyOf((editorUid: string) =>
-  atom((get) => get(editorReelsFor(JSON.stringify([editorUid, get(currentUserProvider)?.uid ?? '']))))
+  atom((get) => get(editorReelsFor(JSON.stringify([editorUid, get(reelsViewerUidProvider)])))),
 );
 
 /** The reels in which `uid` accepted a collaboration, newest first. */
 export const approvedCollabReelsProvider = atomFamilyOf((uid: string) =>
   readOnceAtom((get) => get(reelsRepositoryProvider).fetchApprovedCollabReels(uid)),
+);
+
+const pendingCollabsFor = atomFamilyOf((uid: string) => readOnceAtom((get) => get(reelsRepositoryProvider).fetchPendingCollabRequests(uid)));
+const signedOutList = atom(() => AsyncValue.data(noReels));
+
+/**
+ * The collaboration requests waiting for the signed-in user's answer, read afresh each time a view
+ * starts watching; the empty list, without a read, when signed out, and when the read fails.
+ * `CollabRequestsScreen` resets it after every answer so the count follows.
+ */
+export const pendingCollabRequestsProvider: Atom<AsyncValue<ReelList>> = atom((get) => {
+  const uid = get(reelsViewerUidProvider);
+  return uid === '' ? get(signedOutList) : get(pendingCollabsFor(uid));
+});
+
+/** Reads the pending requests again (after an answer), keeping the shown list until the new one arrives. */
+export const refreshPendingCollabRequestsProvider = atom(null, (get, set) => {
+  const uid = get(reelsViewerUidProvider);
+  if (uid !== '') set(pendingCollabsFor(uid), 'refresh');
+});
+
+/** A reel's comments, newest first, live while watched; the stream's error reaches the watcher. */
+export const commentsProvider: (reelId: string) => Atom<AsyncValue<readonly ReelComment[]>> = atomFamilyOf((reelId: string) =>
+  liveStreamAtom((get) => get(reelsRepositoryProvider).watchComments(reelId), { keepValueOnError: false }),
 );

@@ -15,7 +15,7 @@ import { currentUserProvider } from '../../../auth/presentation/providers/authPr
 import { chatRepositoryProvider } from '../../../chat/presentation/providers';
 import { EditorCatalog } from '../../../editor_profile/domain/EditorCatalog';
 import { editorProfileStreamProvider } from '../../../editor_profile/presentation/providers/editorProfileStreamProvider';
-import { isCollab, type Reel } from '../../../reels/domain/Reel';
+import type { Reel } from '../../../reels/domain/Reel';
 import { approvedCollabReelsProvider, profileReelsProvider, reelsRepositoryProvider } from '../../../reels/presentation/providers';
 import { fullscreenVideoRoute } from '../../../reels/presentation/screens/fullscreenVideoRoute';
 import { ReportDialog, useReportDialogContext } from '../../../reports';
@@ -237,7 +237,7 @@ function EditorDetailsSection({ uid }: { uid: string }): JSX.Element | null {
 
 type MediaItem = { thumbnailUrl: string | null; videoUrl: string; title: string; isCollab: boolean };
 
-const reelItem = (reel: Reel): MediaItem => ({ thumbnailUrl: reel.thumbnailUrl, videoUrl: reel.videoUrl, title: reel.caption ?? '', isCollab: isCollab(reel) });
+const reelItem = (reel: Reel): MediaItem => ({ thumbnailUrl: reel.thumbnailUrl, videoUrl: reel.videoUrl, title: reel.caption ?? '', isCollab: reel.isCollab });
 
 function ReelsGridSection({ uid, role }: { uid: string; role: string | null }): JSX.Element | null {
   return role === 'editor' ? <EditorMedia uid={uid} /> : <CollabMedia uid={uid} />;
