@@ -43,7 +43,13 @@ export const DECLARED_INDEXES: readonly DeclaredIndex[] = [
   index('public_profiles', asc('role'), asc('editorVerified'), desc('followerCount')),
   // home: most-viewed active reels of verified editors
   index('reels', asc('status'), asc('editorVerified'), desc('viewCount')),
-  // an editor's reels, and a creator's collabs
+  // the reels feed: newest active reels of verified editors (the document id breaks ties)
+  index('reels', asc('status'), asc('editorVerified'), desc('createdAt')),
+  // an editor's reels, and a creator's collabs (active reels only)
   index('reels', asc('editorUid'), asc('status'), desc('createdAt')),
-  index('reels', asc('collabCreatorUid'), asc('collabStatus'), desc('createdAt')),
+  index('reels', asc('collabCreatorUid'), asc('collabStatus'), asc('status'), desc('createdAt')),
+  // a reel's comments, newest first
+  index('comments', desc('createdAt')),
+  // a user's saved reels, newest first
+  index('reel_saves', asc('uid'), desc('createdAt')),
 ];
