@@ -1,3 +1,5 @@
+import { required, valueClass } from '../../../core/utils/valueClass';
+
 /** State of an editor's identity verification; only the backend changes it. */
 export const KycStatus = {
   notSubmitted: 'notSubmitted',
@@ -40,43 +42,16 @@ export type PortfolioVideoFields = {
 };
 
 /** One portfolio video: an immutable value compared by value. */
-export class PortfolioVideo implements PortfolioVideoFields {
-  readonly id: string;
-  readonly storagePath: string;
-  readonly downloadUrl: string;
-  readonly thumbnailUrl: string | null;
-  readonly title: string;
-  readonly uploadedAt: Date;
-  readonly durationSeconds: number | null;
-  readonly sizeBytes: number;
-
-  constructor(fields: PortfolioVideoFields) {
-    this.id = fields.id;
-    this.storagePath = fields.storagePath;
-    this.downloadUrl = fields.downloadUrl;
-    this.thumbnailUrl = fields.thumbnailUrl;
-    this.title = fields.title;
-    // A copy, so no caller can move the value's time.
-    this.uploadedAt = new Date(fields.uploadedAt.getTime());
-    this.durationSeconds = fields.durationSeconds;
-    this.sizeBytes = fields.sizeBytes;
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof PortfolioVideo &&
-      other.id === this.id &&
-      other.storagePath === this.storagePath &&
-      other.downloadUrl === this.downloadUrl &&
-      other.thumbnailUrl === this.thumbnailUrl &&
-      other.title === this.title &&
-      other.uploadedAt.getTime() === this.uploadedAt.getTime() &&
-      other.durationSeconds === this.durationSeconds &&
-      other.sizeBytes === this.sizeBytes
-    );
-  }
-}
+export class PortfolioVideo extends valueClass<PortfolioVideoFields>('PortfolioVideo', {
+  id: required,
+  storagePath: required,
+  downloadUrl: required,
+  thumbnailUrl: required,
+  title: required,
+  uploadedAt: required,
+  durationSeconds: required,
+  sizeBytes: required,
+}) {}
 
 export type EditorProfileFields = {
   readonly uid: string;
@@ -100,7 +75,9 @@ export type EditorProfileFields = {
   readonly updatedAt: Date | null;
 };
 
-const DEFAULTS: Omit<EditorProfileFields, 'uid'> = {
+/** One editor's profile with its portfolio: an immutable value compared by value. */
+export class EditorProfile extends valueClass<EditorProfileFields, 'uid'>('EditorProfile', {
+  uid: required,
   serviceType: null,
   state: null,
   district: null,
@@ -119,58 +96,7 @@ const DEFAULTS: Omit<EditorProfileFields, 'uid'> = {
   kycStatus: KycStatus.notSubmitted,
   kycRejectionReason: null,
   updatedAt: null,
-};
-
-const frozenCopy = <T>(list: readonly T[]): readonly T[] => Object.freeze([...list]);
-const listsEqual = <T>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean = (x, y) => x === y) =>
-  a.length === b.length && a.every((x, i) => eq(x, b[i]));
-
-/** One editor's profile with its portfolio: an immutable value compared by value. */
-export class EditorProfile implements EditorProfileFields {
-  readonly uid: string;
-  readonly serviceType: string | null;
-  readonly state: string | null;
-  readonly district: string | null;
-  readonly bio: string | null;
-  readonly experienceYears: number | null;
-  readonly softwareIds: readonly string[];
-  readonly equipmentIds: readonly string[];
-  readonly categoryIds: readonly string[];
-  readonly languageIds: readonly string[];
-  readonly country: string | null;
-  readonly timezone: string | null;
-  readonly minPrice: number | null;
-  readonly maxPrice: number | null;
-  readonly currency: string;
-  readonly portfolioVideos: readonly PortfolioVideo[];
-  readonly kycStatus: KycStatus;
-  readonly kycRejectionReason: string | null;
-  readonly updatedAt: Date | null;
-
-  constructor(fields: Pick<EditorProfileFields, 'uid'> & Partial<EditorProfileFields>) {
-    const f = { ...DEFAULTS, ...fields };
-    this.uid = f.uid;
-    this.serviceType = f.serviceType;
-    this.state = f.state;
-    this.district = f.district;
-    this.bio = f.bio;
-    this.experienceYears = f.experienceYears;
-    this.softwareIds = frozenCopy(f.softwareIds);
-    this.equipmentIds = frozenCopy(f.equipmentIds);
-    this.categoryIds = frozenCopy(f.categoryIds);
-    this.languageIds = frozenCopy(f.languageIds);
-    this.country = f.country;
-    this.timezone = f.timezone;
-    this.minPrice = f.minPrice;
-    this.maxPrice = f.maxPrice;
-    this.currency = f.currency;
-    this.portfolioVideos = frozenCopy(f.portfolioVideos);
-    this.kycStatus = f.kycStatus;
-    this.kycRejectionReason = f.kycRejectionReason;
-    this.updatedAt = f.updatedAt === null ? null : new Date(f.updatedAt.getTime());
-    Object.freeze(this);
-  }
-
+}) {
   /** The profile of a user who has written nothing yet. */
   static empty(uid: string): EditorProfile {
     return new EditorProfile({ uid });
@@ -178,30 +104,5 @@ export class EditorProfile implements EditorProfileFields {
 
   get isVideographer(): boolean {
     return this.serviceType === 'videography';
-  }
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof EditorProfile)) return false;
-    return (
-      other.uid === this.uid &&
-      other.serviceType === this.serviceType &&
-      other.state === this.state &&
-      other.district === this.district &&
-      other.bio === this.bio &&
-      other.experienceYears === this.experienceYears &&
-      listsEqual(other.softwareIds, this.softwareIds) &&
-      listsEqual(other.equipmentIds, this.equipmentIds) &&
-      listsEqual(other.categoryIds, this.categoryIds) &&
-      listsEqual(other.languageIds, this.languageIds) &&
-      other.country === this.country &&
-      other.timezone === this.timezone &&
-      other.minPrice === this.minPrice &&
-      other.maxPrice === this.maxPrice &&
-      other.currency === this.currency &&
-      listsEqual(other.portfolioVideos, this.portfolioVideos, (a, b) => a.equals(b)) &&
-      other.kycStatus === this.kycStatus &&
-      other.kycRejectionReason === this.kycRejectionReason &&
-      (other.updatedAt?.getTime() ?? null) === (this.updatedAt?.getTime() ?? null)
-    );
   }
 }

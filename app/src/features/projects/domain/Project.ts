@@ -1,3 +1,5 @@
+import { required, valueClass } from '../../../core/utils/valueClass';
+
 // The records of a hire: the project, the files exchanged on it and the payments made for it.
 // They are read models, built only from documents the backend keeps.
 
@@ -103,10 +105,6 @@ export const PaymentStatus = {
 } as const;
 export type PaymentStatus = (typeof PaymentStatus)[keyof typeof PaymentStatus];
 
-function sameDate(a: Date | null, b: Date | null): boolean {
-  return a === b || (a !== null && b !== null && a.getTime() === b.getTime());
-}
-
 export type ProjectFields = {
   readonly id: string;
   readonly clientUid: string;
@@ -151,68 +149,31 @@ export const NEW_PROJECT_TERMS = {
   cancellationReason: null,
 } as const satisfies Partial<ProjectFields>;
 
-const PROJECT_DATES = new Set<keyof ProjectFields>(['deliveryDeadline', 'createdAt', 'updatedAt']);
-const PROJECT_KEYS: readonly (keyof ProjectFields)[] = [
-  'id',
-  'clientUid',
-  'clientUsername',
-  'editorUid',
-  'editorUsername',
-  'title',
-  'description',
-  'status',
-  'previousStatus',
-  'filesRequestReason',
-  'quotationAmount',
-  'currency',
-  'estimatedDeliveryDays',
-  'deliveryDeadline',
-  'advancePercent',
-  'advancePaid',
-  'remainingPaid',
-  'revisionCount',
-  'disputeReason',
-  'cancellationReason',
-  'createdAt',
-  'updatedAt',
-];
-
 /** One hire of an editor by a client; equal when every field is equal. */
-export class Project implements ProjectFields {
-  readonly id!: string;
-  readonly clientUid!: string;
-  readonly clientUsername!: string;
-  readonly editorUid!: string;
-  readonly editorUsername!: string;
-  readonly title!: string;
-  readonly description!: string;
-  readonly status!: ProjectStatus;
-  readonly previousStatus!: ProjectStatus | null;
-  readonly filesRequestReason!: string | null;
-  readonly quotationAmount!: number | null;
-  readonly currency!: string;
-  readonly estimatedDeliveryDays!: number | null;
-  readonly deliveryDeadline!: Date | null;
-  readonly advancePercent!: number;
-  readonly advancePaid!: boolean;
-  readonly remainingPaid!: boolean;
-  readonly revisionCount!: number;
-  readonly disputeReason!: string | null;
-  readonly cancellationReason!: string | null;
-  readonly createdAt!: Date;
-  readonly updatedAt!: Date | null;
-
-  constructor(fields: ProjectFields) {
-    for (const key of PROJECT_KEYS) (this as Record<string, unknown>)[key] = fields[key];
-    Object.freeze(this);
-  }
-
-  equals(other: Project): boolean {
-    return PROJECT_KEYS.every((k) =>
-      PROJECT_DATES.has(k) ? sameDate(this[k] as Date | null, other[k] as Date | null) : this[k] === other[k],
-    );
-  }
-}
+export class Project extends valueClass<ProjectFields>('Project', {
+  id: required,
+  clientUid: required,
+  clientUsername: required,
+  editorUid: required,
+  editorUsername: required,
+  title: required,
+  description: required,
+  status: required,
+  previousStatus: required,
+  filesRequestReason: required,
+  quotationAmount: required,
+  currency: required,
+  estimatedDeliveryDays: required,
+  deliveryDeadline: required,
+  advancePercent: required,
+  advancePaid: required,
+  remainingPaid: required,
+  revisionCount: required,
+  disputeReason: required,
+  cancellationReason: required,
+  createdAt: required,
+  updatedAt: required,
+}) {}
 
 export type ProjectFileFields = {
   readonly id: string;
@@ -226,41 +187,16 @@ export type ProjectFileFields = {
   readonly uploadedAt: Date;
 };
 
-export class ProjectFile implements ProjectFileFields {
-  readonly id: string;
-  readonly kind: ProjectFileKind;
-  readonly storagePath: string;
-  readonly downloadUrl: string | null;
-  readonly fileName: string;
-  readonly sizeBytes: number;
-  readonly uploadedByUid: string;
-  readonly uploadedAt: Date;
-
-  constructor(f: ProjectFileFields) {
-    this.id = f.id;
-    this.kind = f.kind;
-    this.storagePath = f.storagePath;
-    this.downloadUrl = f.downloadUrl;
-    this.fileName = f.fileName;
-    this.sizeBytes = f.sizeBytes;
-    this.uploadedByUid = f.uploadedByUid;
-    this.uploadedAt = f.uploadedAt;
-    Object.freeze(this);
-  }
-
-  equals(o: ProjectFile): boolean {
-    return (
-      this.id === o.id &&
-      this.kind === o.kind &&
-      this.storagePath === o.storagePath &&
-      this.downloadUrl === o.downloadUrl &&
-      this.fileName === o.fileName &&
-      this.sizeBytes === o.sizeBytes &&
-      this.uploadedByUid === o.uploadedByUid &&
-      sameDate(this.uploadedAt, o.uploadedAt)
-    );
-  }
-}
+export class ProjectFile extends valueClass<ProjectFileFields>('ProjectFile', {
+  id: required,
+  kind: required,
+  storagePath: required,
+  downloadUrl: required,
+  fileName: required,
+  sizeBytes: required,
+  uploadedByUid: required,
+  uploadedAt: required,
+}) {}
 
 export type PaymentRecordFields = {
   readonly id: string;
@@ -276,47 +212,16 @@ export type PaymentRecordFields = {
   readonly createdAt: Date;
 };
 
-export class PaymentRecord implements PaymentRecordFields {
-  readonly id: string;
-  readonly projectId: string;
-  readonly payerUid: string;
-  readonly provider: PaymentProvider;
-  readonly type: PaymentType;
-  readonly amount: number;
-  readonly currency: string;
-  readonly status: PaymentStatus;
-  readonly providerOrderId: string | null;
-  readonly providerPaymentId: string | null;
-  readonly createdAt: Date;
-
-  constructor(f: PaymentRecordFields) {
-    this.id = f.id;
-    this.projectId = f.projectId;
-    this.payerUid = f.payerUid;
-    this.provider = f.provider;
-    this.type = f.type;
-    this.amount = f.amount;
-    this.currency = f.currency;
-    this.status = f.status;
-    this.providerOrderId = f.providerOrderId;
-    this.providerPaymentId = f.providerPaymentId;
-    this.createdAt = f.createdAt;
-    Object.freeze(this);
-  }
-
-  equals(o: PaymentRecord): boolean {
-    return (
-      this.id === o.id &&
-      this.projectId === o.projectId &&
-      this.payerUid === o.payerUid &&
-      this.provider === o.provider &&
-      this.type === o.type &&
-      this.amount === o.amount &&
-      this.currency === o.currency &&
-      this.status === o.status &&
-      this.providerOrderId === o.providerOrderId &&
-      this.providerPaymentId === o.providerPaymentId &&
-      sameDate(this.createdAt, o.createdAt)
-    );
-  }
-}
+export class PaymentRecord extends valueClass<PaymentRecordFields>('PaymentRecord', {
+  id: required,
+  projectId: required,
+  payerUid: required,
+  provider: required,
+  type: required,
+  amount: required,
+  currency: required,
+  status: required,
+  providerOrderId: required,
+  providerPaymentId: required,
+  createdAt: required,
+}) {}

@@ -1,3 +1,4 @@
+import { required, valueClass } from '../../../core/utils/valueClass';
 import type { DocumentData } from '../../../core/backend/types';
 
 /** A stored public-profile value of the wrong type: the read of that document fails. */
@@ -13,23 +14,6 @@ export type PublicProfileSnapshot = { readonly id: string; data(): DocumentData 
 
 export type PublicProfileFields = {
   readonly uid: string;
-  readonly username?: string | null;
-  readonly photoUrl?: string | null;
-  readonly role?: string | null;
-  readonly editorVerified?: boolean;
-  readonly followerCount?: number;
-  readonly ratingAvg?: number;
-  readonly ratingCount?: number;
-  readonly serviceType?: string | null;
-  readonly state?: string | null;
-  readonly district?: string | null;
-  readonly minPrice?: number | null;
-  readonly currency?: string;
-};
-
-/** The public face of any user, as the backend mirrors it into `public_profiles/{uid}`. */
-export class PublicProfile {
-  readonly uid: string;
   readonly username: string | null;
   readonly photoUrl: string | null;
   readonly role: string | null;
@@ -42,23 +26,24 @@ export class PublicProfile {
   readonly district: string | null;
   readonly minPrice: number | null;
   readonly currency: string;
+};
 
-  constructor(f: PublicProfileFields) {
-    this.uid = f.uid;
-    this.username = f.username ?? null;
-    this.photoUrl = f.photoUrl ?? null;
-    this.role = f.role ?? null;
-    this.editorVerified = f.editorVerified ?? false;
-    this.followerCount = f.followerCount ?? 0;
-    this.ratingAvg = f.ratingAvg ?? 0;
-    this.ratingCount = f.ratingCount ?? 0;
-    this.serviceType = f.serviceType ?? null;
-    this.state = f.state ?? null;
-    this.district = f.district ?? null;
-    this.minPrice = f.minPrice ?? null;
-    this.currency = f.currency ?? 'USD';
-  }
-
+/** The public face of any user, as the backend mirrors it into `public_profiles/{uid}`. */
+export class PublicProfile extends valueClass<PublicProfileFields, 'uid'>('PublicProfile', {
+  uid: required,
+  username: null,
+  photoUrl: null,
+  role: null,
+  editorVerified: false,
+  followerCount: 0,
+  ratingAvg: 0,
+  ratingCount: 0,
+  serviceType: null,
+  state: null,
+  district: null,
+  minPrice: null,
+  currency: 'USD',
+}) {
   get isEditor(): boolean {
     return this.role === 'editor';
   }

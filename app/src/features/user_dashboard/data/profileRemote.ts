@@ -1,6 +1,6 @@
 import { callServerFunction, getBackend } from '../../../core/backend';
 import type { FunctionsPort } from '../../../core/backend/types';
-import type { ProfileUpdate } from '../domain/usernameRules';
+import type { ProfileUpdate } from '../domain/profileUpdatePayload';
 
 /** Whether some account holds the name (one read of its reservation). */
 export async function isUsernameHeld(name: string): Promise<boolean> {

@@ -2,6 +2,7 @@ import { atom, type Getter, type Setter, type WritableAtom, type PrimitiveAtom }
 import type { Failure, Result } from '../../../../core/error/Failure';
 import type { AuthRepository } from '../../domain/AuthRepository';
 import type { UserRole } from '../../domain/UserRole';
+import { usernameCandidate, usernameRuleError } from '../../domain/usernameRule';
 import { authRepositoryProvider } from './authProviders';
 import { FormSubmitStatus, RegisterState, UsernameCheckStatus, UsernameSetupState } from './formState';
 
@@ -54,17 +55,6 @@ export const forgotPasswordControllerProvider = formController((repository, emai
 /* ------------------------------------------------------------------ username */
 
 export const USERNAME_CHECK_DELAY_MS = 450;
-const _validPattern = /^[a-z0-9_]+$/;
-
-/** The message of the first rule the (normalised) name breaks, or null when it is valid. */
-export function validateUsername(name: string): string | null {
-  if (name.length < 3) return 'Username must be at least 3 characters';
-  if (name.length > 24) return 'Username must be under 24 characters';
-  if (!_validPattern.test(name)) return 'Only lowercase letters, numbers, and underscores allowed';
-  if (name.startsWith('_') || name.endsWith('_')) return 'Username cannot start or end with underscore';
-  return null;
-}
-
 export type UsernameSetupAction = { type: 'usernameChanged'; text: string } | { type: 'claim'; uid: string } | { type: 'dispose' };
 
 /** `generation` moves on every edit and at disposal (checks compare it); `disposals` only at disposal. */
@@ -104,12 +94,12 @@ export const usernameSetupControllerProvider = atom(
     const session = get(usernameSession);
     switch (action.type) {
       case 'usernameChanged': {
-        const name = action.text.trim().toLowerCase();
+        const name = usernameCandidate(action.text);
         // Every edit makes any running check stale.
         session.generation++;
         set(usernameState, UsernameSetupState.copyWith(get(usernameState), { username: name, checkStatus: UsernameCheckStatus.idle, clearError: true }));
         cancelTimer(session);
-        const invalid = validateUsername(name);
+        const invalid = usernameRuleError(name);
         if (invalid !== null) {
           set(usernameState, UsernameSetupState.copyWith(get(usernameState), { checkStatus: UsernameCheckStatus.invalid, errorMessage: invalid }));
           return false;

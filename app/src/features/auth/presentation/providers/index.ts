@@ -10,7 +10,6 @@ export {
   loginControllerProvider,
   registerControllerProvider,
   usernameSetupControllerProvider,
-  validateUsername,
   USERNAME_CHECK_DELAY_MS,
   type UsernameSetupAction,
 } from './controllers';

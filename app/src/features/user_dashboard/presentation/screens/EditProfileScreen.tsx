@@ -10,7 +10,8 @@ import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/the
 import { appConfig } from '../../../../core/config';
 import { currentUserProvider } from '../../../auth/presentation/providers';
 import { isUsernameHeld, sendProfileUpdate } from '../../data/profileRemote';
-import { profileUpdatePayload, usernameCandidate, usernameRuleError } from '../../domain/usernameRules';
+import { usernameCandidate, usernameRuleError } from '../../../auth/domain/usernameRule';
+import { profileUpdatePayload } from '../../domain/profileUpdatePayload';
 import { profileFunctionsProvider, settingsMessageProvider } from '../providers/profileProviders';
 
 export type UsernameStatus = 'unchanged' | 'checking' | 'available' | 'taken' | 'invalid';
