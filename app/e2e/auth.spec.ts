@@ -41,9 +41,45 @@ async function logOut(page: Page) {
   await expect(page).toHaveURL(/\/welcome$/);
 }
 
+/**
+ * Registering again with the address and password of a complete account: the register page stays and
+ * says the account exists; the app never behaves as signed in meanwhile (no other page shown, not
+ * even for a moment).
+ */
+async function reRegisterRefused(page: Page, email: string) {
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'Creator', exact: true }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  await page.evaluate(() => {
+    const trail: string[] = [];
+    (window as unknown as { pathTrail: string[] }).pathTrail = trail;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        if (url != null) trail.push(new URL(String(url), location.href).pathname);
+        original(data, unused, url);
+      };
+    }
+  });
+  await page.getByRole('textbox', { name: 'Full name' }).fill('Test Person');
+  await page.getByRole('textbox', { name: 'Email address' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(PASSWORD);
+  await page.getByRole('textbox', { name: 'Confirm password' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(page.getByText('An account already exists with this email — try logging in instead.')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('register-again.png') });
+  await expect(page).toHaveURL(/\/register$/);
+  const trail = await page.evaluate(() => (window as unknown as { pathTrail: string[] }).pathTrail);
+  expect(trail.filter((path) => path !== '/register')).toEqual([]);
+  await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
 test.describe('the sign-in road', () => {
   test('a new creator goes from the welcome pages to the five tabs, logs out and logs in again', async ({ page }) => {
     const email = `${unique('creator')}@example.com`;
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
     await page.goto('/');
     await expect(page).toHaveURL(/\/welcome$/, { timeout: 15_000 });
     // Pages that are not on show are hidden from assistive technology, so role queries see only the current one.
@@ -59,14 +95,24 @@ test.describe('the sign-in road', () => {
     await claimUsername(page, unique('cr_'));
 
     await expect(page).toHaveURL(/\/home$/);
-    for (const tab of ['Home', 'Reels', 'Chat', 'Search', 'Profile']) {
-      await expect(page.getByRole('tab', { name: tab })).toBeVisible();
+    // Every tab opens and shows its own screen (a broken tab takes the whole app down).
+    const tabScreens: [string, RegExp, ReturnType<Page['getByText']>][] = [
+      ['Reels', /\/reels$/, page.getByRole('heading', { name: 'Reels' })],
+      ['Chat', /\/chat$/, page.getByText('Messages', { exact: true })],
+      ['Search', /\/search$/, page.getByRole('textbox', { name: 'Search creators & editors' })],
+      ['Profile', /\/profile$/, page.getByRole('button', { name: 'Sign out' })],
+      ['Home', /\/home$/, page.getByText('Top Editors')],
+    ];
+    for (const [tab, url, screen] of tabScreens) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(page).toHaveURL(url);
+      await expect(screen).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`tab-${tab.toLowerCase()}.png`) });
     }
+    expect(pageErrors).toEqual([]);
 
     await logOut(page);
-    await page.getByRole('button', { name: 'Skip' }).click();
-    await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    await reRegisterRefused(page, email);
     await page.getByRole('textbox', { name: 'Email address' }).fill(`  ${email.toUpperCase()} `);
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill('wrong password');
     await page.getByRole('button', { name: 'Log in', exact: true }).click();

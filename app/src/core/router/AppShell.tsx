@@ -43,9 +43,12 @@ function branch(path: TabPath, Root: ComponentType, pages: PageTable): Component
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name={root} component={Root} />
-        {Object.entries(pages).map(([name, component]) => (
-          <Stack.Screen key={name} name={name} component={component} />
-        ))}
+        {Object.entries(pages)
+          // A page that is also this tab's root (the reels feed opened from home) is the root here.
+          .filter(([name]) => name !== root)
+          .map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
       </Stack.Navigator>
     );
   }

@@ -119,6 +119,13 @@ export function createAppRouter({
 }: AppRouterOptions): AppRouter {
   // Where to go once the container is ready, when a navigation is asked for before that.
   let pending: RoutePath | null = null;
+  // The address the page was opened at while the account state was still loading: the splash is shown
+  // meanwhile, and the first state decides about this address rather than about the splash.
+  let opened: RoutePath | null = null;
+  const awaitingFirstState = () => {
+    const auth = store.get(authState);
+    return auth.state === 'loading' && !auth.hasValue;
+  };
 
   const resolve = (location: string): RoutePath | null => {
     try {
@@ -165,8 +172,16 @@ export function createAppRouter({
   };
 
   const refresh = () => {
+    // Before the navigator is up the first page is the platform's (the address on the web, the
+    // splash on a phone); `handleReady` decides about it. Pending it here would replace the address.
+    if (!navigationRef.isReady()) return;
     const here = current();
-    const target = resolve(here);
+    let from: RoutePath = here;
+    if (opened !== null && !awaitingFirstState()) {
+      if (here === '/') from = opened;
+      opened = null;
+    }
+    const target = resolve(from);
     if (target && target !== here) show(target, 'replace');
   };
 
@@ -191,7 +206,11 @@ export function createAppRouter({
       },
     } as LinkingOptions<ParamListBase>['config'],
     // Opening a URL is a navigation too: the redirect decides before anything is shown.
-    getStateFromPath: (path) => stateForPath(resolve(routePathOf(path) ?? '/') ?? '/'),
+    getStateFromPath: (path) => {
+      const wanted = routePathOf(path) ?? '/';
+      if (wanted !== '/' && awaitingFirstState()) opened = wanted;
+      return stateForPath(resolve(wanted) ?? '/');
+    },
     getPathFromState: (state) => locationOfState(state as AnyState) ?? '/',
   };
 

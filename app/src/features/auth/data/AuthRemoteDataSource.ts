@@ -31,6 +31,10 @@ const usernamePath = (name: string) => `usernames/${name}`;
 export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
   private readonly auth: Backend['auth'];
   private readonly documents: Documents;
+  // While a registration checks an existing account by signing in to it, the user streams hold
+  // their state: that sign-in is not the person's, and nothing in the app may act on it.
+  private holds = 0;
+  private readonly onRelease = new Set<() => void>();
 
   constructor(backend: Pick<Backend, 'auth' | 'documents'>) {
     this.auth = backend.auth;
@@ -79,8 +83,25 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
           else stop();
         };
 
-        const stopAuth = this.auth.onAuthStateChanged(switchTo);
+        // The authentication user the stream last switched to (undefined before the first state), and
+        // the latest one reported, applied when a hold ends if it differs.
+        let applied: AuthUser | null | undefined;
+        let latest: AuthUser | null = null;
+        const apply = (user: AuthUser | null) => {
+          applied = user;
+          switchTo(user);
+        };
+        const release = () => {
+          if (applied === undefined || (applied?.uid ?? null) !== (latest?.uid ?? null)) apply(latest);
+        };
+        this.onRelease.add(release);
+
+        const stopAuth = this.auth.onAuthStateChanged((user) => {
+          latest = user;
+          if (this.holds === 0) apply(user);
+        });
         return () => {
+          this.onRelease.delete(release);
           cancelled = true;
           generation++;
           stopAuth();
@@ -176,6 +197,10 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
   ): Promise<AppUser | null> {
     const code = (error as { code?: unknown } | null)?.code;
     if (code !== 'email-already-in-use') return null;
+    return this.holdingAuthState(() => this.completeStalledRegistration(email, displayName, password, role));
+  }
+
+  private async completeStalledRegistration(email: string, displayName: string, password: string, role: UserRole): Promise<AppUser | null> {
     let user: AuthUser;
     try {
       user = await this.auth.signInWithEmailAndPassword(email, password);
@@ -195,6 +220,16 @@ export class AuthRemoteDataSourceImpl implements AuthRemoteDataSource {
     // Not ours to complete: leave the person signed out, as a refused registration does.
     await this.auth.signOut().catch(() => undefined);
     return null;
+  }
+
+  private async holdingAuthState<T>(work: () => Promise<T>): Promise<T> {
+    this.holds++;
+    try {
+      return await work();
+    } finally {
+      this.holds--;
+      if (this.holds === 0) for (const release of [...this.onRelease]) release();
+    }
   }
 
   /** Creates the registration document only if it is still missing; the stored user, or null. */

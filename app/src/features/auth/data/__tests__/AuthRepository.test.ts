@@ -124,9 +124,25 @@ describe('a registration that stopped after the account was created', () => {
     const first = await device();
     unwrap(await first.repo.register('full@example.com', 'Full', 'secret123', 'creator'));
     const { client, repo } = await device();
+    const stream = record(repo);
+    await stream.until((u) => u === null);
     const result = await repo.register('full@example.com', 'Again', 'secret123', 'editor');
     expect(result).toMatchObject({ ok: false, failure: { message: 'An account already exists with this email — try logging in instead.' } });
     expect(client.auth.currentUser).toBeNull();
+    // The check signed in to the account for a moment; the app never saw that user.
+    await settle();
+    expect(stream.seen).toEqual([null]);
+    stream.stop();
+  });
+
+  it('a completed stalled registration reaches the user stream once it is done', async () => {
+    const uid = await stalled('half4@example.com', 'secret123');
+    const { repo } = await device();
+    const stream = record(repo);
+    await stream.until((u) => u === null);
+    unwrap(await repo.register('half4@example.com', 'Half', 'secret123', 'creator'));
+    await stream.until((u) => u?.uid === uid && u.role === 'creator');
+    stream.stop();
   });
 });
 

@@ -1,0 +1,77 @@
+import { atom, createStore } from 'jotai';
+
+import { AppUser, UserRole } from '../../../features/auth/domain';
+import { AsyncValue } from '../../utils/AsyncValue';
+import { createAppRouter, stateForPath, type NavigationRef } from '../appRouter';
+
+/** A navigator that is up and shows whatever the router last reset it to. */
+function shownNavigator(ready = () => true): NavigationRef {
+  let state: unknown = stateForPath('/');
+  return {
+    isReady: ready,
+    getRootState: () => state,
+    dispatch: (action: { type: string; payload?: unknown }) => {
+      if (action.type === 'RESET') state = action.payload;
+    },
+  } as unknown as NavigationRef;
+}
+
+const firstStates = {
+  creator: new AppUser({ uid: 'u1', role: UserRole.creator, usernameClaimed: true }),
+  'no role': new AppUser({ uid: 'u1' }),
+  'signed out': null,
+} as const;
+const creator = firstStates.creator;
+
+describe('an address opened while the account state loads', () => {
+  it.each([
+    // [opened at, first account state, where the person ends up]
+    ['/chat', 'creator', '/chat'],
+    ['/profile', 'creator', '/profile'],
+    ['/login', 'creator', '/home'],
+    ['/chat', 'no role', '/onboarding/role'],
+    ['/login', 'signed out', '/login'],
+    ['/welcome/role', 'signed out', '/welcome/role'],
+    ['/home', 'signed out', '/welcome'],
+    ['/', 'creator', '/home'],
+  ] as const)('%s, first state %s, ends on %s', (opened, first, expected) => {
+    const user = firstStates[first];
+    const authState = atom(AsyncValue.loading<AppUser | null>());
+    const store = createStore();
+    const router = createAppRouter({ store, authState, navigationRef: shownNavigator() });
+    // The splash is what shows until the account state is known.
+    const shown = router.linking.getStateFromPath!(opened.slice(1), router.linking.config);
+    expect(router.linking.getPathFromState!(shown!, router.linking.config)).toBe('/');
+
+    store.set(authState, AsyncValue.data<AppUser | null>(user));
+    expect(router.location()).toBe(expected);
+    router.dispose();
+  });
+
+  it('is used only by the first state: a later sign-out decides from where the person is', () => {
+    const authState = atom(AsyncValue.loading<AppUser | null>());
+    const store = createStore();
+    const router = createAppRouter({ store, authState, navigationRef: shownNavigator() });
+    router.linking.getStateFromPath!('chat', router.linking.config);
+    store.set(authState, AsyncValue.data<AppUser | null>(creator));
+    router.go('/search');
+    store.set(authState, AsyncValue.data<AppUser | null>(null));
+    expect(router.location()).toBe('/welcome');
+    router.dispose();
+  });
+
+  it('a state that is known before the navigator is up leaves the address to the navigator', () => {
+    const authState = atom(AsyncValue.loading<AppUser | null>());
+    const store = createStore();
+    let ready = false;
+    const navigationRef = shownNavigator(() => ready);
+    const router = createAppRouter({ store, authState, navigationRef });
+    store.set(authState, AsyncValue.data<AppUser | null>(null));
+    const initial = router.linking.getStateFromPath!('login', router.linking.config);
+    navigationRef.dispatch({ type: 'RESET', payload: initial } as never);
+    ready = true;
+    router.handleReady();
+    expect(router.location()).toBe('/login');
+    router.dispose();
+  });
+});
