@@ -4,7 +4,8 @@ import { profileFunctions } from './profile';
 import { projectFunctions } from './projects';
 import { reportFunctions } from './reports';
 import { reviewFunctions } from './reviews';
+import { supportFunctions } from './support';
 import type { ServerFunction } from './types';
 
 /** Every server function the local backend serves. Each domain adds its own module here. */
-export const allFunctions: ServerFunction[] = [...editorProfileFunctions, ...chatFunctions, ...projectFunctions, ...reviewFunctions, ...reportFunctions, ...profileFunctions];
+export const allFunctions: ServerFunction[] = [...editorProfileFunctions, ...chatFunctions, ...projectFunctions, ...reviewFunctions, ...reportFunctions, ...profileFunctions, ...supportFunctions];

@@ -10,13 +10,14 @@ import { notificationRules } from './notifications';
 import { homeHeroRules } from './homeHero';
 import { projectRules } from './projects';
 import { reelRules } from './reels';
+import { supportRules } from './support';
 import { userRules } from './users';
 
 export * from './types';
 export * from './helpers';
 export { RulesEngine, compilePattern, type CommitCheck } from './RulesEngine';
 
-export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules, ...homeHeroRules, ...appConfigRules];
+export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules, ...homeHeroRules, ...supportRules, ...appConfigRules];
 
 /** A rules engine for `ruleSet`; `store` serves the documents rules read (ctx.get). */
 export function createRulesEngine(ruleSet: RuleSet, store?: DocumentReader): RulesEngine {
