@@ -1,7 +1,15 @@
-// The document store: SQLite (WAL) is the durable truth, an in-memory copy serves reads and queries.
+// The document store: documents live in SQLite (WAL) and are read from it as queries need them;
+// only a bounded cache of recently used documents and the live listeners' results stay in memory.
 //
-// Commits are synchronous and atomic: every write is checked first, then all of them are stored in
-// one SQLite transaction, then the in-memory copy changes, then listeners and commit hooks are told.
+// Queries are answered from index entries kept in the same SQLite transaction as each write (see
+// indexes.ts): the declared composite indexes and an automatic index of every field, so a page
+// costs about a page. A query no index serves still answers exactly, by reading the collection,
+// and the log names the index to declare. An index added to an existing data folder is filled in
+// the background in short steps; until it is complete, queries it would serve take the slow path.
+//
+// Commits are synchronous and atomic: every write is checked first, then the documents and their
+// index entries are stored in one SQLite transaction, then the cache, listeners and commit hooks
+// are told.
 //
 // Error rule: a failed precondition is a transaction conflict and always fails with 'aborted'
 // (whether it names `exists` or `version`), so optimistic transactions retry on it. The write kinds
@@ -16,8 +24,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { parseData, stringifyData } from './codec';
-import { Collection } from './Collection';
+import { encodeQuery, parseData, stringifyData } from './codec';
+import { DECLARED_INDEXES, type DeclaredIndex } from './declaredIndexes';
+import {
+  AUTO_INDEX_ID,
+  autoCandidates,
+  autoEntries,
+  autoPlan,
+  declaredEntries,
+  declaredPlan,
+  defineIndex,
+  neededIndex,
+  queryShape,
+  type Entry,
+  type IndexDef,
+  type IndexPlan,
+  type LiveIndex,
+  type Range,
+} from './indexes';
 import { ListenerHub } from './listeners';
 import { MAX_DOCUMENT_BYTES } from './model';
 import { collectionId, docId, validateDocumentPath } from './paths';
@@ -42,9 +66,18 @@ export type DocumentStoreOptions = {
   file: string;
   /** Told about errors thrown by listener callbacks and commit hooks; default console.error. */
   onListenerError?: (err: unknown) => void;
+  /** The composite indexes to keep; default the declared list. */
+  indexes?: readonly DeclaredIndex[];
+  /** Told once per query shape that no index serves; default console.warn. */
+  onMissingIndex?: (message: string) => void;
+  /** Budget of the cache of recently read documents, in bytes of their stored text (default 32 MB). */
+  cacheBytes?: number;
 };
 
 type Row = [path: string, collection: string, id: string, data: string, version: number, createTime: number, updateTime: number];
+
+/** The layout version this code writes (SQLite's user_version); 0 is the layout before indexes. */
+const LAYOUT_VERSION = 1;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -61,28 +94,129 @@ CREATE TABLE IF NOT EXISTS store_meta (
   last_version INTEGER NOT NULL,
   last_time INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS collections (
+  path TEXT PRIMARY KEY,
+  group_id TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS collections_by_group ON collections (group_id);
+CREATE TABLE IF NOT EXISTS indexes (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  ready INTEGER NOT NULL,
+  cursor TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS index_entries (
+  idx INTEGER NOT NULL,
+  scope TEXT NOT NULL,
+  key BLOB NOT NULL,
+  path TEXT NOT NULL,
+  PRIMARY KEY (idx, scope, key)
+) WITHOUT ROWID;
 `;
+
+const AUTO_INDEX_NAME = 'auto';
+
+/** Work done per background step (index filling, dropping), so requests never wait longer. */
+const STEP_MS = 8;
+const STEP_ROWS = 250;
+
+/** Candidates of an equality filter below which reading them all beats walking an order. */
+const FEW_CANDIDATES = 1000;
 
 function aborted(message: string): never {
   throw new DocError('aborted', message);
 }
 
+function snapshotOf(p: string, id: string, text: string, version: number, createTime: number, updateTime: number): Snapshot {
+  return Object.freeze({
+    path: p,
+    id,
+    data: parseData(text, p),
+    version,
+    createTime: Object.freeze(new Timestamp(createTime)),
+    updateTime: Object.freeze(new Timestamp(updateTime)),
+  });
+}
+
+/** A least-recently-used cache of documents, bounded by the size of their stored text. */
+class DocumentCache {
+  private readonly docs = new Map<string, { snap: Snapshot; size: number }>();
+  private bytes = 0;
+  constructor(private readonly budget: number) {}
+
+  get(p: string): Snapshot | undefined {
+    const e = this.docs.get(p);
+    if (!e) return undefined;
+    this.docs.delete(p);
+    this.docs.set(p, e);
+    return e.snap;
+  }
+
+  put(snap: Snapshot, textLength: number): void {
+    this.delete(snap.path);
+    const size = textLength + snap.path.length + 200;
+    if (size > this.budget / 4) return;
+    this.docs.set(snap.path, { snap, size });
+    this.bytes += size;
+    while (this.bytes > this.budget) {
+      const [oldest, e] = this.docs.entries().next().value as [string, { size: number }];
+      this.docs.delete(oldest);
+      this.bytes -= e.size;
+    }
+  }
+
+  delete(p: string): void {
+    const e = this.docs.get(p);
+    if (!e) return;
+    this.docs.delete(p);
+    this.bytes -= e.size;
+  }
+
+  clear(): void {
+    this.docs.clear();
+    this.bytes = 0;
+  }
+}
+
 export class DocumentStore implements TransactionHost {
   readonly file: string;
   private readonly db: Database.Database;
-  private readonly collections = new Map<string, Collection>();
-  /** collection id -> every collection of that id (for collection-group queries) */
-  private readonly groups = new Map<string, Set<Collection>>();
   private readonly hub: ListenerHub;
-  private readonly persist: (rows: Row[], deletes: string[], version: number, time: number) => void;
+  private readonly cache: DocumentCache;
+  private readonly onMissingIndex: (message: string) => void;
+  private readonly reportedShapes = new Set<string>();
+  /** The automatic index and the declared ones, by id. */
+  private readonly indexes: LiveIndex[] = [];
+  private readonly auto: LiveIndex;
+  private readonly persist: (rows: Row[], deletes: string[], removed: Entry[], added: Array<[Entry, string]>, collections: string[], version: number, time: number) => void;
+  private readonly sql: {
+    get: Database.Statement;
+    scan: Database.Statement;
+    scanBack: Database.Statement;
+    probe: Database.Statement;
+    collection: Database.Statement;
+    groupCollections: Database.Statement;
+    backfillRows: Database.Statement;
+    putEntry: Database.Statement;
+    dropEntries: Database.Statement;
+    setCursor: Database.Statement;
+    setReady: Database.Statement;
+    deleteIndex: Database.Statement;
+  };
+  /** Index ids whose entries are still being deleted (indexes no longer declared). */
+  private readonly dropping: number[] = [];
+  private backgroundTimer: NodeJS.Immediate | null = null;
+  private readonly readyWaiters: Array<() => void> = [];
   private lastVersion = 0;
   private lastTime = 0;
   private closed = false;
 
   /**
-   * Opens (or creates) the store and loads every document into memory. The SQLite file is held
-   * with an exclusive lock while the store is open: a second store (or process) on the same file
-   * would otherwise serve a stale in-memory copy, so it is refused with 'failed-precondition'.
+   * Opens (or creates) the store. Nothing is loaded: documents are read as they are asked for.
+   * Indexes missing from the data folder are filled in the background (see whenIndexesReady).
+   * The SQLite file is held with an exclusive lock while the store is open: a second store (or
+   * process) on the same file would otherwise cache stale documents, so it is refused with
+   * 'failed-precondition'.
    */
   constructor(options: DocumentStoreOptions) {
     if (!options || typeof options.file !== 'string' || options.file.length === 0) {
@@ -90,18 +224,23 @@ export class DocumentStore implements TransactionHost {
     }
     this.file = options.file;
     const onError = options.onListenerError ?? ((err: unknown) => console.error('Document listener failed:', err));
+    this.onMissingIndex = options.onMissingIndex ?? ((message: string) => console.warn(message));
+    this.cache = new DocumentCache(options.cacheBytes ?? 32 * 1024 * 1024);
     this.hub = new ListenerHub((nq) => this.run(nq), onError);
     if (this.file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(this.file)), { recursive: true });
     // A short busy wait: long enough for a process that just died to let go of the file.
     this.db = new Database(this.file, { timeout: 1000 });
+    let defs: IndexDef[];
     try {
       this.db.pragma('locking_mode = EXCLUSIVE');
       this.db.pragma('journal_mode = WAL');
       // NORMAL in WAL mode keeps every committed transaction through a process crash (SIGKILL);
       // only an OS crash or power loss can lose the last few.
       this.db.pragma('synchronous = NORMAL');
-      this.db.exec(SCHEMA);
-      this.load();
+      this.db.pragma('cache_size = -32000');
+      this.db.pragma('temp_store = MEMORY');
+      defs = (options.indexes ?? DECLARED_INDEXES).map(defineIndex);
+      this.migrate();
     } catch (err) {
       this.db.close();
       // Errors from the native driver may come from another realm (as under Jest): test the message, not the class.
@@ -111,41 +250,159 @@ export class DocumentStore implements TransactionHost {
       }
       throw err;
     }
-    const upsert = this.db.prepare(
+    const db = this.db;
+    this.sql = {
+      get: db.prepare('SELECT id, data, version, create_time, update_time FROM documents WHERE path = ?').raw(),
+      scan: db.prepare('SELECT path FROM index_entries WHERE idx = ? AND scope = ? AND key >= ? AND key < ? ORDER BY key').pluck(),
+      scanBack: db.prepare('SELECT path FROM index_entries WHERE idx = ? AND scope = ? AND key >= ? AND key < ? ORDER BY key DESC').pluck(),
+      probe: db.prepare(`SELECT count(*) FROM (SELECT 1 FROM index_entries WHERE idx = ? AND scope = ? AND key >= ? AND key < ? LIMIT ${FEW_CANDIDATES})`).pluck(),
+      collection: db.prepare('SELECT path, id, data, version, create_time, update_time FROM documents WHERE path > ? AND path < ? AND collection = ?').raw(),
+      groupCollections: db.prepare('SELECT path FROM collections WHERE group_id = ?').pluck(),
+      backfillRows: db.prepare(`SELECT path, id, data, version, create_time, update_time FROM documents WHERE path > ? ORDER BY path LIMIT ${STEP_ROWS}`).raw(),
+      putEntry: db.prepare('INSERT OR REPLACE INTO index_entries (idx, scope, key, path) VALUES (?, ?, ?, ?)'),
+      dropEntries: db.prepare(`DELETE FROM index_entries WHERE idx = ? AND (scope, key) IN (SELECT scope, key FROM index_entries WHERE idx = ? LIMIT ${STEP_ROWS * 8})`),
+      setCursor: db.prepare('UPDATE indexes SET cursor = ? WHERE id = ?'),
+      setReady: db.prepare('UPDATE indexes SET ready = 1, cursor = \'\' WHERE id = ?'),
+      deleteIndex: db.prepare('DELETE FROM indexes WHERE id = ?'),
+    };
+    this.auto = this.attachIndexes(defs);
+
+    const upsert = db.prepare(
       `INSERT INTO documents (path, collection, id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time, create_time = excluded.create_time`,
     );
-    const remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
-    const meta = this.db.prepare(
+    const remove = db.prepare('DELETE FROM documents WHERE path = ?');
+    const removeEntry = db.prepare('DELETE FROM index_entries WHERE idx = ? AND scope = ? AND key = ?');
+    const addCollection = db.prepare('INSERT OR IGNORE INTO collections (path, group_id) VALUES (?, ?)');
+    const meta = db.prepare(
       `INSERT INTO store_meta (id, last_version, last_time) VALUES (1, ?, ?)
        ON CONFLICT(id) DO UPDATE SET last_version = excluded.last_version, last_time = excluded.last_time`,
     );
-    this.persist = this.db.transaction((rows: Row[], deletes: string[], version: number, time: number) => {
+    this.persist = db.transaction((rows: Row[], deletes: string[], removed: Entry[], added: Array<[Entry, string]>, collections: string[], version: number, time: number) => {
       for (const r of rows) upsert.run(...r);
       for (const p of deletes) remove.run(p);
+      for (const e of removed) removeEntry.run(e.idx, e.scope, e.key);
+      for (const [e, p] of added) this.sql.putEntry.run(e.idx, e.scope, e.key, p);
+      for (const c of collections) addCollection.run(c, collectionId(c));
       meta.run(version, time);
     });
+    this.scheduleBackground();
   }
 
-  private load(): void {
-    const rows = this.db.prepare('SELECT path, collection, id, data, version, create_time, update_time FROM documents').raw().iterate() as IterableIterator<Row>;
-    for (const [p, collection, id, text, version, createTime, updateTime] of rows) {
-      const snap: Snapshot = Object.freeze({
-        path: p,
-        id,
-        data: parseData(text, p),
-        version,
-        createTime: Object.freeze(new Timestamp(createTime)),
-        updateTime: Object.freeze(new Timestamp(updateTime)),
-      });
-      this.collectionFor(collection).put(snap);
-      if (version > this.lastVersion) this.lastVersion = version;
-      if (updateTime > this.lastTime) this.lastTime = updateTime;
+  /** Creates the tables, and brings a data folder of the layout before indexes up to date in place. */
+  private migrate(): void {
+    const layout = this.db.pragma('user_version', { simple: true }) as number;
+    this.db.exec(SCHEMA);
+    if (layout < LAYOUT_VERSION) {
+      this.db.transaction(() => {
+        // Documents are kept as they are; the collections they are in are listed once.
+        const add = this.db.prepare('INSERT OR IGNORE INTO collections (path, group_id) VALUES (?, ?)');
+        for (const c of this.db.prepare('SELECT DISTINCT collection FROM documents').pluck().all() as string[]) add.run(c, collectionId(c));
+        this.db.pragma(`user_version = ${LAYOUT_VERSION}`);
+      })();
+    } else if (layout > LAYOUT_VERSION) {
+      throw new DocError('failed-precondition', `The document store ${this.file} was written by a newer version (layout ${layout}).`);
     }
     const meta = this.db.prepare('SELECT last_version, last_time FROM store_meta WHERE id = 1').get() as { last_version: number; last_time: number } | undefined;
     if (meta) {
-      this.lastVersion = Math.max(this.lastVersion, meta.last_version);
-      this.lastTime = Math.max(this.lastTime, meta.last_time);
+      this.lastVersion = meta.last_version;
+      this.lastTime = meta.last_time;
+    } else {
+      // A folder written before the meta row existed: its newest document has the last version.
+      const newest = this.db.prepare('SELECT max(version) AS v, max(update_time) AS t FROM documents').get() as { v: number | null; t: number | null };
+      this.lastVersion = newest.v ?? 0;
+      this.lastTime = newest.t ?? 0;
+    }
+  }
+
+  /**
+   * Matches the data folder's indexes to the ones wanted: new ones are registered (complete at
+   * once when there are no documents, else filled in the background), ones no longer wanted
+   * have their entries deleted in the background.
+   */
+  private attachIndexes(defs: IndexDef[]): LiveIndex {
+    const stored = new Map<string, { id: number; ready: number }>();
+    for (const r of this.db.prepare('SELECT id, name, ready FROM indexes').all() as Array<{ id: number; name: string; ready: number }>) stored.set(r.name, r);
+    const empty = this.db.prepare('SELECT 1 FROM documents LIMIT 1').get() === undefined;
+    const register = this.db.prepare('INSERT INTO indexes (id, name, ready) VALUES (?, ?, ?)');
+    const nextId = () => ((this.db.prepare('SELECT max(id) AS m FROM indexes').get() as { m: number | null }).m ?? 0) + 1;
+    const live = (name: string, def: IndexDef, wantId?: number): LiveIndex => {
+      const s = stored.get(name);
+      stored.delete(name);
+      if (s) return { id: s.id, def, ready: s.ready === 1 };
+      const id = wantId ?? nextId();
+      register.run(id, name, empty ? 1 : 0);
+      return { id, def, ready: empty };
+    };
+    const auto = live(AUTO_INDEX_NAME, { name: AUTO_INDEX_NAME, collectionGroup: '', group: false, fields: [] }, AUTO_INDEX_ID);
+    this.indexes.push(auto);
+    const seen = new Set<string>();
+    for (const def of defs) {
+      if (seen.has(def.name)) continue;
+      seen.add(def.name);
+      this.indexes.push(live(def.name, def));
+    }
+    for (const s of stored.values()) this.dropping.push(s.id);
+    return auto;
+  }
+
+  /** Resolves once every index is complete and dropped ones are gone (at once when they are). */
+  whenIndexesReady(): Promise<void> {
+    if (this.closed || (this.dropping.length === 0 && this.indexes.every((i) => i.ready))) return Promise.resolve();
+    return new Promise((resolve) => this.readyWaiters.push(resolve));
+  }
+
+  private scheduleBackground(): void {
+    if (this.closed || this.backgroundTimer !== null) return;
+    if (this.dropping.length === 0 && this.indexes.every((i) => i.ready)) {
+      for (const w of this.readyWaiters.splice(0)) w();
+      return;
+    }
+    this.backgroundTimer = setImmediate(() => {
+      this.backgroundTimer = null;
+      if (this.closed) return;
+      try {
+        this.backgroundStep();
+      } catch (err) {
+        // The indexes concerned stay incomplete, so their queries keep taking the slow path.
+        console.error('Index maintenance failed:', err);
+        for (const w of this.readyWaiters.splice(0)) w();
+        return;
+      }
+      this.scheduleBackground();
+    });
+  }
+
+  /** Fills (or drops) indexes for a few milliseconds. */
+  private backgroundStep(): void {
+    const until = performance.now() + STEP_MS;
+    while (performance.now() < until) {
+      if (this.dropping.length > 0) {
+        const id = this.dropping[0];
+        if (this.sql.dropEntries.run(id, id).changes === 0) {
+          this.sql.deleteIndex.run(id);
+          this.dropping.shift();
+        }
+        continue;
+      }
+      const index = this.indexes.find((i) => !i.ready);
+      if (!index) return;
+      const cursor = (this.db.prepare('SELECT cursor FROM indexes WHERE id = ?').pluck().get(index.id) as string) ?? '';
+      const rows = this.sql.backfillRows.all(cursor) as Array<[string, string, string, number, number, number]>;
+      this.db.transaction(() => {
+        for (const [p, id, text, version, createTime, updateTime] of rows) {
+          if (index.id !== AUTO_INDEX_ID && collectionId(p.slice(0, p.lastIndexOf('/'))) !== index.def.collectionGroup) continue;
+          const snap = this.cache.get(p) ?? snapshotOf(p, id, text, version, createTime, updateTime);
+          const entries = index.id === AUTO_INDEX_ID ? autoEntries(snap) : declaredEntries(index.id, index.def, snap);
+          for (const e of entries) this.sql.putEntry.run(e.idx, e.scope, e.key, p);
+        }
+        if (rows.length < STEP_ROWS) {
+          this.sql.setReady.run(index.id);
+          index.ready = true;
+        } else {
+          this.sql.setCursor.run(rows[rows.length - 1][0], index.id);
+        }
+      })();
     }
   }
 
@@ -165,44 +422,135 @@ export class DocumentStore implements TransactionHost {
   }
 
   private peek(docPath: string): Snapshot | null {
-    const slash = docPath.lastIndexOf('/');
-    return this.collections.get(docPath.slice(0, slash))?.docs.get(docPath.slice(slash + 1)) ?? null;
+    const cached = this.cache.get(docPath);
+    if (cached) return cached;
+    const row = this.sql.get.get(docPath) as [string, string, number, number, number] | undefined;
+    if (!row) return null;
+    const [id, text, version, createTime, updateTime] = row;
+    const snap = snapshotOf(docPath, id, text, version, createTime, updateTime);
+    this.cache.put(snap, text.length);
+    return snap;
   }
 
   private run(nq: NormalizedQuery): Snapshot[] {
-    if (!nq.group) {
-      const c = this.collections.get(nq.collection);
-      if (!c) return [];
-      const plan = c.plan(nq);
-      return runQuery(nq, plan.candidates, plan.inWindowOrder);
+    // Named documents are read directly.
+    const named = nq.filters.find((f) => f.segs === null && (f.op === '==' || f.op === 'in'));
+    if (named) {
+      const paths = new Set((named.op === '==' ? [named.value] : named.values) as string[]);
+      const docs: Snapshot[] = [];
+      for (const p of paths) {
+        const d = nq.inScope(p) ? this.peek(p) : null;
+        if (d) docs.push(d);
+      }
+      return runQuery(nq, docs);
     }
-    const members = this.groups.get(nq.collection);
-    if (!members) return [];
-    return runQuery(nq, (function* () {
-      for (const c of members) yield* c.plan(nq, false).candidates;
-    })());
+    const plan = this.plan(nq);
+    if (plan === null) return runQuery(nq, this.scan(nq));
+    const k = nq.limit ?? nq.limitToLast;
+    // A page from the end of the order is read from the other end.
+    const backwards = plan.backwards !== (nq.limitToLast !== undefined);
+    if (plan.ordered) {
+      const out: Snapshot[] = [];
+      for (const range of plan.ranges) {
+        for (const d of this.read(plan, range, backwards)) {
+          if (k !== undefined && out.length >= k) break;
+          if (nq.matches(d)) out.push(d);
+        }
+      }
+      if (nq.limitToLast !== undefined) out.reverse();
+      return out;
+    }
+    const seen = new Set<string>();
+    const candidates: Snapshot[] = [];
+    for (const range of plan.ranges) {
+      let taken = 0;
+      for (const d of this.read(plan, range, backwards)) {
+        // Each range is in query order when the plan is ordered but split: a page of each suffices.
+        if (plan.exact && k !== undefined && taken >= k) break;
+        if (seen.has(d.path) || !nq.matches(d)) continue;
+        seen.add(d.path);
+        candidates.push(d);
+        taken++;
+      }
+    }
+    return runQuery(nq, candidates);
   }
 
-  private collectionFor(collectionPath: string): Collection {
-    let c = this.collections.get(collectionPath);
-    if (!c) {
-      c = new Collection(collectionPath);
-      this.collections.set(collectionPath, c);
-      const gid = collectionId(collectionPath);
-      let g = this.groups.get(gid);
-      if (!g) this.groups.set(gid, (g = new Set()));
-      g.add(c);
+  /** The documents of one index range, in key order (or against it). */
+  private *read(plan: IndexPlan, range: Range, backwards: boolean): Iterable<Snapshot> {
+    const stmt = backwards ? this.sql.scanBack : this.sql.scan;
+    for (const p of stmt.iterate(plan.idx, plan.scope, range.lower, range.upper) as IterableIterator<string>) {
+      const d = this.peek(p);
+      if (d) yield d;
     }
-    return c;
   }
 
-  private dropIfEmpty(c: Collection): void {
-    if (c.size > 0) return;
-    this.collections.delete(c.path);
-    const gid = collectionId(c.path);
-    const g = this.groups.get(gid);
-    g?.delete(c);
-    if (g && g.size === 0) this.groups.delete(gid);
+  /** Every document of the queried collection (or collection group), for queries no index serves. */
+  private *scan(nq: NormalizedQuery): Iterable<Snapshot> {
+    const collections = nq.group ? (this.sql.groupCollections.all(nq.collection) as string[]) : [nq.collection];
+    for (const c of collections) {
+      const rows = this.sql.collection.iterate(`${c}/`, `${c}0`, c) as IterableIterator<[string, string, string, number, number, number]>;
+      for (const [p, id, text, version, createTime, updateTime] of rows) {
+        yield this.cache.get(p) ?? snapshotOf(p, id, text, version, createTime, updateTime);
+      }
+    }
+  }
+
+  /**
+   * Which index answers a query: a declared one's definition, 'auto' (the automatic index of every
+   * field), 'auto (candidates)' (one equality filter's documents, then put in order), 'documents'
+   * (named documents read directly) or 'scan' (the whole collection).
+   */
+  explain(q: Query): string {
+    this.ensureOpen();
+    const nq = normalizeQuery(q);
+    if (nq.filters.some((f) => f.segs === null && (f.op === '==' || f.op === 'in'))) return 'documents';
+    const plan = this.plan(nq, false);
+    if (plan === null) return 'scan';
+    if (plan.idx !== AUTO_INDEX_ID) return this.indexes.find((i) => i.id === plan.idx)?.def.name ?? 'scan';
+    return plan.ordered ? AUTO_INDEX_NAME : `${AUTO_INDEX_NAME} (candidates)`;
+  }
+
+  /** The cheapest ready index plan for a query, or null for a scan; reports queries no index serves. */
+  private plan(nq: NormalizedQuery, report = true): IndexPlan | null {
+    for (const index of this.indexes) {
+      if (index.id === AUTO_INDEX_ID || !index.ready) continue;
+      const p = declaredPlan(index, nq);
+      if (p) return p;
+    }
+    if (!this.auto.ready) {
+      if (report) this.reportMissing(nq);
+      return null;
+    }
+    const auto = autoPlan(nq);
+    if (auto?.exact) return auto;
+    const candidates = autoCandidates(nq, (p) => this.count(p));
+    // Equality filters alone need no composite index: the one with the fewest documents is read
+    // (as the hosted database merges single-field indexes).
+    if (!candidates || !candidates.equalityOnly) {
+      if (report) this.reportMissing(nq);
+    }
+    if (auto && candidates) {
+      // Walk the order unless the equality filter has few candidates.
+      return this.count(candidates) < FEW_CANDIDATES || (nq.limit ?? nq.limitToLast) === undefined ? candidates : auto;
+    }
+    return auto ?? candidates;
+  }
+
+  /** Entries of a plan's ranges, counted up to FEW_CANDIDATES. */
+  private count(plan: IndexPlan): number {
+    return plan.ranges.reduce((n, r) => n + (this.sql.probe.get(plan.idx, plan.scope, r.lower, r.upper) as number), 0);
+  }
+
+  private reportMissing(nq: NormalizedQuery): void {
+    const shape = queryShape(nq);
+    if (this.reportedShapes.has(shape)) return;
+    if (this.reportedShapes.size >= 1000) this.reportedShapes.clear();
+    this.reportedShapes.add(shape);
+    const building = this.indexes.some((i) => !i.ready);
+    this.onMissingIndex(
+      `No index serves the query ${shape}${building ? ' (indexes are still being built)' : ''}; it is answered by reading the collection. Declare it in declaredIndexes.ts: ${neededIndex(nq)}`,
+    );
   }
 
   // ---- writes -----------------------------------------------------------------------------------
@@ -253,20 +601,28 @@ export class DocumentStore implements TransactionHost {
 
     const rows: Row[] = [];
     const deletes: string[] = [];
+    const removed: Entry[] = [];
+    const added: Array<[Entry, string]> = [];
+    const collections = new Set<string>();
+    const texts = new Map<string, number>();
     for (const [p, e] of work) {
       if (e.after) {
         const text = stringifyData(e.after.data);
         if (text.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES) {
           throw new DocError('invalid-argument', `Document ${p} would be larger than ${MAX_DOCUMENT_BYTES} bytes.`);
         }
-        rows.push([p, p.slice(0, p.lastIndexOf('/')), e.after.id, text, version, e.after.createTime.millis, writeTime.millis]);
+        const parent = p.slice(0, p.lastIndexOf('/'));
+        rows.push([p, parent, e.after.id, text, version, e.after.createTime.millis, writeTime.millis]);
+        texts.set(p, text.length);
+        if (!e.before) collections.add(parent);
       } else if (e.before) {
         deletes.push(p);
       }
+      if (e.before || e.after) this.entryChanges(p, e.before, e.after, removed, added);
     }
     if (writes.length > 0) {
       try {
-        this.persist(rows, deletes, version, writeTime.millis);
+        this.persist(rows, deletes, removed, added, [...collections], version, writeTime.millis);
       } catch (err) {
         throw new DocError('internal', `The commit could not be stored: ${err instanceof Error ? err.message : String(err)}`);
       }
@@ -279,20 +635,32 @@ export class DocumentStore implements TransactionHost {
     for (const [p, e] of work) {
       versions[p] = e.after?.version ?? 0;
       if (e.before === null && e.after === null) continue;
-      const slash = p.lastIndexOf('/');
-      if (e.after) {
-        this.collectionFor(p.slice(0, slash)).put(e.after);
-      } else {
-        const c = this.collections.get(p.slice(0, slash));
-        if (c) {
-          c.remove(p.slice(slash + 1));
-          this.dropIfEmpty(c);
-        }
-      }
+      if (e.after) this.cache.put(e.after, texts.get(p) ?? 0);
+      else this.cache.delete(p);
       changes.push({ path: p, before: e.before, after: e.after });
     }
     if (changes.length > 0) this.hub.committed({ writeTime, changes });
     return { writeTime, versions };
+  }
+
+  /** The index entries a write removes and adds (entries that stay are left alone). */
+  private entryChanges(p: string, before: Snapshot | null, after: Snapshot | null, removed: Entry[], added: Array<[Entry, string]>): void {
+    const old = new Map<string, Entry>();
+    if (before) for (const e of this.entriesOf(before)) old.set(`${e.idx}|${e.scope}|${e.key.toString('latin1')}`, e);
+    if (after) {
+      for (const e of this.entriesOf(after)) {
+        const id = `${e.idx}|${e.scope}|${e.key.toString('latin1')}`;
+        if (old.has(id)) old.delete(id);
+        else added.push([e, p]);
+      }
+    }
+    for (const e of old.values()) removed.push(e);
+  }
+
+  private entriesOf(doc: Snapshot): Entry[] {
+    const out = autoEntries(doc);
+    for (const index of this.indexes) if (index.id !== AUTO_INDEX_ID) for (const e of declaredEntries(index.id, index.def, doc)) out.push(e);
+    return out;
   }
 
   /**
@@ -323,14 +691,15 @@ export class DocumentStore implements TransactionHost {
   /**
    * Calls `cb` synchronously, before returning, with the query's current result (every document
    * reported as 'added'), then exactly once for each commit that changes the result, in commit
-   * order, with the whole new result and the changes (removals first). Throws invalid-argument
-   * at once for a refused query.
+   * order, with the whole new result and the changes (removals first). Listeners of the same
+   * query share its result: the arrays passed are frozen and the same for each of them. Throws
+   * invalid-argument at once for a refused query.
    */
   listenQuery(q: Query, cb: (docs: Snapshot[], changes: DocChange[]) => void): () => void {
     this.ensureOpen();
     const nq = normalizeQuery(q);
     if (typeof cb !== 'function') throw new DocError('invalid-argument', 'listenQuery needs a callback.');
-    return this.hub.listenQuery(nq, cb);
+    return this.hub.listenQuery(nq, JSON.stringify(encodeQuery(q)), cb);
   }
 
   /**
@@ -353,9 +722,11 @@ export class DocumentStore implements TransactionHost {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.backgroundTimer !== null) clearImmediate(this.backgroundTimer);
+    this.backgroundTimer = null;
+    for (const w of this.readyWaiters.splice(0)) w();
     this.hub.clear();
-    this.collections.clear();
-    this.groups.clear();
+    this.cache.clear();
     this.db.close();
   }
 

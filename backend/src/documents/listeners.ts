@@ -1,6 +1,7 @@
 // Live document and query listeners, and the commit hooks, fed once per commit by the store.
 //
-// Results are worked out when a commit happens (so each listener sees every commit in order, from
+// Listeners of the same query share one target: its result is kept once, moved past each commit
+// once, and every listener of it gets the same (frozen) arrays. Results are worked out when a commit happens (so each listener sees every commit in order, from
 // the state right after it) and delivered through one queue, so a callback that commits again
 // cannot reorder deliveries. A callback that throws is reported and does not stop the others.
 import { valuesEqual } from './model';
@@ -14,10 +15,13 @@ type DocListener = {
   active: boolean;
 };
 
+type QueryCallback = { readonly cb: (docs: Snapshot[], changes: DocChange[]) => void; active: boolean };
+
+/** One distinct query that live listeners follow. */
 type QueryListener = {
   readonly nq: NormalizedQuery;
-  readonly cb: (docs: Snapshot[], changes: DocChange[]) => void;
-  active: boolean;
+  readonly key: string;
+  readonly callbacks: Set<QueryCallback>;
   /** The current result in window order (query order, reversed for limitToLast). */
   window: Snapshot[];
   /** path -> snapshot held in `window` */
@@ -46,6 +50,8 @@ export class ListenerHub {
   private readonly byDocument = new Map<string, Set<DocListener>>();
   private readonly byCollection = new Map<string, Set<QueryListener>>();
   private readonly byGroup = new Map<string, Set<QueryListener>>();
+  /** query key -> its target */
+  private readonly targets = new Map<string, QueryListener>();
   private readonly hooks = new Set<{ cb: (e: CommitEvent) => void; active: boolean }>();
   private queue: Array<() => void> = [];
   private draining = false;
@@ -68,19 +74,33 @@ export class ListenerHub {
     };
   }
 
-  /** Registers a query listener and calls it at once (synchronously) with the current result. */
-  listenQuery(nq: NormalizedQuery, cb: (docs: Snapshot[], changes: DocChange[]) => void): () => void {
-    const docs = this.run(nq);
-    const window = nq.limitToLast !== undefined ? [...docs].reverse() : docs;
-    const l: QueryListener = { nq, cb, active: true, window, held: new Map(docs.map((d) => [d.path, d])) };
-    const registry = nq.group ? this.byGroup : this.byCollection;
-    addTo(registry, nq.collection, l);
-    const initial = docs.map((doc): DocChange => ({ type: 'added', doc }));
-    this.call(() => cb([...docs], initial));
+  /**
+   * Registers a query listener and calls it at once (synchronously) with the current result.
+   * `key` names the query: listeners with the same key share one result.
+   */
+  listenQuery(nq: NormalizedQuery, key: string, cb: (docs: Snapshot[], changes: DocChange[]) => void): () => void {
+    let target = this.targets.get(key);
+    if (!target) {
+      const docs = this.run(nq);
+      const window = nq.limitToLast !== undefined ? [...docs].reverse() : docs;
+      target = { nq, key, callbacks: new Set(), window, held: new Map(docs.map((d) => [d.path, d])) };
+      this.targets.set(key, target);
+      addTo(nq.group ? this.byGroup : this.byCollection, nq.collection, target);
+    }
+    const t = target;
+    const c: QueryCallback = { cb, active: true };
+    t.callbacks.add(c);
+    const docs = Object.freeze(this.resultOf(t, t.window)) as Snapshot[];
+    const initial = Object.freeze(docs.map((doc): DocChange => ({ type: 'added', doc }))) as DocChange[];
+    this.call(() => cb(docs, initial));
     return () => {
-      if (!l.active) return;
-      l.active = false;
-      removeFrom(registry, nq.collection, l);
+      if (!c.active) return;
+      c.active = false;
+      t.callbacks.delete(c);
+      if (t.callbacks.size === 0 && this.targets.get(t.key) === t) {
+        this.targets.delete(t.key);
+        removeFrom(t.nq.group ? this.byGroup : this.byCollection, t.nq.collection, t);
+      }
     };
   }
 
@@ -117,9 +137,10 @@ export class ListenerHub {
       const previous = l.window; // advance() replaces the window, never edits it
       if (!this.advance(l, changes)) continue;
       const before = this.resultOf(l, previous);
-      const after = this.resultOf(l, l.window);
-      const docChanges = diffResults(before, after);
-      if (docChanges.length > 0) this.enqueue(() => l.active && l.cb(after, docChanges));
+      const after = Object.freeze(this.resultOf(l, l.window)) as Snapshot[];
+      const docChanges = Object.freeze(diffResults(before, after)) as DocChange[];
+      if (docChanges.length === 0) continue;
+      for (const c of l.callbacks) this.enqueue(() => c.active && c.cb(after, docChanges));
     }
     if (this.hooks.size > 0) {
       for (const h of [...this.hooks]) this.enqueue(() => h.active && h.cb(event));
@@ -131,6 +152,7 @@ export class ListenerHub {
     this.byDocument.clear();
     this.byCollection.clear();
     this.byGroup.clear();
+    this.targets.clear();
     this.hooks.clear();
     this.queue = [];
   }

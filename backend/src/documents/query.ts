@@ -394,25 +394,3 @@ export function diffResults(before: readonly Snapshot[], after: readonly Snapsho
   }
   return changes;
 }
-
-/**
- * A string key for values that equality indexes can hold (null, booleans, numbers, timestamps,
- * strings); undefined for arrays and maps, which are matched by scanning.
- */
-export function indexKey(v: Value | undefined): string | undefined {
-  if (v === undefined) return undefined;
-  switch (typeRank(v)) {
-    case TypeRank.Null:
-      return 'z';
-    case TypeRank.Boolean:
-      return v ? 'b1' : 'b0';
-    case TypeRank.Number:
-      return `n${v as number}`;
-    case TypeRank.Timestamp:
-      return `t${(v as Timestamp).millis}`;
-    case TypeRank.String:
-      return `s${v as string}`;
-    default:
-      return undefined;
-  }
-}

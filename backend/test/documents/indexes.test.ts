@@ -1,0 +1,202 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { DocumentStore, Timestamp, normalizeQuery, runQuery, type DocData, type Query, type Value, type Write } from '../../src/documents';
+import { DECLARED_INDEXES, type DeclaredIndex } from '../../src/documents/declaredIndexes';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-indexes-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+function rng(seed: number) {
+  return () => {
+    seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
+    return seed / 0x7fffffff;
+  };
+}
+
+/** What a query must return: the documents of its collection, filtered and ordered one by one. */
+function reference(store: DocumentStore, q: Query): string[] {
+  const all = store.query({ collection: q.collection });
+  return runQuery(normalizeQuery(q), all).map((d) => d.id);
+}
+
+/** Values of each declared field, from small domains so that filters match several documents. */
+function sampleValue(field: string, random: () => number): Value {
+  const n = Math.floor(random() * 4);
+  if (/At$/.test(field)) return new Timestamp(Date.UTC(2026, 0, 1) + Math.floor(random() * 50) * 60_000);
+  if (/Count$/.test(field)) return Math.floor(random() * 20);
+  if (/Uids$/.test(field)) return [`u${n}`, `u${(n + 1) % 4}`];
+  if (field === 'editorVerified') return n % 2 === 0;
+  return `${field}-${n}`;
+}
+
+function docFor(index: DeclaredIndex, random: () => number): DocData {
+  const data: DocData = { title: 'x' };
+  for (const f of index.fields) if (random() > 0.08) data[f.fieldPath] = sampleValue(f.fieldPath, random);
+  return data;
+}
+
+/** Queries a declared index serves: its equality fields fixed, its order both ways, with a limit, the last page and a cursor. */
+function queriesFor(index: DeclaredIndex, collection: string, random: () => number): Query[] {
+  const where = index.fields
+    .filter((f) => 'arrayConfig' in f || index.fields.indexOf(f) < index.fields.length - 1)
+    .map((f) =>
+      'arrayConfig' in f
+        ? { field: f.fieldPath, op: 'array-contains' as const, value: `u${Math.floor(random() * 4)}` }
+        : { field: f.fieldPath, op: '==' as const, value: sampleValue(f.fieldPath, random) },
+    );
+  const last = index.fields[index.fields.length - 1] as { fieldPath: string; order: string };
+  const asDeclared = { field: last.fieldPath, direction: last.order === 'DESCENDING' ? ('desc' as const) : ('asc' as const) };
+  const reversed = { ...asDeclared, direction: asDeclared.direction === 'desc' ? ('asc' as const) : ('desc' as const) };
+  const unlimited: Query = { collection, where, orderBy: [asDeclared] };
+  return [
+    unlimited,
+    { ...unlimited, limit: 3 },
+    { collection, where, orderBy: [reversed], limit: 4 },
+    { ...unlimited, limitToLast: 2 },
+    { ...unlimited, startAt: { values: [sampleValue(last.fieldPath, random)], inclusive: false }, limit: 5 },
+    { ...unlimited, endAt: { values: [sampleValue(last.fieldPath, random)], inclusive: true } },
+  ];
+}
+
+describe('declared indexes', () => {
+  test('every declared index serves its queries, before and after reopening, and after more writes', async () => {
+    const file = path.join(dir, 'documents.sqlite');
+    const missing: string[] = [];
+    const open = () => new DocumentStore({ file, onMissingIndex: (m) => missing.push(m) });
+    const random = rng(7);
+    let store = open();
+    const collectionOf = (index: DeclaredIndex) => (index.collectionGroup === 'files' ? 'projects/p1/files' : index.collectionGroup);
+    DECLARED_INDEXES.forEach((index, i) => {
+      const writes: Write[] = Array.from({ length: 120 }, (_, j) => ({ kind: 'set', path: `${collectionOf(index)}/i${i}d${j}`, data: docFor(index, random) }));
+      store.commit(writes);
+    });
+    const check = () => {
+      DECLARED_INDEXES.forEach((index) => {
+        for (const q of queriesFor(index, collectionOf(index), rng(index.fields.length))) {
+          expect(store.explain(q)).toMatch(/^collection:/);
+          expect(store.query(q).map((d) => d.id)).toEqual(reference(store, q));
+        }
+      });
+    };
+    check();
+    store.close();
+    store = open();
+    check();
+    // Updates move documents within and out of the indexes; deletes take them out.
+    DECLARED_INDEXES.forEach((index, i) => {
+      const writes: Write[] = [];
+      for (let j = 0; j < 120; j += 3) writes.push({ kind: 'set', path: `${collectionOf(index)}/i${i}d${j}`, data: docFor(index, random) });
+      for (let j = 1; j < 120; j += 7) writes.push({ kind: 'delete', path: `${collectionOf(index)}/i${i}d${j}` });
+      store.commit(writes);
+    });
+    check();
+    store.close();
+    expect(missing.filter((m) => !m.includes('where  order __name__'))).toEqual([]);
+  });
+
+  test('a query no index serves answers the same, and the log names the index it needs, once per shape', () => {
+    const missing: string[] = [];
+    const store = new DocumentStore({ file: ':memory:', onMissingIndex: (m) => missing.push(m) });
+    const random = rng(3);
+    store.commit(
+      Array.from({ length: 300 }, (_, i) => ({
+        kind: 'set' as const,
+        path: `tasks/t${i}`,
+        data: { owner: `u${i % 5}`, done: random() < 0.5, due: Math.floor(random() * 100), tags: [`t${i % 3}`] },
+      })),
+    );
+    const queries: Query[] = [
+      { collection: 'tasks', where: [{ field: 'owner', op: '==', value: 'u1' }, { field: 'done', op: '==', value: false }], orderBy: [{ field: 'due', direction: 'desc' }], limit: 7 },
+      { collection: 'tasks', where: [{ field: 'owner', op: '==', value: 'u2' }, { field: 'done', op: '==', value: true }], orderBy: [{ field: 'due', direction: 'desc' }], limit: 7 },
+      { collection: 'tasks', where: [{ field: 'tags', op: 'array-contains', value: 't2' }], orderBy: [{ field: 'due', direction: 'asc' }], limitToLast: 4 },
+    ];
+    for (const q of queries) {
+      expect(store.explain(q)).not.toMatch(/^collection:/);
+      expect(store.query(q).map((d) => d.id)).toEqual(reference(store, q));
+    }
+    expect(missing).toHaveLength(2);
+    expect(missing[0]).toContain("index('tasks', asc('owner'), asc('done'), desc('due'))");
+    expect(missing[1]).toContain("index('tasks', contains('tags'), asc('due'))");
+    // Single fields and equality filters alone are served by the automatic index, with no log.
+    for (const q of [
+      { collection: 'tasks', orderBy: [{ field: 'due', direction: 'desc' }], limit: 5 },
+      { collection: 'tasks', where: [{ field: 'owner', op: '==', value: 'u3' }], limit: 5 },
+      { collection: 'tasks', where: [{ field: 'owner', op: '==', value: 'u3' }, { field: 'done', op: '==', value: true }] },
+      { collection: 'tasks', where: [{ field: 'due', op: '>=', value: 90 }] },
+      { collection: 'tasks', where: [{ field: 'tags', op: 'array-contains', value: 't1' }], limit: 5 },
+    ] as Query[]) {
+      expect(store.explain(q)).toMatch(/^auto/);
+      expect(store.query(q).map((d) => d.id)).toEqual(reference(store, q));
+    }
+    expect(missing).toHaveLength(2);
+    store.close();
+  });
+
+  test('an index added to a data folder is filled in the background; queries answer correctly meanwhile', async () => {
+    const file = path.join(dir, 'documents.sqlite');
+    const added: DeclaredIndex = { collectionGroup: 'posts', queryScope: 'COLLECTION', fields: [{ fieldPath: 'author', order: 'ASCENDING' }, { fieldPath: 'at', order: 'DESCENDING' }] };
+    let store = new DocumentStore({ file, indexes: [], onMissingIndex: () => {} });
+    for (let start = 0; start < 3000; start += 500) {
+      store.commit(Array.from({ length: 500 }, (_, i) => ({ kind: 'set' as const, path: `posts/p${start + i}`, data: { author: `a${(start + i) % 9}`, at: (start + i) * 7919 % 3001 } })));
+    }
+    store.close();
+
+    const missing: string[] = [];
+    store = new DocumentStore({ file, indexes: [added], onMissingIndex: (m) => missing.push(m) });
+    const q: Query = { collection: 'posts', where: [{ field: 'author', op: '==', value: 'a4' }], orderBy: [{ field: 'at', direction: 'desc' }], limit: 10 };
+    expect(store.explain(q)).not.toMatch(/^collection:/);
+    const early = store.query(q).map((d) => d.id);
+    expect(early).toEqual(reference(store, q));
+    expect(missing[0]).toContain('still being built');
+    // A write while the index fills is in it afterwards.
+    store.commit([{ kind: 'set', path: 'posts/zz', data: { author: 'a4', at: 99_999 } }]);
+    await store.whenIndexesReady();
+    expect(store.explain(q)).toMatch(/^collection:posts/);
+    expect(store.query(q).map((d) => d.id)).toEqual(['zz', ...early.slice(0, 9)]);
+    store.close();
+
+    // Reopened without it, the index is dropped; its queries still answer.
+    store = new DocumentStore({ file, indexes: [], onMissingIndex: () => {} });
+    await store.whenIndexesReady();
+    expect(store.explain(q)).not.toMatch(/^collection:/);
+    expect(store.query(q).map((d) => d.id)).toEqual(['zz', ...early.slice(0, 9)]);
+    store.close();
+    const db = new Database(file);
+    expect(db.prepare('SELECT count(*) FROM indexes').pluck().get()).toBe(1);
+    db.close();
+  });
+
+  test('a data folder of the layout before indexes opens with every document and gets its indexes', async () => {
+    const file = path.join(dir, 'documents.sqlite');
+    const db = new Database(file);
+    db.exec(`CREATE TABLE documents (path TEXT PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL);
+      CREATE TABLE store_meta (id INTEGER PRIMARY KEY CHECK (id = 1), last_version INTEGER NOT NULL, last_time INTEGER NOT NULL);`);
+    const insert = db.prepare('INSERT INTO documents VALUES (?, ?, ?, ?, ?, ?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < 400; i++) {
+        const data = { clientUid: `c${i % 4}`, createdAt: { __ts: 1_700_000_000_000 + i }, note: { __map: { __k: 1 } } };
+        insert.run(`projects/p${i}`, 'projects', `p${i}`, JSON.stringify(data), i + 1, 1000 + i, 1000 + i);
+      }
+    })();
+    insert.run('users/u1/notifications/n1', 'users/u1/notifications', 'n1', JSON.stringify({ read: false }), 401, 2000, 2000);
+    db.prepare('INSERT INTO store_meta VALUES (1, 401, 2000)').run();
+    db.close();
+
+    const store = new DocumentStore({ file, onMissingIndex: () => {} });
+    expect(store.get('projects/p7')?.data).toEqual({ clientUid: 'c3', createdAt: new Timestamp(1_700_000_000_007), note: { __k: 1 } });
+    const q: Query = { collection: 'projects', where: [{ field: 'clientUid', op: '==', value: 'c1' }], orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 3 };
+    expect(store.query(q).map((d) => d.id)).toEqual(['p397', 'p393', 'p389']);
+    await store.whenIndexesReady();
+    expect(store.explain(q)).toMatch(/^collection:projects/);
+    expect(store.query(q).map((d) => d.id)).toEqual(['p397', 'p393', 'p389']);
+    expect(store.query({ collection: 'notifications', collectionGroup: true }).map((d) => d.path)).toEqual(['users/u1/notifications/n1']);
+    // Versions carry on from the folder's sequence.
+    expect(store.commit([{ kind: 'set', path: 'projects/p0', data: { clientUid: 'c0' } }]).versions['projects/p0']).toBe(402);
+    store.close();
+  });
+});
