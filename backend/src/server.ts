@@ -25,6 +25,7 @@ import { registerFunctionRoutes } from './routes/functions';
 import { registerPlatformRoutes } from './routes/platform';
 import { registerStorageRoutes } from './routes/storage';
 import { registerWebRoutes } from './routes/web';
+import type { ContentEntry } from './storage/contentTypes';
 import { storageRules } from './storage/rules';
 import { StorageService, type StorageRule } from './storage/StorageService';
 import { startFollowCounters } from './triggers/followCounts';
@@ -40,6 +41,8 @@ export type ServerOptions = {
   region?: string;
   rules?: RuleSet;
   storageRules?: StorageRule[];
+  /** What each storage path accepts; the built-in table unless given. */
+  storageContent?: ContentEntry[];
   functions?: ServerFunction[];
   logger?: boolean;
 };
@@ -76,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
   const storage = new StorageService({
     dir: join(dataDir, 'storage'),
     rules: options.storageRules ?? storageRules,
+    content: options.storageContent,
     publicUrl: () => publicUrl.value,
     documents: store,
   });
@@ -127,7 +131,12 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
 
   const hub = new ListenerHub({ store, rules, identify });
 
-  const app = Fastify({ logger: options.logger ? { level: 'info' } : false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    bodyLimit: 2 * 1024 * 1024,
+    // Errors the router meets before any route (a broken percent-encoding in the URL) answer in the wire's shape too.
+    frameworkErrors: (_error, _request, reply) => sendError(reply, 'invalid-argument', 'The address of the request is not valid.'),
+  });
   // Malformed requests that fail before a handler runs (bad JSON, oversized bodies) answer in the same shape.
   app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
     const status = error.statusCode ?? 500;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
+import { checkContent, HEAD_BYTES, storageContent, type ContentEntry } from './contentTypes';
 import { matchPattern } from './pathPattern';
 
 export type Caller = { uid: string; email?: string; isAdmin?: boolean } | null;
@@ -68,6 +69,8 @@ export class StorageService {
     private readonly options: {
       dir: string;
       rules: StorageRule[];
+      /** What each path accepts from clients; the built-in table unless given. */
+      content?: readonly ContentEntry[];
       publicUrl: () => string;
       /** Documents the rules may consult. */
       documents?: { get(path: string): { data: Record<string, unknown> } | null };
@@ -105,6 +108,10 @@ export class StorageService {
     throw new StorageError(auth ? 'permission-denied' : 'unauthenticated', 'You are not allowed to do this with that file.');
   }
 
+  get content(): readonly ContentEntry[] {
+    return this.options.content ?? storageContent;
+  }
+
   downloadUrl(path: string, token: string): string {
     return `${this.options.publicUrl()}/storage/file/${encodeURIComponent(path)}?token=${token}`;
   }
@@ -122,7 +129,7 @@ export class StorageService {
     if (declaredSize !== null && declaredSize > MAX_OBJECT_BYTES) throw new StorageError('resource-exhausted', 'The file is too large');
     const existing = this.row(path);
     this.check('write', auth, path, existing, { contentType, size: declaredSize });
-    return this.store(path, contentType, body, auth?.uid ?? null);
+    return this.store(path, contentType, body, auth?.uid ?? null, (head) => checkContent(this.content, path, contentType, head));
   }
 
   /** Server-side write (no rules): used by server functions. */
@@ -132,15 +139,38 @@ export class StorageService {
     return this.store(path, contentType, Buffer.isBuffer(body) ? Readable.from([body]) : body, owner);
   }
 
-  private async store(path: string, contentType: string, body: Readable, owner: string | null) {
+  /** Streams `body` into place; `checkHead` sees the first bytes before anything is kept. */
+  private async store(path: string, contentType: string, body: Readable, owner: string | null, checkHead?: (head: Buffer) => void) {
     const blob = randomUUID();
     const tmp = join(this.tmpDir, blob);
     let size = 0;
+    let head: Buffer[] | null = checkHead ? [] : null;
+    const judgeHead = () => {
+      const bytes = Buffer.concat(head ?? []);
+      head = null;
+      checkHead?.(bytes.subarray(0, HEAD_BYTES));
+      return bytes;
+    };
     const counter = new Transform({
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length;
-        if (size > MAX_OBJECT_BYTES) done(new StorageError('resource-exhausted', 'The file is too large'));
-        else done(null, chunk);
+        if (size > MAX_OBJECT_BYTES) return done(new StorageError('resource-exhausted', 'The file is too large'));
+        if (!head) return done(null, chunk);
+        head.push(chunk);
+        if (size < HEAD_BYTES) return done();
+        try {
+          done(null, judgeHead());
+        } catch (e) {
+          done(e as Error);
+        }
+      },
+      flush(done) {
+        if (!head) return done();
+        try {
+          done(null, judgeHead());
+        } catch (e) {
+          done(e as Error);
+        }
       },
     });
     try {
@@ -185,12 +215,19 @@ export class StorageService {
   }
 
   /** Opens an object for a download URL; the token is the capability, so no rules apply here. */
-  openDownload(path: string, token: string): { stream: Readable; contentType: string; size: number } {
+  openDownload(path: string, token: string, range?: { start: number; end: number }): { stream: Readable; contentType: string; size: number } {
     const row = this.row(path);
     if (!row || !sameToken(row.token, token)) throw new StorageError('not-found', 'No file exists at that address.');
     const file = join(this.objectsDir, row.blob);
     statSync(file);
-    return { stream: createReadStream(file), contentType: row.contentType, size: row.size };
+    return { stream: createReadStream(file, range), contentType: row.contentType, size: row.size };
+  }
+
+  /** The stored object a download URL names, without opening it; null for a wrong token. */
+  statDownload(path: string, token: string): StoredObject | null {
+    const row = this.row(path);
+    if (!row || !sameToken(row.token, token)) return null;
+    return this.stat(path);
   }
 
   delete(auth: Caller, path: string): void {

@@ -43,7 +43,12 @@ const testFunctions = [
 
 let backend: TestBackend;
 beforeEach(async () => {
-  backend = await startTestBackend({ rules: notesRules, storageRules: fileRules, functions: testFunctions });
+  backend = await startTestBackend({
+    rules: notesRules,
+    storageRules: fileRules,
+    storageContent: [{ match: 'user_files/{uid}/{name}', accepts: ['mp4', 'jpeg'] }],
+    functions: testFunctions,
+  });
 });
 afterEach(async () => {
   await backend.close();
@@ -127,7 +132,9 @@ describe('file storage through the local adapter', () => {
   it('uploads with progress, serves the download URL, and deletes', async () => {
     const client = await signedIn('e@example.com');
     const uid = client.auth.currentUser!.uid;
-    const bytes = new Uint8Array(300 * 1024).map((_, i) => i % 251);
+    // An MP4 file's first box, then filler: storage checks the first bytes against the declared type.
+    const ftyp = Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex');
+    const bytes = new Uint8Array(300 * 1024).map((_, i) => (i < ftyp.length ? ftyp[i] : i % 251));
     const progress: number[] = [];
     const result = await client.storage.upload(`user_files/${uid}/clip.mp4`, new Blob([bytes]), {
       contentType: 'video/mp4',

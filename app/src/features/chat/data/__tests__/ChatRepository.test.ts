@@ -13,6 +13,7 @@ import { chatThreadId, type ChatThread } from '../../domain/ChatThread';
 import { SendMessageController } from '../../presentation/providers/SendMessageController';
 import { ChatRemoteDataSourceImpl } from '../ChatRemoteDataSource';
 import { ChatRepositoryImpl } from '../ChatRepositoryImpl';
+import { formatOfType, sampleBytes } from '../../../../../../backend/test/support/samples';
 
 let backend: TestBackend;
 beforeEach(async () => {
@@ -47,7 +48,7 @@ const open = (me: Person, other: Person) => me.repo.getOrCreateThread(me.uid, me
 const stored = (path: string) => backend.server.store.get(path)?.data;
 
 function file(name: string, size: number, type: string): LocalFile {
-  return { uri: `blob:${name}`, file: new File([new Uint8Array(size).fill(7)], name, { type }) };
+  return { uri: `blob:${name}`, file: new File([sampleBytes(formatOfType(type), size)], name, { type }) };
 }
 
 /** The values of a live list; `next` waits for one that passes the test. */
@@ -246,7 +247,7 @@ describe('sendMessage refuses malformed messages and changes nothing', () => {
     const cat = await person('cat');
     const withBob = unwrap(await open(ann, bob)).id;
     const withCat = unwrap(await open(ann, cat)).id;
-    const uploaded = await ann.client.storage.upload(`chat_media/${withCat}/abc.png`, new Blob([new Uint8Array(4)]), { contentType: 'image/png' });
+    const uploaded = await ann.client.storage.upload(`chat_media/${withCat}/abc.png`, new Blob([sampleBytes('png', 64)]), { contentType: 'image/png' });
     const mediaUrl = await ann.client.storage.getDownloadUrl(uploaded.path);
     await expect(
       ann.client.functions.call('sendMessage', { chatId: withBob, type: 'image', text: null, mediaUrl, fileName: 'abc.png', fileSizeBytes: 4 }),

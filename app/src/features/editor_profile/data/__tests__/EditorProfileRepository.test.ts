@@ -17,6 +17,7 @@ import type { EditorProfile } from '../../domain/EditorProfile';
 import { KycDocumentType } from '../../domain/EditorProfile';
 import { EditorProfileRemoteDataSourceImpl } from '../EditorProfileRemoteDataSource';
 import { EditorProfileRepositoryImpl } from '../EditorProfileRepositoryImpl';
+import { sampleBytes, type SampleFormat } from '../../../../../../backend/test/support/samples';
 
 let backend: TestBackend;
 let markerDir: string;
@@ -51,8 +52,15 @@ async function editor(name: string, thumbnails = false): Promise<Device> {
   return { client, uid: user.uid, repo: new EditorProfileRepositoryImpl(new EditorProfileRemoteDataSourceImpl(client, { makeThumbnail })) };
 }
 
+function formatOfName(name: string): SampleFormat {
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  const byExt: Record<string, SampleFormat> = { mov: 'quicktime', webm: 'webm', mkv: 'matroska', jpg: 'jpeg', jpeg: 'jpeg', png: 'png' };
+  return byExt[ext] ?? 'mp4';
+}
+
 function file(name: string, size: number, type = 'application/octet-stream'): LocalFile {
-  const blob = new File([new Uint8Array(size).fill(7)], name, { type });
+  // Real first bytes for the format the name implies: storage checks them against the declared type.
+  const blob = new File([sampleBytes(formatOfName(name), size)], name, { type });
   return { uri: `blob:${name}`, file: blob };
 }
 

@@ -13,6 +13,7 @@ import type { LocalFile } from '../../../../core/utils/LocalFile';
 import { AuthRemoteDataSourceImpl } from '../../../auth/data/AuthRemoteDataSource';
 import { AuthRepositoryImpl } from '../../../auth/data/AuthRepositoryImpl';
 import { ProfilePhotoRemoteDataSource, profilePhotoPath } from '../ProfilePhotoRemoteDataSource';
+import { sampleBytes } from '../../../../../../backend/test/support/samples';
 
 let backend: TestBackend;
 let markerDir: string;
@@ -37,7 +38,7 @@ async function person(name: string, role: 'creator' | 'editor' = 'creator'): Pro
   return { client, uid: registered.value.uid };
 }
 
-const jpeg = (size: number, type = 'image/jpeg'): LocalFile => ({ uri: 'blob:photo', file: new File([new Uint8Array(size).fill(9)], 'photo.jpg', { type }) });
+const jpeg = (size: number, type = 'image/jpeg'): LocalFile => ({ uri: 'blob:photo', file: new File([sampleBytes('jpeg', size)], 'photo.jpg', { type }) });
 const userDoc = (uid: string) => backend.server.store.get(`users/${uid}`)?.data;
 
 describe('profile photo', () => {

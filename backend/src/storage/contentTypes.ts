@@ -1,0 +1,149 @@
+// What each storage path accepts, judged on the declared content type and on the file's first bytes,
+// and how a stored file is handed out. A stored file is served from the app's own origin, so nothing
+// that a browser could run as a page (HTML, SVG, XML) is ever accepted, whatever it claims to be.
+import { matchPattern } from './pathPattern';
+import { StorageError } from './StorageService';
+
+/** File formats recognised by their first bytes. */
+export type Format = 'jpeg' | 'png' | 'webp' | 'gif' | 'mp4' | 'quicktime' | 'webm' | 'matroska' | 'zip';
+type Family = 'picture' | 'video' | 'archive';
+
+/** `file` takes any other document (served as an attachment); the formats take only themselves. */
+export type Accepted = Format | 'file';
+
+export const PICTURES: readonly Accepted[] = ['jpeg', 'png', 'webp', 'gif'];
+export const VIDEOS: readonly Accepted[] = ['mp4', 'quicktime', 'webm'];
+const VIDEOS_AND_MATROSKA: readonly Accepted[] = [...VIDEOS, 'matroska'];
+const ANY_FILE: readonly Accepted[] = [...PICTURES, ...VIDEOS_AND_MATROSKA, 'zip', 'file'];
+
+export type ContentEntry = {
+  match: string;
+  accepts: readonly Accepted[];
+  /** Always downloaded as an attachment, even a picture or a video. */
+  attachment?: boolean;
+};
+
+/**
+ * One line per storage path; the first match decides. A path missing here takes no client upload.
+ * Who may write a path is the storage rules' business, not this table's.
+ */
+export const storageContent: ContentEntry[] = [
+  { match: 'user_photos/{uid}/{file}', accepts: PICTURES },
+  { match: 'kyc/{uid}/{file}', accepts: PICTURES },
+  { match: 'portfolio/{uid}/{file}', accepts: VIDEOS_AND_MATROSKA },
+  { match: 'portfolio_thumbnails/{uid}/{file}', accepts: PICTURES },
+  { match: 'chat_media/{chatId}/{file}', accepts: ANY_FILE },
+  { match: 'projects/{projectId}/reference/{file}', accepts: ANY_FILE },
+  { match: 'projects/{projectId}/preview/{file}', accepts: ANY_FILE },
+  { match: 'projects/{projectId}/finalFile/{file}', accepts: ANY_FILE, attachment: true },
+  { match: 'reels/{uid}/{file}', accepts: VIDEOS_AND_MATROSKA },
+  { match: 'reel_thumbnails/{uid}/{file}', accepts: PICTURES },
+  { match: 'stories/{uid}/{file}', accepts: [...PICTURES, ...VIDEOS] },
+  { match: 'marketplace/{sellerUid}/{productId}/thumbnail.jpg', accepts: ['jpeg', 'png'] },
+  { match: 'marketplace/{sellerUid}/{productId}/preview.gif', accepts: ['gif'] },
+  { match: 'marketplace/{sellerUid}/{productId}/asset.zip', accepts: ['zip'], attachment: true },
+  { match: 'home_hero/{file}', accepts: PICTURES },
+];
+
+const FAMILY: Record<Format, Family> = {
+  jpeg: 'picture',
+  png: 'picture',
+  webp: 'picture',
+  gif: 'picture',
+  mp4: 'video',
+  quicktime: 'video',
+  webm: 'video',
+  matroska: 'video',
+  zip: 'archive',
+};
+
+/** Declared types a browser shows inline (as a picture or a video), and the family each claims. */
+const DECLARED: Record<string, Family> = {
+  'image/jpeg': 'picture',
+  'image/png': 'picture',
+  'image/webp': 'picture',
+  'image/gif': 'picture',
+  'video/mp4': 'video',
+  'video/quicktime': 'video',
+  'video/webm': 'video',
+  'video/x-matroska': 'video',
+  'application/zip': 'archive',
+  'application/x-zip-compressed': 'archive',
+};
+
+/** Types a browser would render as a page or run as script. */
+const ACTIVE_TYPE = /html|svg|xml|javascript|ecmascript|css|x-shockwave/i;
+/** Markup near the start of a file, as a browser's sniffer would find it. */
+const MARKUP = /<(!doctype|html|head|body|script|iframe|svg|\?xml|object|embed|meta|!--)/i;
+
+/** How many leading bytes the check needs. */
+export const HEAD_BYTES = 1024;
+
+const ascii = (head: Buffer, from: number, to: number) => head.subarray(from, to).toString('latin1');
+
+/** The format the first bytes show, 'markup' for anything that reads as a page, else null. */
+export function sniff(head: Buffer): Format | 'markup' | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (/^GIF8[79]a$/.test(ascii(head, 0, 6))) return 'gif';
+  if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') return 'webp';
+  const box = ascii(head, 4, 8);
+  if (box === 'ftyp') return ascii(head, 8, 12) === 'qt  ' ? 'quicktime' : 'mp4';
+  if (['moov', 'mdat', 'wide', 'free', 'skip', 'pnot'].includes(box)) return 'quicktime';
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return ascii(head, 0, 64).includes('webm') ? 'webm' : 'matroska';
+  if (ascii(head, 0, 4) === 'PK\x03\x04' || ascii(head, 0, 4) === 'PK\x05\x06') return 'zip';
+  // Text in any of the encodings a browser guesses: drop NULs (UTF-16) and leading space before looking for markup.
+  const text = head.toString('latin1').replace(/\0/g, '');
+  if (/^[\s\uFEFF\u00EF\u00BB\u00BF\u00FE\u00FF]*</.test(text) || MARKUP.test(text)) return 'markup';
+  return null;
+}
+
+export function contentEntry(entries: readonly ContentEntry[], path: string): ContentEntry | null {
+  return entries.find((entry) => matchPattern(entry.match, path) !== null) ?? null;
+}
+
+const refuse = (message: string) => new StorageError('invalid-argument', message);
+
+/** Throws unless `path` accepts a file declared as `contentType` that starts with `head`. */
+export function checkContent(entries: readonly ContentEntry[], path: string, contentType: string, head: Buffer): void {
+  const entry = contentEntry(entries, path);
+  if (!entry) throw refuse('Files cannot be uploaded to that place.');
+  const type = contentType.toLowerCase();
+  const format = sniff(head);
+  if (ACTIVE_TYPE.test(type) || format === 'markup') throw refuse('Web pages, SVG images and scripts cannot be uploaded.');
+  const claimed = DECLARED[type];
+  if (claimed) {
+    // A picture must be a picture (of any accepted format), a video a video: what is shown inline is what it claims.
+    if (format === null || FAMILY[format] !== claimed) throw refuse('The file’s contents do not match its type.');
+    if (!entry.accepts.includes(format)) throw refuse(notAccepted(entry));
+    return;
+  }
+  if (!entry.accepts.includes('file')) throw refuse(notAccepted(entry));
+}
+
+function notAccepted(entry: ContentEntry): string {
+  const kinds = new Set(entry.accepts.map((a) => (a === 'file' ? 'file' : FAMILY[a])));
+  if (kinds.has('file')) return 'This kind of file cannot be uploaded here.';
+  const names = entry.accepts.filter((a): a is Format => a !== 'file').map((a) => FORMAT_NAME[a]);
+  return `Only ${names.slice(0, -1).join(', ')}${names.length > 1 ? ' or ' : ''}${names[names.length - 1]} files can be uploaded here.`;
+}
+
+const FORMAT_NAME: Record<Format, string> = {
+  jpeg: 'JPEG',
+  png: 'PNG',
+  webp: 'WebP',
+  gif: 'GIF',
+  mp4: 'MP4',
+  quicktime: 'QuickTime',
+  webm: 'WebM',
+  matroska: 'Matroska',
+  zip: 'zip',
+};
+
+/** Inline only for a picture or a video whose bytes were checked on the way in; everything else downloads. */
+export function dispositionOf(entries: readonly ContentEntry[], path: string, contentType: string): 'inline' | 'attachment' {
+  const entry = contentEntry(entries, path);
+  if (!entry || entry.attachment) return 'attachment';
+  const family = DECLARED[contentType.toLowerCase()];
+  return family === 'picture' || family === 'video' ? 'inline' : 'attachment';
+}
