@@ -55,4 +55,10 @@ export const DECLARED_INDEXES: readonly DeclaredIndex[] = [
   // a user's support tickets, and the open tickets of the support queue
   index('support_tickets', asc('uid'), desc('updatedAt')),
   index('support_tickets', asc('status'), desc('updatedAt')),
+  // a user's wallet history, newest first; the administrators' queue of pending wallet withdrawals
+  index('wallet_transactions', asc('uid'), desc('createdAt')),
+  index('wallet_transactions', asc('type'), asc('status'), asc('createdAt')),
+  // an editor's earnings withdrawals, newest first; the administrators' queue of pending ones
+  index('withdrawals', asc('editorUid'), desc('requestedAt')),
+  index('withdrawals', asc('status'), asc('requestedAt')),
 ];

@@ -6,6 +6,8 @@ import { reportFunctions } from './reports';
 import { reviewFunctions } from './reviews';
 import { supportFunctions } from './support';
 import type { ServerFunction } from './types';
+import { walletFunctions } from './wallet';
+import { withdrawalFunctions } from './withdrawals';
 
 /** Every server function the local backend serves. Each domain adds its own module here. */
-export const allFunctions: ServerFunction[] = [...editorProfileFunctions, ...chatFunctions, ...projectFunctions, ...reviewFunctions, ...reportFunctions, ...profileFunctions, ...supportFunctions];
+export const allFunctions: ServerFunction[] = [...editorProfileFunctions, ...chatFunctions, ...projectFunctions, ...reviewFunctions, ...reportFunctions, ...profileFunctions, ...supportFunctions, ...walletFunctions, ...withdrawalFunctions];

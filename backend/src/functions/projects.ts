@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { Timestamp, type DocData, type Snapshot } from '../documents/types';
 import type { ConfirmationHandler, GatewayProvider } from '../gateways/types';
+import { bookWalletEntry, creditEarnings, readEarnings, setWalletBalance, toMinor, walletBalanceMinor, WALLET_CURRENCY, WALLET_TRANSACTIONS } from './ledger';
 import { defineFunction, HttpsError, requireAuth, type AdminTransaction, type FunctionContext } from './types';
 
 export type ProjectStatus =
@@ -201,6 +202,11 @@ async function applyPayment(
 ): Promise<{ completed: boolean }> {
   const paymentPath = `${project.path}/payments/${record.id}`;
   if (await tx.get(paymentPath)) return { completed: false };
+  const projectId = project.path.split('/')[1];
+  const editorUid = typeof project.data.editorUid === 'string' ? project.data.editorUid : '';
+  // One earnings record per instalment: its id names the project and the instalment.
+  const earningsId = `${projectId}_${type}`;
+  const earnings = editorUid ? await readEarnings(tx, editorUid, earningsId) : null;
   let payable = true;
   try {
     requirePayable(project, type);
@@ -208,7 +214,7 @@ async function applyPayment(
     payable = false;
   }
   tx.create(paymentPath, {
-    projectId: project.path.split('/')[1],
+    projectId,
     payerUid: record.payerUid,
     provider: record.provider,
     type,
@@ -220,7 +226,9 @@ async function applyPayment(
     providerPaymentId: record.paymentId,
     createdAt: new Timestamp(now),
   });
+  // A refunded payment earns the editor nothing.
   if (!payable) return { completed: false };
+  if (earnings) creditEarnings(tx, earnings, { editorUid, recordId: earningsId, amount: record.amount, currency: record.currency, projectId, now });
   if (type === 'advance') {
     const days = typeof project.data.estimatedDeliveryDays === 'number' ? project.data.estimatedDeliveryDays : 0;
     move(tx, project, 'inProgress', now, { advancePaid: true, deliveryDeadline: new Timestamp(now + days * DAY_MS) });
@@ -264,10 +272,10 @@ const createPaymentOrder = defineFunction('createPaymentOrder', withProject({ ty
     requirePayable(project, p.type);
     const amount = amountDue(project.data, p.type);
     const currency = typeof project.data.currency === 'string' ? project.data.currency : 'INR';
-    const walletPath = `wallets/${caller.uid}`;
-    const wallet = await tx.get(walletPath);
-    const balance = (wallet?.data.balance as Record<string, unknown> | undefined)?.[currency];
-    if (typeof balance === 'number' && balance >= amount) {
+    const wallet = await tx.get(`wallets/${caller.uid}`);
+    const balance = walletBalanceMinor(wallet);
+    // The wallet holds rupees only, so it pays rupee instalments only.
+    if (currency === WALLET_CURRENCY && balance >= toMinor(amount)) {
       const applied = await applyPayment(
         tx,
         project,
@@ -275,7 +283,16 @@ const createPaymentOrder = defineFunction('createPaymentOrder', withProject({ ty
         { id: `wallet_${p.type}`, payerUid: caller.uid, provider: 'wallet', amount, currency, orderId: null, paymentId: null },
         now,
       );
-      tx.update(walletPath, { [`balance.${currency}`]: Math.round((balance - amount) * 100) / 100 });
+      setWalletBalance(tx, caller.uid, wallet, balance - toMinor(amount));
+      bookWalletEntry(tx, `${WALLET_TRANSACTIONS}/${ctx.data.newId()}`, {
+        uid: caller.uid,
+        type: 'transfer_out',
+        status: 'successful',
+        amountMinor: toMinor(amount),
+        now,
+        counterpartUsername: typeof project.data.editorUsername === 'string' ? project.data.editorUsername : null,
+        note: `Project ${p.type === 'advance' ? 'advance' : 'remainder'}`,
+      });
       return { wallet: true as const, amount, currency, paidRemainder: applied.completed };
     }
     return { wallet: false as const, amount, currency, paidRemainder: false };

@@ -1,4 +1,5 @@
 import { projectConfirmationHandler } from '../functions/projects';
+import { walletTopupConfirmationHandler } from '../functions/wallet';
 import type { FunctionContext } from '../functions/types';
 import type { ConfirmationHandler } from './types';
 
@@ -8,5 +9,5 @@ export { registerGatewayRoutes } from './routes';
 
 /** What a confirmed payment does, by the purpose of its order. Each paying domain adds its own. */
 export function confirmationHandlers(ctx: Pick<FunctionContext, 'files' | 'data' | 'now'>): Record<string, ConfirmationHandler> {
-  return { project: projectConfirmationHandler(ctx) };
+  return { project: projectConfirmationHandler(ctx), wallet_topup: walletTopupConfirmationHandler };
 }

@@ -8,6 +8,7 @@ import { editorProfileRules } from './editorProfiles';
 import { followRules } from './follows';
 import { notificationRules } from './notifications';
 import { homeHeroRules } from './homeHero';
+import { moneyRules } from './money';
 import { projectRules } from './projects';
 import { reelRules } from './reels';
 import { supportRules } from './support';
@@ -17,7 +18,7 @@ export * from './types';
 export * from './helpers';
 export { RulesEngine, compilePattern, type CommitCheck } from './RulesEngine';
 
-export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules, ...homeHeroRules, ...supportRules, ...appConfigRules];
+export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules, ...homeHeroRules, ...supportRules, ...appConfigRules, ...moneyRules];
 
 /** A rules engine for `ruleSet`; `store` serves the documents rules read (ctx.get). */
 export function createRulesEngine(ruleSet: RuleSet, store?: DocumentReader): RulesEngine {
