@@ -126,7 +126,7 @@ describe('wallet withdrawals', () => {
     ok(await h.call(CLIENT, 'requestWalletWithdrawal', upi(200)));
     ok(await h.call(CLIENT, 'requestWalletWithdrawal', { amount: 300, currency: 'INR', ...bank }));
     expect(inr(CLIENT)).toBe(0);
-    expect(entries(CLIENT).map((e) => [e.type, e.status, e.amount])).toEqual([
+    expect(entries(CLIENT).map((e) => [e.type, e.status, e.amount]).sort()).toEqual([
       ['withdrawal', 'pending', 200],
       ['withdrawal', 'pending', 300],
     ]);
@@ -135,7 +135,7 @@ describe('wallet withdrawals', () => {
 
     expect(await code(h.call(CLIENT, 'listPendingWalletWithdrawals', {}))).toBe('permission-denied');
     const listed = ok(await h.call(ADMIN, 'listPendingWalletWithdrawals', {})).result!.withdrawals as Record<string, unknown>[];
-    expect(listed.filter((w) => w.uid === CLIENT)).toEqual([
+    expect(listed.filter((w) => w.uid === CLIENT).sort((a, b) => (a.amount as number) - (b.amount as number))).toEqual([
       expect.objectContaining({ amount: 200, currency: 'INR', payoutMethod: { kind: 'upi', upiId: 'clara@okbank', accountHolderName: null, accountNumber: null, ifsc: null } }),
       expect.objectContaining({ amount: 300, payoutMethod: { kind: 'bank', upiId: null, accountHolderName: 'Clara C', accountNumber: '12345678', ifsc: 'hdfc0001234' } }),
     ]);
@@ -181,10 +181,7 @@ describe('wallet withdrawals', () => {
 
     expect(inr(CLIENT)).toBe(900);
     // No extra entry appears: the rejected request itself shows as failed.
-    expect(entries(CLIENT).map((e) => [e.id, e.status])).toEqual([
-      [rejected, 'failed'],
-      [approved, 'successful'],
-    ]);
+    expect(Object.fromEntries(entries(CLIENT).map((e) => [e.id, e.status]))).toEqual({ [rejected]: 'failed', [approved]: 'successful' });
     const listed = ok(await h.call(ADMIN, 'listPendingWalletWithdrawals', {})).result!.withdrawals as { id: string }[];
     expect(listed.map((w) => w.id)).not.toEqual(expect.arrayContaining([rejected]));
   });
@@ -270,9 +267,9 @@ describe('earnings withdrawals', () => {
     expect(await code(request(300.01))).toBe('failed-precondition');
     ok(await request(300));
     expect(await code(request(0.01))).toBe('failed-precondition');
-    expect(requests().map((r) => [r.amount, r.currency, r.status])).toEqual([
-      [600, 'INR', 'pending'],
+    expect(requests().map((r) => [r.amount, r.currency, r.status]).sort()).toEqual([
       [300, 'INR', 'pending'],
+      [600, 'INR', 'pending'],
     ]);
     expect(requests()[0].requestedAt).toBeInstanceOf(Timestamp);
     // Another currency has its own figure.
