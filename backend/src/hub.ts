@@ -1,9 +1,14 @@
 // Live listeners for connected clients. Each connection handles its messages strictly in order, so a
 // listener never runs under an identity other than the one the client last announced.
+//
+// Sockets that listen to the same target (a document or a query) as the same caller share one
+// feed: one store listener, one rules check and one encoding per delivery, whatever the number of
+// sockets; each socket only gets the text with its own listener id. Snapshots are encoded once
+// each (they are immutable), so callers with the same query share that work too.
 import { z } from 'zod';
 import type { DocumentStore } from './documents/DocumentStore';
 import { DocError, type DocChange, type Query, type Snapshot } from './documents/types';
-import { decodeQuery, encodeSnapshot } from './documents/codec';
+import { decodeQuery, encodeQuery, encodeSnapshot } from './documents/codec';
 import type { RulesEngine } from './rules/RulesEngine';
 import type { Caller } from './wire';
 
@@ -31,6 +36,125 @@ export type HubDeps = {
 
 const MAX_LISTENERS_PER_CONNECTION = 500;
 
+/** JSON text of each snapshot, computed once. */
+const encodedSnapshots = new WeakMap<Snapshot, string>();
+function snapshotText(s: Snapshot): string {
+  let text = encodedSnapshots.get(s);
+  if (text === undefined) encodedSnapshots.set(s, (text = JSON.stringify(encodeSnapshot(s))));
+  return text;
+}
+
+/** The part of a query message after the listener id, once per delivery (the store shares its arrays). */
+const encodedDeliveries = new WeakMap<readonly DocChange[], string>();
+function queryBody(docs: readonly Snapshot[], changes: readonly DocChange[]): string {
+  let text = encodedDeliveries.get(changes);
+  if (text === undefined) {
+    const changeTexts = changes.map((c) => `{"type":"${c.type}","doc":${snapshotText(c.doc)}}`);
+    text = `,"docs":[${docs.map(snapshotText).join(',')}],"changes":[${changeTexts.join(',')}]}`;
+    encodedDeliveries.set(changes, text);
+  }
+  return text;
+}
+
+/** What one feed delivers: a document's state, or a query's result and its changes. */
+type Payload = { kind: 'doc'; snap: Snapshot | null } | { kind: 'query'; docs: readonly Snapshot[]; changes: readonly DocChange[] };
+
+type Member = { readonly connection: HubConnection; readonly id: number; live: boolean };
+
+/** One target followed by one caller, shared by every socket listener of that pair. */
+class Feed {
+  readonly members = new Set<Member>();
+  private chain: Promise<void> = Promise.resolve();
+  private latest: Payload | null = null;
+  private stopStore: (() => void) | null = null;
+  private over = false;
+
+  constructor(
+    private readonly deps: HubDeps,
+    private readonly caller: Caller,
+    private readonly target: { kind: 'doc'; path: string } | { kind: 'query'; query: Query },
+    private readonly onEnd: () => void,
+  ) {}
+
+  /** Starts the store listener; its first call is the first member's initial result. */
+  start(first: Member): void {
+    this.members.add(first);
+    first.live = true;
+    const t = this.target;
+    this.stopStore =
+      t.kind === 'doc'
+        ? this.deps.store.listenDocument(t.path, (snap) => this.deliver({ kind: 'doc', snap }))
+        : this.deps.store.listenQuery(t.query, (docs, changes) => this.deliver({ kind: 'query', docs, changes }));
+    if (this.over) this.stopStore();
+  }
+
+  /** Adds a listener to a running feed: it gets the current result, checked for it, in order. */
+  join(member: Member): void {
+    this.members.add(member);
+    this.chain = this.chain.then(async () => {
+      if (!this.members.has(member)) return;
+      const latest = this.latest;
+      if (latest === null) return;
+      const initial: Payload = latest.kind === 'doc' ? latest : { kind: 'query', docs: latest.docs, changes: latest.docs.map((doc) => ({ type: 'added', doc })) };
+      try {
+        await this.check(initial);
+      } catch (e) {
+        member.connection.fail(member.id, e);
+        return;
+      }
+      if (!this.members.has(member)) return;
+      member.live = true;
+      member.connection.sendText(this.message(member.id, initial));
+    });
+  }
+
+  leave(member: Member): void {
+    this.members.delete(member);
+    if (this.members.size === 0) this.end();
+  }
+
+  private end(): void {
+    if (this.over) return;
+    this.over = true;
+    this.stopStore?.();
+    this.onEnd();
+  }
+
+  private check(p: Payload): Promise<void> {
+    const t = this.target;
+    if (p.kind === 'doc' && t.kind === 'doc') return this.deps.rules.checkGet(this.caller, t.path, p.snap);
+    if (p.kind === 'query' && t.kind === 'query') return this.deps.rules.checkQuery(this.caller, t.query, p.docs);
+    return Promise.reject(new DocError('internal', 'Mismatched listener delivery'));
+  }
+
+  private message(id: number, p: Payload): string {
+    if (p.kind === 'doc') return `{"t":"doc","id":${id},"snapshot":${p.snap ? snapshotText(p.snap) : 'null'}}`;
+    return `{"t":"query","id":${id}${queryBody(p.docs, p.changes)}`;
+  }
+
+  /** Rule checks are asynchronous; chaining them keeps deliveries in commit order. */
+  private deliver(p: Payload): void {
+    this.chain = this.chain.then(async () => {
+      if (this.over) return;
+      try {
+        await this.check(p);
+      } catch (e) {
+        // The caller may no longer read the target: every listener of the feed ends with the error.
+        this.end();
+        for (const m of [...this.members]) m.connection.fail(m.id, e);
+        return;
+      }
+      this.latest = p;
+      if (this.over) return;
+      const body = p.kind === 'query' ? queryBody(p.docs, p.changes) : null;
+      for (const m of this.members) {
+        if (!m.live) continue;
+        m.connection.sendText(body !== null ? `{"t":"query","id":${m.id}${body}` : this.message(m.id, p));
+      }
+    });
+  }
+}
+
 export class HubConnection {
   private caller: Caller = null;
   private readonly listeners = new Map<number, { target: Target; stop: () => void }>();
@@ -38,8 +162,8 @@ export class HubConnection {
   private closed = false;
 
   constructor(
-    private readonly deps: HubDeps,
-    private readonly send: (message: object) => void,
+    private readonly hub: ListenerHub,
+    private readonly send: (text: string) => void,
   ) {}
 
   /** Takes one raw message from the client; messages are handled one after another. */
@@ -47,12 +171,21 @@ export class HubConnection {
     this.chain = this.chain.then(() => this.handle(raw)).catch((e) => console.error('listener connection error:', e));
   }
 
+  /** Sends a message already in its wire form. */
+  sendText(text: string): void {
+    if (!this.closed) this.send(text);
+  }
+
+  private sendMessage(message: object): void {
+    this.sendText(JSON.stringify(message));
+  }
+
   private async handle(raw: unknown): Promise<void> {
     if (this.closed) return;
     const parsed = clientMessage.safeParse(raw);
     if (!parsed.success) {
       const id = (raw as { id?: unknown } | null)?.id;
-      this.send({ t: 'error', id: typeof id === 'number' ? id : -1, code: 'invalid-argument', message: 'Malformed message' });
+      this.sendMessage({ t: 'error', id: typeof id === 'number' ? id : -1, code: 'invalid-argument', message: 'Malformed message' });
       return;
     }
     const message = parsed.data;
@@ -61,14 +194,14 @@ export class HubConnection {
         let caller: Caller = null;
         if (message.token) {
           try {
-            caller = await this.deps.identify(message.token);
+            caller = await this.hub.deps.identify(message.token);
           } catch {
             caller = null;
           }
         }
         if (this.closed) return;
         this.caller = caller;
-        this.send({ t: 'authed', uid: caller?.uid ?? null });
+        this.sendMessage({ t: 'authed', uid: caller?.uid ?? null });
         // Every open listener is checked again under the new identity.
         for (const [id, entry] of [...this.listeners]) {
           entry.stop();
@@ -80,7 +213,7 @@ export class HubConnection {
       case 'listen':
         if (this.listeners.has(message.id)) this.stop(message.id);
         if (this.listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
-          this.send({ t: 'error', id: message.id, code: 'resource-exhausted', message: 'Too many live listeners' });
+          this.sendMessage({ t: 'error', id: message.id, code: 'resource-exhausted', message: 'Too many live listeners' });
           return;
         }
         this.start(message.id, message.target);
@@ -91,57 +224,21 @@ export class HubConnection {
     }
   }
 
-  private fail(id: number, e: unknown): void {
+  /** Ends one listener with an error. */
+  fail(id: number, e: unknown): void {
     this.stop(id);
     const code = e instanceof DocError ? e.code : 'internal';
     const text = e instanceof DocError ? e.message : 'Internal error';
-    this.send({ t: 'error', id, code, message: text });
+    this.sendMessage({ t: 'error', id, code, message: text });
   }
 
   private start(id: number, target: Target): void {
-    const caller = this.caller;
-    let stopped = false;
-    let stopFn: (() => void) | null = null;
-    // Rule checks are asynchronous; chaining them keeps deliveries in commit order.
-    let deliveries: Promise<void> = Promise.resolve();
-    const deliver = (check: () => Promise<void>, message: () => object) => {
-      deliveries = deliveries.then(async () => {
-        if (stopped) return;
-        try {
-          await check();
-          if (!stopped) this.send(message());
-        } catch (e) {
-          this.fail(id, e);
-        }
-      });
-    };
-    const entry = {
-      target,
-      stop: () => {
-        stopped = true;
-        stopFn?.();
-      },
-    };
-    this.listeners.set(id, entry);
+    const member: Member = { connection: this, id, live: false };
+    let feed: Feed | null = null;
+    this.listeners.set(id, { target, stop: () => feed?.leave(member) });
     try {
-      if (target.kind === 'doc') {
-        const path = target.path;
-        stopFn = this.deps.store.listenDocument(path, (snap: Snapshot | null) => {
-          deliver(
-            () => this.deps.rules.checkGet(caller, path, snap),
-            () => ({ t: 'doc', id, snapshot: snap ? encodeSnapshot(snap) : null }),
-          );
-        });
-      } else {
-        const query: Query = decodeQuery(target.query);
-        stopFn = this.deps.store.listenQuery(query, (docs: Snapshot[], changes: DocChange[]) => {
-          deliver(
-            () => this.deps.rules.checkQuery(caller, query, docs),
-            () => ({ t: 'query', id, docs: docs.map(encodeSnapshot), changes: changes.map((c) => ({ type: c.type, doc: encodeSnapshot(c.doc) })) }),
-          );
-        });
-      }
-      if (stopped) stopFn();
+      const resolved = target.kind === 'doc' ? target : { kind: 'query' as const, query: decodeQuery(target.query) };
+      feed = this.hub.feedFor(this.caller, resolved, member);
     } catch (e) {
       this.fail(id, e);
     }
@@ -165,8 +262,38 @@ export class HubConnection {
 }
 
 export class ListenerHub {
-  constructor(private readonly deps: HubDeps) {}
-  connect(send: (message: object) => void): HubConnection {
-    return new HubConnection(this.deps, send);
+  /** (caller, target) -> the feed its sockets share */
+  private readonly feeds = new Map<string, Feed>();
+
+  constructor(readonly deps: HubDeps) {}
+
+  connect(send: (text: string) => void): HubConnection {
+    return new HubConnection(this, send);
+  }
+
+  /** Puts a listener on the feed of its caller and target, starting the feed when it is the first. */
+  feedFor(caller: Caller, target: { kind: 'doc'; path: string } | { kind: 'query'; query: Query }, member: Member): Feed {
+    const key = `${JSON.stringify(caller)}\n${target.kind === 'doc' ? `doc:${target.path}` : `query:${JSON.stringify(encodeQuery(target.query))}`}`;
+    const running = this.feeds.get(key);
+    if (running) {
+      running.join(member);
+      return running;
+    }
+    const feed: Feed = new Feed(this.deps, caller, target, () => {
+      if (this.feeds.get(key) === feed) this.feeds.delete(key);
+    });
+    this.feeds.set(key, feed);
+    try {
+      feed.start(member);
+    } catch (e) {
+      this.feeds.delete(key);
+      throw e;
+    }
+    return feed;
+  }
+
+  /** Number of distinct (caller, target) feeds running. */
+  get feedCount(): number {
+    return this.feeds.size;
   }
 }

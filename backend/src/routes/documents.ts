@@ -38,8 +38,8 @@ function decodeWrites(raw: z.infer<typeof commitBody>['writes']): Write[] {
 
 export async function registerDocumentRoutes(app: FastifyInstance, { store, rules, hub, callerOf }: RouteContext): Promise<void> {
   app.get('/ws', { websocket: true }, (socket) => {
-    const connection = hub.connect((message) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    const connection = hub.connect((text) => {
+      if (socket.readyState === socket.OPEN) socket.send(text);
     });
     socket.on('message', (data) => {
       let parsed: unknown;

@@ -1,0 +1,114 @@
+import { DocumentStore, type Write } from '../../src/documents';
+import { ListenerHub, type HubConnection } from '../../src/hub';
+import { RulesEngine } from '../../src/rules';
+import type { RuleContext } from '../../src/rules/types';
+
+// Boards are readable by their members only; every rule call is counted.
+let ruleCalls: number;
+const rules = (store: DocumentStore) =>
+  new RulesEngine(
+    [
+      {
+        match: 'boards/{boardId}/notes/{noteId}',
+        read: (ctx: RuleContext) => {
+          ruleCalls++;
+          return ctx.auth !== null && (store.get(`boards/${ctx.params.boardId}`)?.data.members as string[] | undefined)?.includes(ctx.auth.uid) === true;
+        },
+      },
+      { match: 'boards/{boardId}', read: (ctx: RuleContext) => ctx.auth !== null },
+    ],
+    store,
+  );
+
+type Socket = { connection: HubConnection; messages: Array<Record<string, unknown>> };
+
+let store: DocumentStore;
+let hub: ListenerHub;
+beforeEach(() => {
+  ruleCalls = 0;
+  store = new DocumentStore({ file: ':memory:', onMissingIndex: () => {} });
+  store.commit([{ kind: 'set', path: 'boards/b1', data: { members: ['ann', 'bob'] } }]);
+  hub = new ListenerHub({ store, rules: rules(store), identify: async (token) => ({ uid: token }) });
+});
+afterEach(() => store.close());
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const note = (id: string, data: Record<string, unknown>): Write[] => [{ kind: 'set', path: `boards/b1/notes/${id}`, data: data as never }];
+const query = { collection: 'boards/b1/notes', orderBy: [{ field: 'at', direction: 'desc' }], limit: 3 };
+
+async function socket(uid: string | null, id: number, target: object): Promise<Socket> {
+  const messages: Array<Record<string, unknown>> = [];
+  const connection = hub.connect((text) => messages.push(JSON.parse(text)));
+  connection.receive({ t: 'auth', token: uid });
+  connection.receive({ t: 'listen', id, target });
+  await settle();
+  return { connection, messages };
+}
+
+/** What a socket was told about its query, without the listener id. */
+const seen = (s: Socket) => s.messages.filter((m) => m.t === 'query').map((m) => ({ docs: (m.docs as Array<{ id: string }>).map((d) => d.id), changes: (m.changes as Array<{ type: string; doc: { id: string } }>).map((c) => `${c.type}:${c.doc.id}`) }));
+
+test('many sockets of two callers on one query: one feed per caller, one rules check per caller and delivery, every socket told once per commit in order', async () => {
+  store.commit(note('n1', { at: 1 }));
+  const sockets: Socket[] = [];
+  for (let i = 0; i < 60; i++) sockets.push(await socket(i % 2 === 0 ? 'ann' : 'bob', 100 + i, { kind: 'query', query }));
+  const docSockets = [await socket('ann', 7, { kind: 'doc', path: 'boards/b1/notes/n2' }), await socket('ann', 8, { kind: 'doc', path: 'boards/b1/notes/n2' })];
+  expect(hub.feedCount).toBe(3);
+
+  ruleCalls = 0;
+  for (let i = 2; i <= 5; i++) store.commit(note(`n${i}`, { at: i }));
+  store.commit(note('n0', { at: 0 })); // below the window: nobody is told
+  await settle();
+  // Each delivery checks the result (up to 3 notes) once per caller, plus the document feed's 1 note.
+  expect(ruleCalls).toBe(2 * (2 + 3 + 3 + 3) + 1);
+
+  const expected = [
+    { docs: ['n1'], changes: ['added:n1'] },
+    { docs: ['n2', 'n1'], changes: ['added:n2'] },
+    { docs: ['n3', 'n2', 'n1'], changes: ['added:n3'] },
+    { docs: ['n4', 'n3', 'n2'], changes: ['removed:n1', 'added:n4'] },
+    { docs: ['n5', 'n4', 'n3'], changes: ['removed:n2', 'added:n5'] },
+  ];
+  for (const [i, s] of sockets.entries()) {
+    expect(seen(s)).toEqual(expected);
+    expect(s.messages.filter((m) => m.t === 'query').every((m) => m.id === 100 + i)).toBe(true);
+  }
+  for (const [i, s] of docSockets.entries()) {
+    expect(s.messages.filter((m) => m.t === 'doc').map((m) => [m.id, (m.snapshot as { id: string } | null)?.id ?? null])).toEqual([
+      [7 + i, null],
+      [7 + i, 'n2'],
+    ]);
+  }
+
+  // A socket joining later gets the current result as its initial one, then follows along.
+  const late = await socket('bob', 1, { kind: 'query', query });
+  store.commit([{ kind: 'delete', path: 'boards/b1/notes/n5' }]);
+  await settle();
+  expect(seen(late)).toEqual([
+    { docs: ['n5', 'n4', 'n3'], changes: ['added:n5', 'added:n4', 'added:n3'] },
+    { docs: ['n4', 'n3', 'n2'], changes: ['removed:n5', 'added:n2'] },
+  ]);
+  expect(seen(sockets[0]).length).toBe(6);
+
+  // Closing every socket of a caller ends that caller's feed.
+  for (const s of sockets.filter((_, i) => i % 2 === 1)) s.connection.close();
+  late.connection.close();
+  expect(hub.feedCount).toBe(2);
+});
+
+test('a caller who may not read the query gets the error on every socket, and other callers keep their feed', async () => {
+  const ann = [await socket('ann', 1, { kind: 'query', query }), await socket('ann', 2, { kind: 'query', query })];
+  const cid = [await socket('cid', 1, { kind: 'query', query }), await socket('cid', 2, { kind: 'query', query })];
+  store.commit(note('n1', { at: 1 }));
+  await settle();
+  for (const s of cid) expect(s.messages.filter((m) => m.t === 'error').map((m) => m.code)).toEqual(['permission-denied']);
+  for (const s of ann) expect(seen(s).map((m) => m.docs)).toEqual([[], ['n1']]);
+  expect(hub.feedCount).toBe(1);
+
+  // Losing the right ends the feed for its sockets with the error.
+  store.commit([{ kind: 'set', path: 'boards/b1', data: { members: ['bob'] } }]);
+  store.commit(note('n2', { at: 2 }));
+  await settle();
+  for (const s of ann) expect(s.messages.filter((m) => m.t === 'error').map((m) => m.code)).toEqual(['permission-denied']);
+  expect(hub.feedCount).toBe(0);
+});
