@@ -34,7 +34,8 @@ export async function startTestBackend(options: Partial<ServerOptions> = {}): Pr
       } as never);
       return { statusCode: response.statusCode, body: response.body };
     },
-    connect: (send) => server.hub.connect(send),
+    // The hub sends wire text; the in-process transport takes messages.
+    connect: (send) => server.hub.connect((text) => send(JSON.parse(text))),
   };
   const transports: InProcessTransport[] = [];
   return {
