@@ -30,6 +30,7 @@ import { storageRules } from './storage/rules';
 import { StorageService, type StorageRule } from './storage/StorageService';
 import { startFollowCounters } from './triggers/followCounts';
 import { startPublicProfileMirror } from './triggers/publicProfiles';
+import { startReelCounters } from './triggers/reelCounters';
 import type { Caller } from './wire';
 
 export type ServerOptions = {
@@ -85,7 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
   });
   const platform = new PlatformStandIns({ file: join(dataDir, 'platform.sqlite'), secretFile: join(dataDir, 'attestation-secret') });
   // Backend-kept read models follow their sources on every commit.
-  const stopTriggers = [startPublicProfileMirror(store), startFollowCounters(store)];
+  const stopTriggers = [startPublicProfileMirror(store), startFollowCounters(store), startReelCounters(store)];
   const rules = createRulesEngine(options.rules ?? defaultRules, store);
   const functions = new FunctionRegistry(options.functions ?? allFunctions);
   const adminData = createAdminData(store);
