@@ -11,6 +11,7 @@ import { AppNavigator } from './core/router/AppNavigator';
 import { appRouterProvider } from './core/router/appRouterProvider';
 import { runStartHooks, startHooks, type StartHook } from './core/startHooks';
 import { AppTheme, useAppFonts } from './core/theme/AppTheme';
+import { AppMessageHost } from './core/widgets/AppMessageHost';
 
 export const APP_TITLE = 'Quillo';
 
@@ -44,6 +45,7 @@ export function Corvel({ hooks = startHooks }: Props) {
         <StatusBar style="dark" />
         <AppNavigator router={router} />
         <UpdateDialogHost />
+        <AppMessageHost />
       </PaperProvider>
     </SafeAreaProvider>
   );

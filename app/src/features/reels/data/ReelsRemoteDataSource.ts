@@ -6,7 +6,7 @@ import { computeFileHash as platformFileHash } from '../../../core/utils/compute
 import { generateVideoThumbnail as platformThumbnail } from '../../../core/utils/generateVideoThumbnail';
 import type { LocalFile } from '../../../core/utils/LocalFile';
 import type { Reel } from '../domain/Reel';
-import type { ReelComment } from '../domain/ReelComment';
+import { MAX_COMMENT_LENGTH, type ReelComment } from '../domain/ReelComment';
 import type { FeedCursor, FeedPage, LiveList, PublishReelInput, UploadProgressCallback } from '../domain/ReelsRepository';
 import { ReelCommentModel, ReelFormatError, ReelModel } from './ReelModel';
 import { ReelStoragePaths, reelVideoFormat, uploadSourceOf } from './reelFiles';
@@ -206,6 +206,7 @@ export class ReelsRemoteDataSourceImpl implements ReelsRemoteDataSource {
   }
 
   async addComment(reelId: string, authorUid: string, authorUsername: string, authorPhotoUrl: string | null, text: string): Promise<ReelComment> {
+    if (text.length > MAX_COMMENT_LENGTH) throw new RangeError(`A comment can be at most ${MAX_COMMENT_LENGTH} characters long`);
     const ref = this.reels.doc(reelId).collection('comments').doc();
     await ref.set(ReelCommentModel.toCreateMap(authorUid, authorUsername, authorPhotoUrl, text));
     const back = await ref.get();
