@@ -1,8 +1,9 @@
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, type Atom, type Getter } from 'jotai';
 
 import { getBackend } from '../../../../core/backend';
 import type { Result } from '../../../../core/error/Failure';
 import { AsyncValue } from '../../../../core/utils/AsyncValue';
+import { futureAtom, type FutureAtom } from '../../../../core/utils/futureAtom';
 import { atomFamilyOf, liveStreamAtom } from '../../../../core/utils/liveStreamAtom';
 import { currentUserProvider } from '../../../auth/presentation/providers/authProviders';
 import { ReelsRemoteDataSourceImpl, type ReelsRemoteDataSource } from '../../data/ReelsRemoteDataSource';
@@ -28,39 +29,15 @@ export const reelsViewerUidProvider = atom((get) => get(currentUserProvider)?.ui
 type ReelList = readonly Reel[];
 const noReels: ReelList = Object.freeze([]);
 
-type ReadOnceAtom = WritableAtom<AsyncValue<ReelList>, ['start' | 'refresh'], (() => void) | void>;
-
 /**
- * A list read once each time a view starts watching it, and forgotten when the last one stops;
- * 'refresh' reads it again while the previous list stays shown. A failed read is the empty list,
- * so the section simply shows nothing.
+ * A list fetched each time a view starts watching it (and again when invalidated), forgotten when
+ * the last one stops. A failed read is the empty list, so the section simply shows nothing.
  */
-function readOnceAtom(load: (get: Getter) => Promise<Result<ReelList>>): ReadOnceAtom {
-  const value = atom<AsyncValue<ReelList>>(AsyncValue.loading<ReelList>());
-  const run = atom(() => ({ n: 0 }));
-  const live: ReadOnceAtom = atom(
-    (get) => get(value),
-    (get, set, action) => {
-      const counter = get(run);
-      const mine = ++counter.n;
-      // An answer for a view that has gone (or been opened or refreshed again since) is dropped.
-      const settle = (reels: ReelList) => {
-        if (counter.n === mine) set(value, AsyncValue.data(reels));
-      };
-      void load(get).then(
-        (result) => settle(result.ok ? result.value : noReels),
-        () => settle(noReels),
-      );
-      if (action === 'refresh') return;
-      return () => {
-        counter.n++;
-        set(value, AsyncValue.loading<ReelList>());
-      };
-    },
-  );
-  live.onMount = (start) => start('start') as () => void;
-  return live;
-}
+const readOnceAtom = (load: (get: Getter) => Promise<Result<ReelList>>): FutureAtom<ReelList> =>
+  futureAtom(async (get) => {
+    const result = await load(get).catch(() => null);
+    return result?.ok ? result.value : noReels;
+  });
 
 const editorReelsFor = atomFamilyOf((key: string) => {
   const [editorUid, viewerUid] = JSON.parse(key) as [string, string];
@@ -93,7 +70,7 @@ export const pendingCollabRequestsProvider: Atom<AsyncValue<ReelList>> = atom((g
 /** Reads the pending requests again (after an answer), keeping the shown list until the new one arrives. */
 export const refreshPendingCollabRequestsProvider = atom(null, (get, set) => {
   const uid = get(reelsViewerUidProvider);
-  if (uid !== '') set(pendingCollabsFor(uid), 'refresh');
+  if (uid !== '') set(pendingCollabsFor(uid));
 });
 
 /** A reel's comments, newest first, live while watched; the stream's error reaches the watcher. */
