@@ -8,6 +8,7 @@ import { reelStorageRules } from '../../src/storage/reelRules';
 import { StorageService } from '../../src/storage/StorageService';
 import { startReelCounters } from '../../src/triggers/reelCounters';
 import { rulesStore, signedIn } from '../support/rules';
+import { formatOfType, sampleBytes } from '../support/samples';
 
 const now = { $op: 'serverTimestamp' } as const;
 const HASH = 'a'.repeat(64);
@@ -218,9 +219,9 @@ describe('reel files', () => {
     storage.close();
     rmSync(dir, { recursive: true, force: true });
   });
-  const bytes = () => Readable.from([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x77, 0x65, 0x62, 0x6d])]);
+  const bytes = (type = 'video/webm') => Readable.from([Buffer.from(sampleBytes(formatOfType(type), 64))]);
   const upload = (uid: string, path: string, type: string) =>
-    storage.upload(signedIn(uid), path, type, 13, bytes()).then(
+    storage.upload(signedIn(uid), path, type, 64, bytes(type)).then(
       () => 'allowed',
       (e: { code: string }) => e.code,
     );
@@ -235,6 +236,7 @@ describe('reel files', () => {
     ['a creator’s clip', 'cal', 'reels/cal/n1.webm', 'video/webm', 'permission-denied'],
     ['into another editor’s folder', 'ed', 'reels/newbie/n1.webm', 'video/webm', 'permission-denied'],
     ['over a published reel’s clip', 'ed', 'reels/ed/r1.webm', 'video/webm', 'permission-denied'],
+    ['a picture named as a clip', 'ed', 'reels/ed/n1.mp4', 'image/jpeg', 'permission-denied'],
   ])('%s', async (_name, uid, path, type, expected) => {
     expect(await upload(uid, path, type)).toBe(expected);
   });
@@ -244,7 +246,7 @@ describe('reel files', () => {
     await expect(storage.upload(signedIn('cal'), 'reels/cal/n1.webm', 'video/webm', 300 * 1024 * 1024, body)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(body.readableFlowing).toBeNull();
 
-    await storage.upload(signedIn('ed'), 'reels/ed/n1.webm', 'video/webm', 13, bytes());
+    await storage.upload(signedIn('ed'), 'reels/ed/n1.webm', 'video/webm', 64, bytes());
     expect(() => storage.delete(signedIn('cal'), 'reels/ed/n1.webm')).toThrow();
     storage.delete(signedIn('ed'), 'reels/ed/n1.webm');
     expect(storage.stat('reels/ed/n1.webm')).toBeNull();
