@@ -4,3 +4,16 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The ads SDK's native module is absent under Jest: every native ad request fails, as it does offline.
+jest.mock('react-native-google-mobile-ads', () => {
+  const Passthrough = ({ children }: { children?: unknown }) => children ?? null;
+  return {
+    __esModule: true,
+    default: () => ({ initialize: () => Promise.resolve([]) }),
+    NativeAd: { createForAdRequest: () => Promise.reject(new Error('No ads under test')) },
+    NativeAdView: Passthrough,
+    NativeAsset: Passthrough,
+    NativeMediaView: () => null,
+    NativeAssetType: {},
+  };
+});

@@ -1,4 +1,4 @@
-import type { AppUser, OnboardingStep } from '../../features/auth/domain';
+import { UserRole, type AppUser, type OnboardingStep } from '../../features/auth/domain';
 import type { AsyncValue } from '../utils/AsyncValue';
 import { isOnboardingPath, isPublicPath, routePathOf, type RoutePath } from './routes';
 
@@ -30,6 +30,8 @@ export function redirect(location: string, auth: AsyncValue<AppUser | null>): st
   if (isPublicPath(path)) return target;
   if (user.isFullyOnboarded && isOnboardingPath(path)) return target;
   if (!user.isFullyOnboarded && path !== target && isOnboardingPath(target)) return target;
+  // Only verified editors publish reels; anyone else reaching the page by address goes to the feed.
+  if (path === '/reels/create' && !(user.role === UserRole.editor && user.editorVerified)) return '/reels';
   return changed(path);
 }
 

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider, createStore } from 'jotai';
 import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { startTestBackend, type TestBackend } from '../../../../test/support/localBackend';
 import { authStateProvider } from '../../../features/auth/presentation/providers';
@@ -35,7 +36,10 @@ async function showAppAs(userDoc: Record<string, unknown>) {
   const pages = { Conversation: () => <Text>Conversation with Sam</Text> };
   render(
     <Provider store={store}>
-      <AppNavigator router={router} pages={pages} />
+      {/* As in the app: the feed's dialogs and message bars need the theme's portal host. */}
+      <PaperProvider>
+        <AppNavigator router={router} pages={pages} />
+      </PaperProvider>
     </Provider>,
   );
   await act(async () => {});

@@ -43,7 +43,8 @@ describe('redirect', () => {
     ['creator on log in', '/login', '/home', creator],
     ['creator on the role step', '/onboarding/role', '/home', creator],
     ['creator on chat', '/chat', null, creator],
-    ['creator on the new-reel page', '/reels/create', null, creator],
+    // Only verified editors publish: a creator reaching the new-reel page by address goes to the feed.
+    ['creator on the new-reel page', '/reels/create', '/reels', creator],
     ['verified editor on the pending page', '/onboarding/editor-pending', '/home', editor],
     ['verified editor on the new-reel page', '/reels/create', null, editor],
     ['verified editor on profile', '/profile', null, editor],

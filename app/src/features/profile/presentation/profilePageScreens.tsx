@@ -1,6 +1,7 @@
 import type { JSX } from 'react';
 
 import './profilePages';
+import { CollabRequestsScreen } from '../../reels/presentation/screens/CollabRequestsScreen';
 import { EditorUpgradeScreen } from './screens/EditorUpgradeScreen';
 import { NotBuiltPage } from './widgets/NotBuiltPage';
 
@@ -16,7 +17,7 @@ export const profilePageScreens = {
   Followers: notBuilt('Followers'),
   Following: notBuilt('Following'),
   SavedReels: notBuilt('Saved Reels'),
-  CollabRequests: notBuilt('Collab requests'),
+  CollabRequests: (): JSX.Element => <CollabRequestsScreen />,
   Wallet: notBuilt('Wallet'),
   Withdrawal: notBuilt('Withdraw'),
   EditorDashboard: notBuilt('Dashboard'),

@@ -4,5 +4,6 @@ import { ReelsFeedScreen } from '../../../reels/presentation/screens/ReelsFeedSc
 import '../homePages';
 
 export const homePageScreens = {
-  ReelsFeed: (): JSX.Element => <ReelsFeedScreen />,
+  // Pushed over another tab: it starts paused and plays only what is tapped.
+  ReelsFeed: (): JSX.Element => <ReelsFeedScreen pushed />,
 };

@@ -1,0 +1,64 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState, type JSX } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { loadHouseAd, type HouseAd } from '../../../../core/platform/houseAds';
+import { AppColors } from '../../../../core/theme/AppTheme';
+import { adCardStyles as styles } from './adCardStyles';
+
+type Props = { onOpenAd?(): void; load?: () => Promise<HouseAd> };
+
+/**
+ * An ad page of the feed in the browser, where the ads SDK does not run: the ads port's house ad,
+ * laid out like the native one. "Sponsored" shows only over a loaded ad; a failed slot is an empty
+ * black page.
+ */
+export function ReelNativeAdCard({ onOpenAd, load = loadHouseAd }: Props): JSX.Element {
+  const [ad, setAd] = useState<HouseAd | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    load().then(
+      (loaded) => shown && setAd(loaded),
+      () => shown && setFailed(true),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [load]);
+
+  if (failed) return <View style={styles.page} testID="ad-slot-empty" />;
+  if (!ad) {
+    return (
+      <View style={styles.page}>
+        <ActivityIndicator color={AppColors.brandBlue} style={styles.spinner} accessibilityLabel="Loading ad" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page} testID="ad-slot">
+      <View style={styles.loaded}>
+        <View style={styles.sponsored}>
+          <Text style={styles.sponsoredText}>Sponsored</Text>
+        </View>
+        <View style={styles.box}>
+          <LinearGradient colors={[AppColors.brandBlue, AppColors.violet]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.media, { alignItems: 'center', justifyContent: 'center' }]}>
+            <MaterialCommunityIcons name="movie-open-star-outline" size={72} color={AppColors.white} accessibilityLabel={ad.advertiser} />
+          </LinearGradient>
+          <Text style={styles.headline} numberOfLines={2}>
+            {ad.headline}
+          </Text>
+          <Text style={styles.body} numberOfLines={2}>
+            {ad.body}
+          </Text>
+          <Text style={styles.advertiser}>{ad.advertiser}</Text>
+          <Pressable style={styles.cta} onPress={onOpenAd} accessibilityRole="button" accessibilityLabel={ad.callToAction}>
+            <Text style={styles.ctaText}>{ad.callToAction}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
