@@ -97,7 +97,7 @@ test.describe('the sign-in road', () => {
     await expect(page).toHaveURL(/\/home$/);
     // Every tab opens and shows its own screen (a broken tab takes the whole app down).
     const tabScreens: [string, RegExp, ReturnType<Page['getByText']>][] = [
-      ['Reels', /\/reels$/, page.getByRole('heading', { name: 'Reels' })],
+      ['Reels', /\/reels$/, page.getByRole('button', { name: 'Refresh reels' })],
       ['Chat', /\/chat$/, page.getByText('Messages', { exact: true })],
       ['Search', /\/search$/, page.getByRole('textbox', { name: 'Search creators & editors' })],
       ['Profile', /\/profile$/, page.getByRole('button', { name: 'Sign out' })],
