@@ -41,6 +41,9 @@ export const submitKyc = defineFunction('submitKyc', submitKycPayload, async (pa
   await ctx.data.transaction(async (tx) => {
     const profile = await tx.get(`editor_profiles/${uid}`);
     if (profile?.data.kycStatus === 'approved') throw new HttpsError('failed-precondition', 'Your identity is already verified.');
+    // A submission stands as the reviewer will see it, until a rejection asks for a new one.
+    const earlier = await tx.get(`${KYC_SUBMISSIONS}/${uid}`);
+    if (earlier && earlier.data.status !== 'rejected') throw new HttpsError('failed-precondition', 'Your identity documents are already under review.');
     tx.set(`${KYC_SUBMISSIONS}/${uid}`, {
       uid,
       ...paths,

@@ -46,6 +46,11 @@ async function loadFor(tx: AdminTransaction, projectId: string, uid: string, rol
   if ((role === 'client' && !isClient) || (role === 'editor' && !isEditor)) {
     throw new HttpsError('permission-denied', `Only the project's ${role} can do this.`);
   }
+  // Acting as the project's editor takes a verified editor account, whatever the project says.
+  if (isEditor && !isClient && role !== 'client') {
+    const editor = (await tx.get(`users/${uid}`))?.data;
+    if (editor?.role !== 'editor' || editor.editorVerified !== true) throw new HttpsError('permission-denied', 'Only a verified editor can do this.');
+  }
   return { path, data, status: data.status as ProjectStatus };
 }
 

@@ -47,8 +47,9 @@ function isCreation(ctx: RuleContext): boolean {
   const uid = ctx.auth?.uid;
   if (!r || uid === undefined || !onlyKeys(r, PROJECT_CREATION_KEYS) || !hasKeys(r, PROJECT_CREATION_KEYS)) return false;
   if (r.clientUid !== uid || !isText(r.editorUid, 128, 1) || r.editorUid === uid) return false;
-  // The hired person is a real editor account.
-  if (ctx.get(`users/${r.editorUid}`)?.data.role !== 'editor') return false;
+  // The hired person is a verified editor account.
+  const editor = ctx.get(`users/${r.editorUid}`)?.data;
+  if (editor?.role !== 'editor' || editor.editorVerified !== true) return false;
   return (
     isText(r.clientUsername, 100) &&
     isText(r.editorUsername, 100) &&

@@ -49,14 +49,21 @@ function isRegistration(ctx: RuleContext): boolean {
   );
 }
 
-function isRoleChange(ctx: RuleContext): boolean {
-  return changedOnly(ctx, ['role']) && ROLES.includes(ctx.request?.role);
+/** The role is chosen once, by an account that has none; becoming an editor later goes through verification. */
+function isRoleChoice(ctx: RuleContext): boolean {
+  const current = ctx.resource?.role;
+  return (current === undefined || current === null) && changedOnly(ctx, ['role']) && ROLES.includes(ctx.request?.role);
 }
 
-/** The username trio, only in the same commit that creates the caller's reservation of that name. */
+/**
+ * The username trio, only by an account that holds no name yet and only in the same commit that
+ * creates the caller's reservation of that name (a rename goes through updateProfile, which releases the old one).
+ */
 function isUsernameClaim(ctx: RuleContext): boolean {
   const r = ctx.request;
-  if (!r || !changedOnly(ctx, USERNAME_KEYS)) return false;
+  const before = ctx.resource;
+  if (!r || !before || before.usernameClaimed === true || (before.username !== null && before.username !== undefined)) return false;
+  if (!changedOnly(ctx, USERNAME_KEYS)) return false;
   const name = r.username;
   if (!isText(name) || !USERNAME_PATTERN.test(name) || r.usernameClaimed !== true || r.displayName !== name) return false;
   const reservationPath = `usernames/${name}`;
@@ -94,7 +101,7 @@ export const userRules: Rule[] = [
     update: (ctx) =>
       isOwner(ctx, 'uid') &&
       ctx.resource !== null &&
-      (isRoleChange(ctx) || isUsernameClaim(ctx) || isPhotoChange(ctx) || isPushTokenAdd(ctx)),
+      (isRoleChoice(ctx) || isUsernameClaim(ctx) || isPhotoChange(ctx) || isPushTokenAdd(ctx)),
   },
   {
     match: 'usernames/{name}',

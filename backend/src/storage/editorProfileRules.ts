@@ -6,6 +6,11 @@ const KYC_FILE = /^(pan|aadhaar|selfie)\.[a-z0-9]{1,10}$/;
 const VIDEO_FILE = /^[A-Za-z0-9]{1,40}\.[a-z0-9]{1,10}$/;
 const THUMBNAIL_FILE = /^[A-Za-z0-9]{1,40}\.jpg$/;
 
+/** Submitted identity images stay as the reviewer saw them, until a rejection asks for new ones. */
+const identityOpen = (ctx: StorageRuleContext) => {
+  const status = ctx.getDocument(`kyc_submissions/${ctx.params.uid}`)?.data.status;
+  return status === undefined || status === 'rejected';
+};
 const isOwner = (ctx: StorageRuleContext) => ctx.auth !== null && ctx.auth.uid === ctx.params.uid;
 const isAdmin = (ctx: StorageRuleContext) => ctx.auth?.isAdmin === true;
 const named = (pattern: RegExp) => (ctx: StorageRuleContext) => pattern.test(ctx.params.file);
@@ -15,7 +20,7 @@ export const editorProfileStorageRules: StorageRule[] = [
   {
     match: 'kyc/{uid}/{file}',
     read: (ctx) => named(KYC_FILE)(ctx) && (isOwner(ctx) || isAdmin(ctx)),
-    write: (ctx) => isOwner(ctx) && named(KYC_FILE)(ctx) && typed('image/')(ctx),
+    write: (ctx) => isOwner(ctx) && named(KYC_FILE)(ctx) && typed('image/')(ctx) && identityOpen(ctx),
   },
   {
     match: 'portfolio/{uid}/{file}',

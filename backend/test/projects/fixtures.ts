@@ -9,6 +9,8 @@ import { buildServer, type QuilloServer } from '../../src/server';
 export const CLIENT = 'clientUid1';
 export const EDITOR = 'editorUid1';
 export const STRANGER = 'strangerUid';
+/** An editor account whose identity has not been approved. */
+export const UNVERIFIED = 'unverifiedUid';
 
 export type ProjectHarness = {
   server: QuilloServer;
@@ -50,8 +52,9 @@ export async function startProjectHarness(): Promise<ProjectHarness> {
   const server = await buildServer({ dataDir: dir });
   server.store.commit([
     { kind: 'set', path: `users/${CLIENT}`, data: { username: 'clara', role: 'creator', photoUrl: null } },
-    { kind: 'set', path: `users/${EDITOR}`, data: { username: 'eddie', role: 'editor', ratingAvg: 0, ratingCount: 0 } },
+    { kind: 'set', path: `users/${EDITOR}`, data: { username: 'eddie', role: 'editor', editorVerified: true, ratingAvg: 0, ratingCount: 0 } },
     { kind: 'set', path: `users/${STRANGER}`, data: { username: 'sam', role: 'creator' } },
+    { kind: 'set', path: `users/${UNVERIFIED}`, data: { username: 'una', role: 'editor', editorVerified: false } },
   ]);
   let seq = 0;
   return {

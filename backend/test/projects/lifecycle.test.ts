@@ -1,6 +1,6 @@
 // The project lifecycle against the real engine: each step of each party, refused steps, payments
 // confirmed by the test gateways (once, however often the confirmation arrives) and the final file.
-import { addPreview, CLIENT, EDITOR, STRANGER, startProjectHarness, type ProjectHarness } from './fixtures';
+import { addPreview, CLIENT, EDITOR, STRANGER, startProjectHarness, UNVERIFIED, type ProjectHarness } from './fixtures';
 
 let h: ProjectHarness;
 beforeAll(async () => {
@@ -108,6 +108,8 @@ describe('refused steps', () => {
   const cases: Case[] = [
     ['a quotation by the client', () => h.seedProject(), CLIENT, 'submitQuotation', { amount: 10, currency: 'INR', estimatedDeliveryDays: 1 }, 'permission-denied'],
     ['a quotation by a stranger', () => h.seedProject(), STRANGER, 'submitQuotation', { amount: 10, currency: 'INR', estimatedDeliveryDays: 1 }, 'not-found'],
+    ['a quotation by an editor who is not verified', () => h.seedProject({ editorUid: UNVERIFIED }), UNVERIFIED, 'submitQuotation', { amount: 10, currency: 'INR', estimatedDeliveryDays: 1 }, 'permission-denied'],
+    ['a dispute by an editor who is not verified', () => h.seedProject({ editorUid: UNVERIFIED, status: 'inProgress' }), UNVERIFIED, 'openDispute', { reason: 'x' }, 'permission-denied'],
     ['a quotation signed out', () => h.seedProject(), null, 'submitQuotation', { amount: 10, currency: 'INR', estimatedDeliveryDays: 1 }, 'unauthenticated'],
     ['a second quotation', () => quoted(), EDITOR, 'submitQuotation', { amount: 10, currency: 'INR', estimatedDeliveryDays: 1 }, 'failed-precondition'],
     ['a negative quotation', () => h.seedProject(), EDITOR, 'submitQuotation', { amount: -5, currency: 'INR', estimatedDeliveryDays: 1 }, 'invalid-argument'],

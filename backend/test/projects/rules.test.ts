@@ -1,7 +1,7 @@
 // Access to projects, their files and payments, reviews and project storage, as clients meet it.
 import { Readable } from 'node:stream';
 import type { DocData, WriteData } from '../../src/documents/types';
-import { CLIENT, creationDoc, EDITOR, STRANGER, startProjectHarness, type ProjectHarness } from './fixtures';
+import { CLIENT, creationDoc, EDITOR, STRANGER, startProjectHarness, UNVERIFIED, type ProjectHarness } from './fixtures';
 
 let h: ProjectHarness;
 beforeAll(async () => {
@@ -37,6 +37,7 @@ describe('creating a project', () => {
     ['with an extra key', CLIENT, creation({ isFeatured: true })],
     ['with a key missing', CLIENT, (({ revisionCount: _r, ...rest }) => rest)(creation())],
     ['hiring someone who is not an editor', CLIENT, creation({ editorUid: STRANGER })],
+    ['hiring an editor who is not verified', CLIENT, creation({ editorUid: UNVERIFIED })],
     ['hiring oneself', EDITOR, creation({ clientUid: EDITOR })],
   ];
   it.each(refused)('is refused %s', async (_label, uid, data) => {

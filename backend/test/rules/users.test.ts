@@ -23,6 +23,10 @@ const { judge, read } = rulesStore({
   seed: (): Write[] => [
     { kind: 'set', path: 'users/bob', data: { ...registration, email: 'bob@example.com', createdAt: Timestamp.now() } },
     { kind: 'set', path: 'usernames/taken', data: { uid: 'bob', createdAt: Timestamp.now() } },
+    // A stalled registration that has not chosen a role, and an account that already holds a name.
+    { kind: 'set', path: 'users/cat', data: (({ role: _r, ...rest }) => ({ ...rest, email: 'cat@example.com', createdAt: Timestamp.now() }))(registration) },
+    { kind: 'set', path: 'users/dan', data: { ...registration, email: 'dan@example.com', username: 'dan', usernameClaimed: true, displayName: 'dan', createdAt: Timestamp.now() } },
+    { kind: 'set', path: 'usernames/dan', data: { uid: 'dan', createdAt: Timestamp.now() } },
   ],
 });
 
@@ -60,7 +64,7 @@ describe('users/{uid}', () => {
   });
 
   it.each([
-    ['the role', { role: 'editor' }, 'allowed'],
+    ['the role, once chosen', { role: 'editor' }, 'denied'],
     ['the photo', { photoUrl: 'http://127.0.0.1/files/p.jpg' }, 'allowed'],
     ['a push token by union', { fcmTokens: { $op: 'arrayUnion', values: ['tok-1'] } }, 'allowed'],
     ['push tokens replaced', { fcmTokens: ['tok-1'] }, 'denied'],
@@ -79,6 +83,12 @@ describe('users/{uid}', () => {
     expect(await judge(bob, [{ kind: 'update', path: 'users/bob', data }])).toBe(expected);
   });
 
+  it('takes a role once, when it has none', async () => {
+    const cat = signedIn('cat', { email: 'cat@example.com' });
+    expect(await judge(cat, [{ kind: 'update', path: 'users/cat', data: { role: 'admin' } }])).toBe('denied');
+    expect(await judge(cat, [{ kind: 'update', path: 'users/cat', data: { role: 'editor' } }])).toBe('allowed');
+  });
+
   it('is never updated by someone else nor deleted', async () => {
     expect(await judge(ann, [{ kind: 'update', path: 'users/bob', data: { role: 'editor' } }])).toBe('denied');
     expect(await judge(bob, [{ kind: 'delete', path: 'users/bob' }])).toBe('denied');
@@ -94,6 +104,11 @@ describe('usernames/{name}', () => {
 
   it('is claimed together with the owner’s username trio', async () => {
     expect(await judge(bob, claim('bob', 'bob_1'))).toBe('allowed');
+  });
+
+  it('is claimed only by an account that holds no name yet', async () => {
+    const dan = signedIn('dan', { email: 'dan@example.com' });
+    expect(await judge(dan, claim('dan', 'dan_2'))).toBe('denied');
   });
 
   it.each([

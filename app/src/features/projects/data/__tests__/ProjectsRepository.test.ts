@@ -35,6 +35,8 @@ async function person(name: string, role: 'creator' | 'editor'): Promise<Device>
   const auth = new AuthRepositoryImpl(new AuthRemoteDataSourceImpl(client));
   const user = unwrap(await auth.register(`${name}@example.com`, name, 'secret123', role));
   unwrap(await auth.claimUsername(user.uid, name));
+  // Only verified editors are hired: stand in for the administrators' approval.
+  if (role === 'editor') backend.server.store.commit([{ kind: 'update', path: `users/${user.uid}`, data: { editorVerified: true } }]);
   return { uid: user.uid, username: name, repo: new ProjectsRepositoryImpl(new ProjectsRemoteDataSourceImpl(client)) };
 }
 
