@@ -338,6 +338,14 @@ describe('publishing', () => {
     expect(editor.client.storage.pathFromUrl(published.thumbnailUrl!)).toBe(`reel_thumbnails/${editor.uid}/${published.id}.jpg`);
     expect(progress.length).toBeGreaterThan(0);
     expect(progress[progress.length - 1]).toBe(1);
+
+    // A player starts and seeks with byte ranges.
+    const address = new URL(published.videoUrl);
+    const part = await backend.server.app.inject({ method: 'GET', url: address.pathname + address.search, headers: { range: 'bytes=0-15' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-type']).toBe('video/webm');
+    expect(part.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+    expect(part.rawPayload).toHaveLength(16);
   });
 
   it('goes on without a thumbnail when none can be made', async () => {
