@@ -1,4 +1,5 @@
 import type { LocalFile } from '../../../../core/utils/LocalFile';
+import { StateNotifier } from '../../../../core/utils/StateNotifier';
 import type { ChatRepository } from '../../domain/ChatRepository';
 import type { MediaMessageType } from '../../domain/MessageType';
 
@@ -28,51 +29,36 @@ export class SendMessageState implements SendMessageStateFields {
 }
 
 /** Sends one thread's messages and keeps its send state; sends are not queued. */
-export class SendMessageController {
-  private current = new SendMessageState();
-  private readonly listeners = new Set<() => void>();
-
+export class SendMessageController extends StateNotifier<SendMessageState> {
   constructor(
     private readonly repository: ChatRepository,
     readonly chatId: string,
-  ) {}
-
-  get state(): SendMessageState {
-    return this.current;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private setState(next: SendMessageState): void {
-    this.current = next;
-    for (const l of [...this.listeners]) l();
+  ) {
+    super(new SendMessageState());
   }
 
   /** True when the message went out; a text of blanks sends nothing. */
   async sendText(text: string): Promise<boolean> {
     const trimmed = text.trim();
     if (trimmed === '') return false;
-    this.setState(this.current.copyWith({ isSending: true, clearError: true }));
+    this.setState(this.state.copyWith({ isSending: true, clearError: true }));
     const result = await this.repository.sendTextMessage(this.chatId, trimmed);
-    this.setState(this.current.copyWith({ isSending: false }));
+    this.setState(this.state.copyWith({ isSending: false }));
     if (!result.ok) {
-      this.setState(this.current.copyWith({ errorMessage: result.failure.message }));
+      this.setState(this.state.copyWith({ errorMessage: result.failure.message }));
       return false;
     }
     return true;
   }
 
   async sendMedia(file: LocalFile, type: MediaMessageType): Promise<boolean> {
-    this.setState(this.current.copyWith({ isSending: true, uploadProgress: 0, clearError: true }));
+    this.setState(this.state.copyWith({ isSending: true, uploadProgress: 0, clearError: true }));
     const result = await this.repository.sendMediaMessage(this.chatId, file, type, (fraction) =>
-      this.setState(this.current.copyWith({ uploadProgress: fraction })),
+      this.setState(this.state.copyWith({ uploadProgress: fraction })),
     );
-    this.setState(this.current.copyWith({ isSending: false }));
+    this.setState(this.state.copyWith({ isSending: false }));
     if (!result.ok) {
-      this.setState(this.current.copyWith({ errorMessage: result.failure.message }));
+      this.setState(this.state.copyWith({ errorMessage: result.failure.message }));
       return false;
     }
     return true;
