@@ -1,3 +1,4 @@
+import { adminFunctions } from './admin';
 import { chatFunctions } from './chat';
 import { editorProfileFunctions } from './editorProfile';
 import { profileFunctions } from './profile';
@@ -10,4 +11,16 @@ import { walletFunctions } from './wallet';
 import { withdrawalFunctions } from './withdrawals';
 
 /** Every server function the local backend serves. Each domain adds its own module here. */
-export const allFunctions: ServerFunction[] = [...editorProfileFunctions, ...chatFunctions, ...projectFunctions, ...reviewFunctions, ...reportFunctions, ...profileFunctions, ...supportFunctions, ...walletFunctions, ...withdrawalFunctions];
+// One module per line, so that domains added side by side do not touch the same line.
+export const allFunctions: ServerFunction[] = [
+  ...editorProfileFunctions,
+  ...chatFunctions,
+  ...projectFunctions,
+  ...reviewFunctions,
+  ...reportFunctions,
+  ...profileFunctions,
+  ...supportFunctions,
+  ...walletFunctions,
+  ...withdrawalFunctions,
+  ...adminFunctions,
+];

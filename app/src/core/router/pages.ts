@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { adminPageScreens } from '../../features/admin/presentation/adminPageScreens';
 import { chatPageScreens } from '../../features/chat/presentation/screens/chatPageScreens';
 import { homePageScreens } from '../../features/home/presentation/screens/homePageScreens';
 import { notificationPageScreens } from '../../features/notifications/presentation/notificationPageScreens';
@@ -23,4 +24,5 @@ export const appPages: PageTable = {
   ...notificationPageScreens,
   ...homePageScreens,
   ...profilePageScreens,
+  ...adminPageScreens,
 };

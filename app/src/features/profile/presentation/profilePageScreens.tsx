@@ -22,5 +22,4 @@ export const profilePageScreens = {
   Withdrawal: notBuilt('Withdraw'),
   EditorDashboard: notBuilt('Dashboard'),
   MyListings: notBuilt('My Listings'),
-  AdminHome: notBuilt('Admin'),
 };

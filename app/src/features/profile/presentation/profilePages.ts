@@ -10,7 +10,6 @@ declare module '../../../core/router/navigation' {
     Withdrawal: undefined;
     EditorDashboard: undefined;
     MyListings: undefined;
-    AdminHome: undefined;
   }
 }
 

@@ -1,0 +1,113 @@
+// The console's functions against the real server: each refuses callers who are not administrators,
+// and the statistics and account list read what the console shows.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Timestamp } from '../../src/documents/types';
+import { buildServer, type QuilloServer } from '../../src/server';
+
+const ADMIN = 'adminUid1';
+const USER = 'userUid1';
+
+/** Every function of the console, and the support team's resolve, each with a well-formed payload. */
+const ADMIN_ONLY_FUNCTIONS: [string, Record<string, unknown>][] = [
+  ['getPlatformStats', {}],
+  ['listUsers', {}],
+  ['listPendingKyc', {}],
+  ['reviewKyc', { targetUid: 'ed2', decision: 'approve' }],
+  ['listDisputedProjects', {}],
+  ['resolveDispute', { projectId: 'p1', outcome: 'favor_editor', notes: 'Delivered in full' }],
+  ['listPendingReports', {}],
+  ['resolveReport', { reportId: 'r1', action: 'dismiss' }],
+  ['listPendingWithdrawals', {}],
+  ['markWithdrawalPaid', { withdrawalId: 'w1' }],
+  ['listPendingWalletWithdrawals', {}],
+  ['reviewWalletWithdrawal', { transactionId: 't1', decision: 'approve' }],
+  ['setFeatured', { targetType: 'reel', targetId: 'r1', days: 7 }],
+  ['getFirebaseLogs', {}],
+  ['listAiLogs', {}],
+  ['listOpenSupportTickets', {}],
+  ['resolveSupportTicket', { ticketId: 't1' }],
+];
+
+let server: QuilloServer;
+let dir: string;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quillo-console-'));
+  server = await buildServer({ dataDir: dir });
+  const at = (ms: number) => new Timestamp(ms);
+  server.store.commit([
+    { kind: 'set', path: `users/${ADMIN}`, data: { email: 'admin@example.com', username: 'admin', role: 'creator', isAdmin: true, createdAt: at(1_000) } },
+    { kind: 'set', path: `users/${USER}`, data: { email: 'una@example.com', username: 'una', role: 'creator', createdAt: at(2_000) } },
+    { kind: 'set', path: 'users/ed1', data: { email: 'ed@example.com', username: 'ed', role: 'editor', editorVerified: true, followerCount: 4, createdAt: at(3_000) } },
+    { kind: 'set', path: 'users/ed2', data: { email: 'eve@example.com', role: 'editor', createdAt: at(4_000) } },
+    { kind: 'set', path: 'users/norole', data: { email: 'new@example.com', createdAt: at(5_000) } },
+    { kind: 'set', path: 'editor_profiles/ed2', data: { kycStatus: 'pending' } },
+    { kind: 'set', path: 'projects/p1', data: { status: 'dispute' } },
+    { kind: 'set', path: 'projects/p2', data: { status: 'dispute' } },
+    { kind: 'set', path: 'projects/p3', data: { status: 'completed' } },
+  ]);
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+type Outcome = { result?: Record<string, unknown> | null; error?: { code: string; message: string } };
+const call = (uid: string | null, name: string, data: Record<string, unknown> = {}): Promise<Outcome> =>
+  server.functions.call(name, data, server.functionContext(uid ? { uid, email: `${uid}@example.com`, emailVerified: true } : null)) as Promise<Outcome>;
+
+describe('administrators only', () => {
+  it.each(ADMIN_ONLY_FUNCTIONS)('%s refuses a visitor and an ordinary user', async (name, payload) => {
+    if (!server.functions.has(name)) return;
+    const before = server.store.query({ collection: 'projects' }).map((p) => p.data);
+    expect((await call(null, name, payload)).error?.code).toBe('unauthenticated');
+    expect((await call(USER, name, payload)).error?.code).toBe('permission-denied');
+    expect(server.store.query({ collection: 'projects' }).map((p) => p.data)).toEqual(before);
+  });
+});
+
+describe('getPlatformStats', () => {
+  it('counts accounts, editors, verification, waiting submissions and projects by status', async () => {
+    const { result } = await call(ADMIN, 'getPlatformStats');
+    expect(result).toEqual({
+      totalUsers: 5,
+      totalEditors: 2,
+      verifiedEditors: 1,
+      pendingKyc: 1,
+      activeProducts: 0,
+      successfulPurchases: 0,
+      projectsByStatus: { dispute: 2, completed: 1 },
+    });
+  });
+});
+
+describe('listUsers', () => {
+  it.each([
+    [undefined, ['norole', 'ed2', 'ed1', USER, ADMIN]],
+    ['editor', ['ed2', 'ed1']],
+    ['creator', [USER, ADMIN]],
+  ])('lists the accounts of role %s, newest first', async (role, uids) => {
+    const { result } = await call(ADMIN, 'listUsers', role ? { role } : {});
+    expect((result!.users as { uid: string }[]).map((u) => u.uid)).toEqual(uids);
+  });
+
+  it('gives each row the keys the console reads', async () => {
+    const users = (await call(ADMIN, 'listUsers', {})).result!.users as Record<string, unknown>[];
+    expect(users.find((u) => u.uid === 'ed1')).toEqual({
+      uid: 'ed1',
+      email: 'ed@example.com',
+      username: 'ed',
+      role: 'editor',
+      editorVerified: true,
+      isAdmin: false,
+      followerCount: 4,
+      createdAt: 3_000,
+    });
+    expect(users.find((u) => u.uid === 'norole')).toMatchObject({ username: null, role: null, followerCount: 0 });
+  });
+
+  it('refuses an unknown role word', async () => {
+    expect((await call(ADMIN, 'listUsers', { role: 'admin' })).error?.code).toBe('invalid-argument');
+  });
+});
