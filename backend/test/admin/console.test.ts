@@ -22,7 +22,7 @@ const ADMIN_ONLY_FUNCTIONS: [string, Record<string, unknown>][] = [
   ['listPendingWithdrawals', {}],
   ['markWithdrawalPaid', { withdrawalId: 'w1' }],
   ['listPendingWalletWithdrawals', {}],
-  ['reviewWalletWithdrawal', { transactionId: 't1', decision: 'approve' }],
+  ['reviewWalletWithdrawal', { txnId: 't1', decision: 'approve' }],
   ['setFeatured', { targetType: 'reel', targetId: 'r1', days: 7 }],
   ['getFirebaseLogs', {}],
   ['listAiLogs', {}],

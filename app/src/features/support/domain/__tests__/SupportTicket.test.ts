@@ -5,7 +5,7 @@ import { SupportMessage, SupportTicket, ticketStatusChip } from '../SupportTicke
 describe('support tickets', () => {
   it('reads a ticket and a message with their defaults', () => {
     expect(SupportTicket.fromDoc('t1', {})).toEqual({ id: 't1', subject: '', status: 'open', lastMessagePreview: '', updatedAt: null });
-    const at = new Timestamp(1_700_000_000, 0);
+    const at = new Timestamp(1_700_000_000_000);
     expect(SupportMessage.fromDoc({ senderUid: 'u1', text: 'hi', createdAt: at })).toEqual({ senderUid: 'u1', senderIsAdmin: false, text: 'hi', createdAt: at.toDate() });
     expect(() => SupportTicket.fromDoc('t1', { updatedAt: 'yesterday' })).toThrow(TypeError);
   });
