@@ -1,10 +1,17 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
+import sharp from 'sharp';
+import { createVerifiedEditor, downloadUrlAs, queryAs, signUpViaApi, type ApiSession } from './support/backendApi';
 import { logIn, PASSWORD } from './support/session';
 
 const BRIEF = 'A ten minute travel vlog: tight cuts, warm grade, captions.';
 const REFERENCE = { name: 'moodboard.txt', mimeType: 'text/plain', buffer: Buffer.from('warm tones, quick cuts\n') };
-const previewFile = (round: number) => ({ name: `preview-${round}.txt`, mimeType: 'text/plain', buffer: Buffer.from(`cut number ${round}\n`) });
+type Picked = { name: string; mimeType: string; buffer: Buffer };
+/** A preview picture of each round, in a colour of its own. */
+const previewFile = async (round: number): Promise<Picked> => ({
+  name: `preview-${round}.png`,
+  mimeType: 'image/png',
+  buffer: await sharp({ create: { width: 640, height: 360, channels: 3, background: round === 1 ? '#2563eb' : '#16a34a' } }).png().toBuffer(),
+});
 
 type User = { context: BrowserContext; page: Page };
 
@@ -14,14 +21,18 @@ async function logInToProfile(browser: Browser, session: ApiSession): Promise<Us
   return { context: page.context(), page };
 }
 
-async function pick(page: Page, button: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+async function pick(page: Page, button: string, files: Picked[]) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: button }).click();
   await (await chooser).setFiles(files);
 }
 
-/** The client hires the editor through the test-only entry (the public profile page is not built yet). */
-async function hire(client: Page, editor: ApiSession, editorName: string, title: string, files: typeof REFERENCE[] = []) {
+/**
+ * The client hires the editor through the test-only entry. With `failFirstUpload`, the first send
+ * stores the project but loses its file upload: the form then shows what is locked, and the
+ * second send completes the same project.
+ */
+async function hire(client: Page, editor: ApiSession, editorName: string, title: string, files: Picked[] = [], failFirstUpload = false) {
   await client.getByRole('textbox', { name: 'Test: editor id' }).fill(editor.uid);
   await client.getByRole('textbox', { name: 'Test: editor username' }).fill(editorName);
   await client.getByRole('button', { name: 'Test: hire editor' }).click();
@@ -34,6 +45,14 @@ async function hire(client: Page, editor: ApiSession, editorName: string, title:
   if (files.length > 0) {
     await pick(client, 'Attach reference/raw files (optional)', files);
     for (const f of files) await expect(client.getByText(f.name)).toBeVisible();
+  }
+  if (failFirstUpload) {
+    await client.route('**/storage/upload?**', (route) => route.abort(), { times: 1 });
+    await send.click();
+    await expect(client.getByText(/already has this project with the title and brief above/)).toBeVisible({ timeout: 15_000 });
+    await expect(client.getByRole('textbox', { name: 'Project title' })).not.toBeEditable();
+    await expect(client.getByRole('textbox', { name: 'Describe the project' })).not.toBeEditable();
+    await client.screenshot({ path: test.info().outputPath('hire-retry-locked.png') });
   }
   await send.click();
   await expect(client.getByRole('heading', { name: title })).toBeVisible({ timeout: 15_000 });
@@ -71,6 +90,15 @@ async function answerDialog(page: Page, opener: string, field: string, text: str
   await page.getByRole('button', { name: opener }).click();
   await page.getByRole('textbox', { name: field }).fill(text);
   await page.getByRole('button', { name: confirm, exact: true }).click();
+}
+
+/** How far apart two pictures are: the mean difference per channel (0 to 255), at the first one's size. */
+async function meanDifference(a: Buffer, b: Buffer): Promise<number> {
+  const { data, info } = await sharp(a).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const other = await sharp(b).resize(info.width, info.height, { fit: 'fill' }).removeAlpha().raw().toBuffer();
+  let sum = 0;
+  for (let i = 0; i < data.length; i++) sum += Math.abs(data[i]! - other[i]!);
+  return sum / data.length;
 }
 
 test.describe('projects', () => {
@@ -112,15 +140,28 @@ test.describe('projects', () => {
     await expect(client.page.getByText('Razorpay', { exact: true })).toBeVisible();
     await badge(editor.page, 'In progress');
 
-    // A preview, a revision, and a second preview.
-    await pick(editor.page, 'Upload preview for review', [previewFile(1)]);
-    await expect(editor.page.getByText('Preview delivered')).toBeVisible();
+    // A file that cannot be watermarked is refused; a picture goes out marked.
+    await pick(editor.page, 'Upload preview for review', [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture\n') }]);
+    await expect(editor.page.getByText(/This preview could not be prepared\. Only pictures/)).toBeVisible({ timeout: 15_000 });
+    await badge(editor.page, 'In progress');
+    const [first, second] = [await previewFile(1), await previewFile(2)];
+    await pick(editor.page, 'Upload preview for review', [first]);
+    await expect(editor.page.getByText('Preview delivered')).toBeVisible({ timeout: 15_000 });
     await badge(client.page, 'Delivered — review preview');
-    await expect(client.page.getByText(previewFile(1).name)).toBeVisible();
+    await expect(client.page.getByText(first.name)).toBeVisible();
+    // What the client can fetch of the preview is the marked copy, never the upload.
+    const [hired] = (await queryAs(request, clientSession, 'projects', [{ field: 'clientUid', op: '==', value: clientSession.uid }])).filter((p) => p.data.title === title);
+    const previews = await queryAs(request, clientSession, `projects/${hired!.id}/files`, [{ field: 'kind', op: '==', value: 'preview' }]);
+    expect(previews).toHaveLength(1);
+    const marked = await (await request.get(previews[0]!.data.downloadUrl as string)).body();
+    expect(marked.equals(first.buffer)).toBe(false);
+    expect(await meanDifference(first.buffer, marked)).toBeGreaterThan(5);
+    const originalPath = (previews[0]!.data.storagePath as string).replace('/preview/', '/previewOriginal/');
+    expect(await downloadUrlAs(request, clientSession, originalPath)).toBeNull();
     await answerDialog(client.page, 'Request a revision instead', 'Describe the changes you need', 'Shorter intro, please', 'Send');
     await badge(client.page, 'In revision');
     await badge(editor.page, 'In revision');
-    await pick(editor.page, 'Upload preview for review', [previewFile(2)]);
+    await pick(editor.page, 'Upload preview for review', [second]);
     await badge(client.page, 'Delivered — review preview');
 
     // The remainder through the test Stripe sheet unlocks the final file.
@@ -130,12 +171,16 @@ test.describe('projects', () => {
     await badge(editor.page, 'Completed');
     await expect(client.page.getByText('Final files')).toBeVisible();
 
-    // The link opens outside the app (a new window here); its address serves the file.
-    const opened = client.context.waitForEvent('request', (r) => r.isNavigationRequest() && r.url().includes(encodeURIComponent('/finalFile/')));
-    await client.page.getByRole('button', { name: /^Download / }).first().click();
-    const link = (await opened).url();
-    const bytes = await (await request.get(link)).body();
-    expect([previewFile(1).buffer.toString(), previewFile(2).buffer.toString()]).toContain(bytes.toString());
+    // The link opens outside the app (a new window here); its address serves the editor's own upload
+    // of the last round, to both parties.
+    for (const party of [client, editor]) {
+      await expect(party.page.getByText('Final files')).toBeVisible();
+      const opened = party.context.waitForEvent('request', (r) => r.isNavigationRequest() && r.url().includes(encodeURIComponent('/finalFile/')));
+      await party.page.getByRole('button', { name: /^Download / }).first().click();
+      const bytes = await (await request.get((await opened).url())).body();
+      expect(bytes.equals(second.buffer)).toBe(true);
+    }
+    await editor.page.screenshot({ path: test.info().outputPath('editor-final-download.png') });
 
     // The review: once stored, the page shows it instead of the prompt.
     await client.page.getByRole('button', { name: 'Leave a review' }).click();
@@ -163,7 +208,8 @@ test.describe('projects', () => {
     const editor = await logInToProfile(browser, editorSession);
 
     const cancelled = `Cancelled promo ${stamp}`;
-    await hire(client.page, editorSession, editorName, cancelled);
+    await hire(client.page, editorSession, editorName, cancelled, [REFERENCE], true);
+    await expect(client.page.getByText(REFERENCE.name)).toBeVisible();
     await answerDialog(client.page, 'Cancel project', 'Reason', 'Found footage of my own', 'Confirm');
     await badge(client.page, 'Cancelled');
     await expect(client.page.getByText('Found footage of my own')).toBeVisible();
@@ -173,9 +219,15 @@ test.describe('projects', () => {
     const disputed = `Disputed reel ${stamp}`;
     await hire(client.page, editorSession, editorName, disputed);
     await openFromList(editor.page, disputed);
+    // Quoted in dollars through the currency chooser; dollars are paid through Stripe.
+    await editor.page.getByRole('button', { name: 'Currency' }).click();
+    await editor.page.getByRole('menuitem', { name: 'USD' }).click();
+    await expect(editor.page.getByRole('button', { name: 'Currency' })).toHaveAccessibleName('Currency');
+    await expect(editor.page.getByRole('button', { name: 'Currency' })).toContainText('USD');
+    await editor.page.screenshot({ path: test.info().outputPath('quotation-usd.png') });
     await quote(editor.page, '800', '3');
-    await client.page.getByRole('button', { name: 'Pay advance — INR 400' }).click();
-    await payInTestCheckout(client.page, 'Razorpay (test)');
+    await client.page.getByRole('button', { name: 'Pay advance — USD 400' }).click();
+    await payInTestCheckout(client.page, 'Stripe (test)');
     await badge(client.page, 'In progress');
     await answerDialog(client.page, 'Open dispute', 'Reason', 'No word from the editor for a week', 'Confirm');
     await badge(client.page, 'In dispute');

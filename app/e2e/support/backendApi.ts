@@ -48,6 +48,27 @@ export async function callFunction(request: APIRequestContext, session: ApiSessi
   return body.result;
 }
 
+/** The documents of a collection the session's user may read, as stored (ids and plain fields). */
+export async function queryAs(
+  request: APIRequestContext,
+  session: ApiSession,
+  collection: string,
+  where: { field: string; op: '=='; value: string }[] = [],
+): Promise<{ id: string; data: Record<string, unknown> }[]> {
+  const body = await json<{ docs: { id: string; data: Record<string, unknown> }[] }>(
+    await request.post(`${baseUrl()}/db/query`, { headers: auth(session), data: { query: { collection, where } } }),
+    `query of ${collection}`,
+  );
+  return body.docs;
+}
+
+/** Asks for the download URL of a stored object as the session's user; null when the rules refuse. */
+export async function downloadUrlAs(request: APIRequestContext, session: ApiSession, path: string): Promise<string | null> {
+  const response = await request.post(`${baseUrl()}/storage/url`, { headers: auth(session), data: { path } });
+  if (!response.ok()) return null;
+  return ((await response.json()) as { downloadUrl: string }).downloadUrl;
+}
+
 /** Stores bytes at a storage path as the session's user; resolves with the download URL. */
 export async function uploadAs(request: APIRequestContext, session: ApiSession, path: string, contentType: string, bytes: Buffer): Promise<string> {
   const body = await json<{ downloadUrl: string }>(

@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { Timestamp, type DocData, type Snapshot } from '../documents/types';
 import type { ConfirmationHandler, GatewayProvider } from '../gateways/types';
+import { previewOriginalPath } from '../media/previews';
 import { bookWalletEntry, creditEarnings, readEarnings, setWalletBalance, toMinor, walletBalanceMinor, WALLET_CURRENCY, WALLET_TRANSACTIONS } from './ledger';
 import { defineFunction, HttpsError, requireAuth, type AdminTransaction, type FunctionContext } from './types';
 
@@ -158,7 +159,8 @@ const cancelProject = defineFunction(cancelStep.name, cancelStep.payload, async 
 const getFinalFileDownloadUrl = defineFunction('getFinalFileDownloadUrl', withProject({ fileId: id }), async (p, ctx) => {
   const caller = requireAuth(ctx);
   const url = await ctx.data.transaction(async (tx) => {
-    const project = await loadFor(tx, p.projectId, caller.uid, 'client');
+    // Both parties get the delivered work once it is paid for.
+    const project = await loadFor(tx, p.projectId, caller.uid, 'party');
     if (project.data.remainingPaid !== true) throw new HttpsError('failed-precondition', 'The final file is released once the project is paid in full.');
     const file = await tx.get(`${project.path}/files/${p.fileId}`);
     if (!file || file.data.kind !== 'finalFile' || typeof file.data.storagePath !== 'string') throw new HttpsError('not-found', 'File not found.');
@@ -243,7 +245,7 @@ async function applyPayment(
   return { completed: true };
 }
 
-/** Final files: a copy of the round's delivered preview, stored under finalFile with no link of its own. */
+/** Final files: a copy of the round's delivered previews as uploaded, stored under finalFile with no link of its own. */
 function finalFileCopier(ctx: Pick<FunctionContext, 'files' | 'data'>, projectId: string, now: number) {
   return async (previews: { id: string; path: string; fileName: unknown; sizeBytes: unknown }[]): Promise<DocData[]> => {
     const docs: DocData[] = [];
@@ -251,7 +253,8 @@ function finalFileCopier(ctx: Pick<FunctionContext, 'files' | 'data'>, projectId
       const fileId = ctx.data.newId();
       const ext = preview.path.slice(preview.path.lastIndexOf('.') + 1);
       const to = `projects/${projectId}/finalFile/${fileId}.${ext}`;
-      const copied = await ctx.files.copy(preview.path, to);
+      // The client unlocks the editor's own upload, not the watermarked copy previews show.
+      const copied = (await ctx.files.copy(previewOriginalPath(preview.path), to)) ?? (await ctx.files.copy(preview.path, to));
       if (!copied) continue;
       docs.push({
         id: fileId,
@@ -259,7 +262,7 @@ function finalFileCopier(ctx: Pick<FunctionContext, 'files' | 'data'>, projectId
         storagePath: to,
         downloadUrl: null,
         fileName: typeof preview.fileName === 'string' ? preview.fileName : 'file',
-        sizeBytes: typeof preview.sizeBytes === 'number' ? preview.sizeBytes : copied.size,
+        sizeBytes: copied.size,
         uploadedByUid: '',
         uploadedAt: new Timestamp(now),
       });

@@ -31,6 +31,18 @@ export type StorageRule = {
   delete?: (ctx: StorageRuleContext) => boolean;
 };
 
+/**
+ * Uploads to matching paths are changed before anyone can read them (previews get their watermark):
+ * the object at the path is the prepared copy, and the upload as sent is kept at `originalPath`,
+ * which no client rule reaches. A file that cannot be prepared is refused and nothing is stored.
+ */
+export type StoragePreparer = {
+  match: string;
+  originalPath(params: Record<string, string>): string;
+  /** Writes the prepared copy next to `outputBase` and names it; throws a sentence for the uploader. */
+  prepare(file: string, outputBase: string): Promise<{ file: string; contentType: string }>;
+};
+
 export class StorageError extends Error {
   constructor(
     readonly code: 'invalid-argument' | 'permission-denied' | 'unauthenticated' | 'not-found' | 'resource-exhausted' | 'canceled',
@@ -74,6 +86,7 @@ export class StorageService {
       publicUrl: () => string;
       /** Documents the rules may consult. */
       documents?: { get(path: string): { data: Record<string, unknown> } | null };
+      preparers?: StoragePreparer[];
     },
   ) {
     this.objectsDir = join(options.dir, 'objects');
@@ -129,7 +142,37 @@ export class StorageService {
     if (declaredSize !== null && declaredSize > MAX_OBJECT_BYTES) throw new StorageError('resource-exhausted', 'The file is too large');
     const existing = this.row(path);
     this.check('write', auth, path, existing, { contentType, size: declaredSize });
-    return this.store(path, contentType, body, auth?.uid ?? null, (head) => checkContent(this.content, path, contentType, head));
+    const owner = auth?.uid ?? null;
+    const checkHead = (head: Buffer) => checkContent(this.content, path, contentType, head);
+    for (const preparer of this.options.preparers ?? []) {
+      const params = matchPattern(preparer.match, path);
+      if (params) return this.storePrepared(preparer, params, path, contentType, body, owner, checkHead);
+    }
+    return this.store(path, contentType, body, owner, checkHead);
+  }
+
+  private async storePrepared(
+    preparer: StoragePreparer,
+    params: Record<string, string>,
+    path: string,
+    contentType: string,
+    body: Readable,
+    owner: string | null,
+    checkHead: (head: Buffer) => void,
+  ) {
+    const originalPath = preparer.originalPath(params);
+    validateStoragePath(originalPath);
+    const original = await this.spool(body, checkHead);
+    const outputBase = join(this.tmpDir, randomUUID());
+    let prepared: { file: string; contentType: string };
+    try {
+      prepared = await preparer.prepare(original.file, outputBase);
+    } catch (e) {
+      rmSync(original.file, { force: true });
+      throw new StorageError('invalid-argument', e instanceof Error ? e.message : String(e));
+    }
+    this.commit(originalPath, contentType, original, owner);
+    return this.commit(path, prepared.contentType, { file: prepared.file, size: statSync(prepared.file).size }, owner);
   }
 
   /** Server-side write (no rules): used by server functions. */
@@ -141,8 +184,12 @@ export class StorageService {
 
   /** Streams `body` into place; `checkHead` sees the first bytes before anything is kept. */
   private async store(path: string, contentType: string, body: Readable, owner: string | null, checkHead?: (head: Buffer) => void) {
-    const blob = randomUUID();
-    const tmp = join(this.tmpDir, blob);
+    return this.commit(path, contentType, await this.spool(body, checkHead), owner);
+  }
+
+  /** Streams the bytes to a temporary file, within the size limit; `checkHead` judges the first bytes. */
+  private async spool(body: Readable, checkHead?: (head: Buffer) => void): Promise<{ file: string; size: number }> {
+    const tmp = join(this.tmpDir, randomUUID());
     let size = 0;
     let head: Buffer[] | null = checkHead ? [] : null;
     const judgeHead = () => {
@@ -180,7 +227,14 @@ export class StorageService {
       if (e instanceof StorageError) throw e;
       throw new StorageError('canceled', 'The upload did not complete');
     }
-    renameSync(tmp, join(this.objectsDir, blob));
+    return { file: tmp, size };
+  }
+
+  /** Makes a spooled file the object at `path`, replacing what was there. */
+  private commit(path: string, contentType: string, spooled: { file: string; size: number }, owner: string | null) {
+    const blob = randomUUID();
+    const size = spooled.size;
+    renameSync(spooled.file, join(this.objectsDir, blob));
     const previous = this.row(path);
     const token = randomBytes(24).toString('base64url');
     this.db

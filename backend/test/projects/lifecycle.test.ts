@@ -82,11 +82,14 @@ describe('a whole hire', () => {
     expect(finals).toHaveLength(1);
     expect(finals[0].data).toMatchObject({ downloadUrl: null, fileName: 'prev2.mp4' });
     expect(finals[0].data.storagePath).toMatch(new RegExp(`^projects/${id}/finalFile/${finals[0].id}\\.mp4$`));
-    expect((await h.call(EDITOR, 'getFinalFileDownloadUrl', { projectId: id, fileId: finals[0].id })).error?.code).toBe('permission-denied');
-    const link = await h.call(CLIENT, 'getFinalFileDownloadUrl', { projectId: id, fileId: finals[0].id });
-    const url = new URL(link.result!.url as string);
-    const download = await h.server.app.inject({ method: 'GET', url: url.pathname + url.search });
-    expect(download.body).toBe('second cut');
+    expect((await h.call(STRANGER, 'getFinalFileDownloadUrl', { projectId: id, fileId: finals[0].id })).error?.code).toBe('not-found');
+    // Both parties download the paid-for work.
+    for (const party of [CLIENT, EDITOR]) {
+      const link = await h.call(party, 'getFinalFileDownloadUrl', { projectId: id, fileId: finals[0].id });
+      const url = new URL(link.result!.url as string);
+      const download = await h.server.app.inject({ method: 'GET', url: url.pathname + url.search });
+      expect(download.body).toBe('second cut');
+    }
 
     ok(await h.call(CLIENT, 'submitReview', { projectId: id, rating: 4, comment: '  Great work  ' }));
     expect(h.server.store.get(`reviews/${id}`)?.data).toMatchObject({

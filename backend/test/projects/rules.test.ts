@@ -1,5 +1,6 @@
 // Access to projects, their files and payments, reviews and project storage, as clients meet it.
 import { Readable } from 'node:stream';
+import sharp from 'sharp';
 import type { DocData, WriteData } from '../../src/documents/types';
 import { CLIENT, creationDoc, EDITOR, STRANGER, startProjectHarness, UNVERIFIED, type ProjectHarness } from './fixtures';
 
@@ -110,9 +111,15 @@ describe('file records', () => {
   });
 });
 
+let PICTURE: Buffer;
+beforeAll(async () => {
+  PICTURE = await sharp({ create: { width: 32, height: 24, channels: 3, background: '#2563eb' } }).png().toBuffer();
+});
+
 describe('project storage', () => {
+  // Previews must be pictures or videos (they are watermarked on the way in); other kinds take any bytes.
   const upload = (uid: string, path: string) =>
-    h.server.storage.upload({ uid }, path, 'application/octet-stream', 3, Readable.from([Buffer.from('abc')])).then(
+    h.server.storage.upload({ uid }, path, 'application/octet-stream', null, Readable.from([path.includes('/preview/') ? PICTURE : Buffer.from('abc')])).then(
       () => true,
       () => false,
     );

@@ -5,7 +5,7 @@ import { FieldValue, type DocumentsError, type FunctionsPort, type StoragePort, 
 import { ServerException } from '../../../core/error/ServerException';
 import type { LocalFile } from '../../../core/utils/LocalFile';
 import { NEW_PROJECT_TERMS, ProjectStatus, type PaymentRecord, type PaymentType, type Project, type ProjectFile, type ProjectFileKind } from '../domain/Project';
-import type { CreateProjectInput, LiveStream, PaymentOrder, UploadProgressCallback } from '../domain/ProjectsRepository';
+import type { CreateProjectInput, LiveStream, PaymentOrder, SentCreation, UploadProgressCallback } from '../domain/ProjectsRepository';
 import { PaymentRecordModel, ProjectFileModel, ProjectModel } from './ProjectModel';
 
 /** The text of a failed project server function that gave no message of its own. */
@@ -62,6 +62,7 @@ function liveStream<S, T>(source: Watchable<S>, read: (snap: S) => T): LiveStrea
 export interface ProjectsRemoteDataSource {
   /** A fresh project id, drawn before anything is written so that a retry reuses it. */
   newProjectId(): string;
+  sentCreation(projectId: string): SentCreation | null;
   createProject(input: CreateProjectInput): Promise<Project>;
   uploadFiles(
     files: readonly LocalFile[],
@@ -101,6 +102,11 @@ export class ProjectsRemoteDataSourceImpl implements ProjectsRemoteDataSource {
 
   newProjectId(): string {
     return this.documents.collection('projects').doc().id;
+  }
+
+  sentCreation(projectId: string): SentCreation | null {
+    const stored = this.createdUploads.get(projectId);
+    return stored ? { storedFileUris: [...stored] } : null;
   }
 
   async createProject(input: CreateProjectInput): Promise<Project> {

@@ -2,7 +2,7 @@ import { errorText, Result, ServerFailure, UnknownFailure } from '../../../core/
 import { ServerException } from '../../../core/error/ServerException';
 import type { LocalFile } from '../../../core/utils/LocalFile';
 import type { PaymentRecord, PaymentType, Project, ProjectFile, ProjectFileKind } from '../domain/Project';
-import type { CreateProjectInput, LiveStream, PaymentOrder, ProjectsRepository } from '../domain/ProjectsRepository';
+import type { CreateProjectInput, LiveStream, PaymentOrder, ProjectsRepository, SentCreation } from '../domain/ProjectsRepository';
 import type { ProjectsRemoteDataSource } from './ProjectsRemoteDataSource';
 
 /** A command with nothing to return: backend failures keep their message, anything else its text. */
@@ -30,6 +30,10 @@ export class ProjectsRepositoryImpl implements ProjectsRepository {
   /** An id for `createProject`; drawing it once per form lets a failed send be retried into the same project. */
   newProjectId(): string {
     return this.remote.newProjectId();
+  }
+
+  sentCreation(projectId: string): SentCreation | null {
+    return this.remote.sentCreation(projectId);
   }
 
   async createProject(input: CreateProjectInput): Promise<Result<Project>> {

@@ -30,9 +30,17 @@ export type CreateProjectInput = {
   readonly projectId?: string;
 };
 
+export type SentCreation = { readonly storedFileUris: readonly string[] };
+
 /** The only way the app reads or changes projects. Commands never throw; streams pass errors through. */
 export interface ProjectsRepository {
   newProjectId(): string;
+  /**
+   * What a failed `createProject` with this id already stored, which a retry cannot change: the
+   * project itself (its title and brief) and the files uploaded, by their local uri. Null when the
+   * project was not stored.
+   */
+  sentCreation(projectId: string): SentCreation | null;
   createProject(input: CreateProjectInput): Promise<Result<Project>>;
   watchProjects(asEditor: boolean, uid: string): LiveStream<Project[]>;
   watchProject(projectId: string): LiveStream<Project>;

@@ -7,7 +7,7 @@ import { AppColors, AppComponentStyles } from '../../../../core/theme/AppTheme';
 import { EditorCatalog } from '../../domain/EditorCatalog';
 import type { EditorProfile } from '../../domain/EditorProfile';
 import { editorProfileRepositoryProvider } from '../providers/editorProfileProviders';
-import { SelectField } from '../widgets/SelectField';
+import { SelectField } from '../../../../core/widgets/SelectField';
 import { StepHeading, StepLayout, stepText } from '../widgets/StepLayout';
 import { useStepSave } from '../widgets/useStepSave';
 import { WizardContinueButton } from '../widgets/WizardContinueButton';

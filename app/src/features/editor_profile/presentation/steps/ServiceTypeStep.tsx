@@ -10,7 +10,7 @@ import { EditorCatalog, type CatalogItem } from '../../domain/EditorCatalog';
 import type { EditorProfile } from '../../domain/EditorProfile';
 import { editorProfileRepositoryProvider } from '../providers/editorProfileProviders';
 import { AutocompleteField } from '../widgets/AutocompleteField';
-import { SelectField } from '../widgets/SelectField';
+import { SelectField } from '../../../../core/widgets/SelectField';
 import { StepHeading, StepLayout, stepText } from '../widgets/StepLayout';
 import { useStepSave } from '../widgets/useStepSave';
 import { WizardContinueButton } from '../widgets/WizardContinueButton';

@@ -118,8 +118,8 @@ describe('project actions by role', () => {
     fireEvent.changeText(screen.getByLabelText('Delivery in (days)'), '2.5');
     expect(screen.getByRole('button', { name: 'Send quotation' })).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Delivery in (days)'), '7');
-    fireEvent.press(screen.getByRole('button', { name: 'Currency INR' }));
-    fireEvent.press(screen.getByText('USD'));
+    fireEvent.press(screen.getByRole('button', { name: 'Currency' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'USD' }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send quotation' })));
     expect(repository.calls).toEqual([{ name: 'submitQuotation', args: ['p1', 1500, 'USD', 7] }]);
   });

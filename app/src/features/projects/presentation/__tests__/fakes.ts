@@ -40,6 +40,7 @@ export function fakeRepository(): ProjectsRepository & {
       settle?.(result);
     },
     newProjectId: () => 'p-new',
+    sentCreation: () => null,
     createProject: async () => Result.ok(project()),
     watchProjects: () => emptyList(),
     watchProject: () => ({ listen: (next) => (next(project()), () => {}) }),

@@ -40,9 +40,13 @@ describe('my editors', () => {
 });
 
 describe('CreateProjectScreen', () => {
-  async function showForm(createProject: (input: CreateProjectInput) => Promise<Result<ReturnType<typeof project>>>, username: string) {
+  async function showForm(
+    createProject: (input: CreateProjectInput) => Promise<Result<ReturnType<typeof project>>>,
+    username: string,
+    sentCreation: ReturnType<typeof fakeRepository>['sentCreation'] = () => null,
+  ) {
     const store = createStore();
-    store.set(projectsRepositoryProvider, { ...fakeRepository(), createProject });
+    store.set(projectsRepositoryProvider, { ...fakeRepository(), createProject, sentCreation });
     const user = new AppUser({ uid: 'client-1', email: 'c@example.com', username });
     store.set(authRepositoryProvider, { watchAuthState: () => ({ listen: (next: (u: AppUser) => void) => (next(user), () => {}) }) } as unknown as AuthRepository);
     store.sub(authStateProvider, () => {});
@@ -104,6 +108,19 @@ describe('CreateProjectScreen', () => {
         referenceFiles: [],
     };
     expect(inputs.map(({ onProgress: _progress, ...rest }) => rest)).toEqual([sent, sent]);
+    expect(pages).toEqual([]);
+  });
+
+  it('after a send that stored the project, the title and brief are locked as sent and say so', async () => {
+    const { pages } = await showForm(async () => Result.fail(new ServerFailure('Failed to create project: upload stopped')), 'cara', () => ({ storedFileUris: [] }));
+    fireEvent.changeText(screen.getByLabelText('Project title'), 'Wedding film');
+    fireEvent.changeText(screen.getByLabelText('Describe the project'), 'Ten minutes, warm grade, our own music.');
+    expect(screen.getByText('12/200')).toBeTruthy();
+    await act(async () => fireEvent.press(send()));
+    expect(screen.getByLabelText('Project title')).toBeDisabled();
+    expect(screen.getByLabelText('Describe the project')).toBeDisabled();
+    expect(screen.getByText(/already has this project with the title and brief above/)).toBeTruthy();
+    expect(send()).toBeEnabled();
     expect(pages).toEqual([]);
   });
 });

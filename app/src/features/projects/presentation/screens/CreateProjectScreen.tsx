@@ -10,11 +10,15 @@ import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { currentUserProvider } from '../../../auth/presentation/providers';
 import { useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackbar';
 import { localFileName } from '../../data/ProjectsRemoteDataSource';
+import type { SentCreation } from '../../domain';
 import '../projectPages';
 import { projectsRepositoryProvider } from '../providers/projectsProviders';
 import { pickFiles } from '../widgets/pickFiles';
 
 export const DESCRIPTION_MINIMUM = 20;
+/** The longest title and brief the backend stores. */
+export const TITLE_MAXIMUM = 200;
+export const DESCRIPTION_MAXIMUM = 10_000;
 
 type Props = { editorUid: string; editorUsername: string };
 
@@ -37,6 +41,8 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
   const [nextKey, setNextKey] = useState(0);
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState(0);
+  // After a send that stored the project but not every file: what is already stored stays as sent.
+  const [sent, setSent] = useState<SentCreation | null>(null);
   // One id per form: a send retried after a failed upload completes the same project, never a second one.
   const [projectId] = useState(() => repository.newProjectId());
 
@@ -68,6 +74,7 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
     if (!isMounted()) return;
     setBusy(false);
     if (!result.ok) {
+      setSent(repository.sentCreation(projectId));
       show(result.failure.message);
       return;
     }
@@ -75,6 +82,8 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
   };
 
   const enoughText = description.trim().length >= DESCRIPTION_MINIMUM;
+  const locked = busy || sent !== null;
+  const storedKeys = storedPickKeys(files, sent);
   return (
     <PushedPage title={`Hire @${editorUsername}`}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -88,8 +97,10 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
           placeholder="e.g. 10-minute YouTube vlog edit"
           value={title}
           onChangeText={setTitle}
-          disabled={busy}
+          disabled={locked}
+          maxLength={TITLE_MAXIMUM}
         />
+        <Text style={[styles.counter, styles.underField]}>{`${title.length}/${TITLE_MAXIMUM}`}</Text>
         <TextInput
           {...fieldLook}
           label="Describe the project"
@@ -97,12 +108,24 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
           placeholder="Style, references, deadline expectations..."
           value={description}
           onChangeText={setDescription}
-          disabled={busy}
+          disabled={locked}
+          maxLength={DESCRIPTION_MAXIMUM}
           multiline
           numberOfLines={5}
           style={[fieldLook.style, styles.description]}
         />
-        <Text style={[styles.minimum, { color: enoughText ? AppColors.successGreen : AppColors.slate }]}>Minimum 20 characters</Text>
+        <View style={styles.hintRow}>
+          <Text style={[styles.minimum, { color: enoughText ? AppColors.successGreen : AppColors.slate }]}>Minimum 20 characters</Text>
+          <Text style={styles.counter}>{`${description.length}/${DESCRIPTION_MAXIMUM}`}</Text>
+        </View>
+        {sent ? (
+          <View style={styles.sentNote} accessibilityRole="alert">
+            <Icon source="lock-outline" size={18} color={AppColors.brandBlue} />
+            <Text style={styles.sentText}>
+              The editor already has this project with the title and brief above, which can no longer change. Send again to upload the files that did not go through.
+            </Text>
+          </View>
+        ) : null}
         <Button
           {...AppComponentStyles.outlinedButton}
           icon="paperclip"
@@ -119,13 +142,19 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
               <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
                 {name}
               </Text>
-              <IconButton
-                icon="close"
-                size={18}
-                disabled={busy}
-                accessibilityLabel={`Remove ${name}`}
-                onPress={() => setFiles((list) => list.filter((p) => p.key !== picked.key))}
-              />
+              {storedKeys.has(picked.key) ? (
+                <View style={styles.storedMark} accessibilityLabel={`${name} uploaded`}>
+                  <Icon source="check-circle" size={18} color={AppColors.successGreen} />
+                </View>
+              ) : (
+                <IconButton
+                  icon="close"
+                  size={18}
+                  disabled={busy}
+                  accessibilityLabel={`Remove ${name}`}
+                  onPress={() => setFiles((list) => list.filter((p) => p.key !== picked.key))}
+                />
+              )}
             </View>
           );
         })}
@@ -144,6 +173,20 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
   );
 }
 
+/** The picked rows whose files a failed send already stored: each stored upload matches one row, in order. */
+function storedPickKeys(files: readonly Picked[], sent: SentCreation | null): ReadonlySet<number> {
+  const keys = new Set<number>();
+  if (!sent) return keys;
+  const stored = [...sent.storedFileUris];
+  for (const picked of files) {
+    const at = stored.indexOf(picked.file.uri);
+    if (at < 0) continue;
+    stored.splice(at, 1);
+    keys.add(picked.key);
+  }
+  return keys;
+}
+
 const fieldLook = {
   mode: AppComponentStyles.textField.mode,
   style: AppComponentStyles.textField.style,
@@ -155,6 +198,12 @@ const styles = StyleSheet.create({
   heading: { fontFamily: InterFamily.semiBold, fontSize: 20, color: AppColors.ink },
   description: { minHeight: 110 },
   minimum: { fontSize: 12 },
+  hintRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  counter: { fontSize: 12, color: AppColors.slate, textAlign: 'right' },
+  underField: { marginTop: -8 },
+  sentNote: { flexDirection: 'row', gap: 8, padding: 12, borderRadius: 12, backgroundColor: AppColors.fill, borderWidth: 1, borderColor: AppColors.line },
+  sentText: { flex: 1, fontSize: 13, color: AppColors.ink },
+  storedMark: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   fileRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fileName: { flex: 1, color: AppColors.ink },
   progress: { height: 6, borderRadius: 6 },

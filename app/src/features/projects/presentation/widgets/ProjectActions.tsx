@@ -1,10 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { useState, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Menu, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 import type { LocalFile } from '../../../../core/utils/LocalFile';
+import { SelectField } from '../../../../core/widgets/SelectField';
 import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
 import { LeaveReviewDialog } from '../../../reviews/presentation/widgets/LeaveReviewDialog';
 import { StarRating } from '../../../reviews/presentation/widgets/StarRating';
@@ -24,6 +25,7 @@ const CANCELLABLE: readonly ProjectStatus[] = ['pendingQuotation', 'waitingAdvan
 const DISPUTABLE: readonly ProjectStatus[] = ['inProgress', 'revision', 'delivered', 'pendingPayment', 'lateDelivery'];
 
 export const QUOTATION_CURRENCIES = ['INR', 'USD', 'EUR', 'GBP'] as const;
+const currencyItems = QUOTATION_CURRENCIES.map((code) => ({ id: code, label: code }));
 
 /** A decimal amount as typed, or null. */
 export function parseAmount(text: string): number | null {
@@ -52,7 +54,6 @@ function QuotationForm({ projectId, say }: { projectId: string; say: Say }): JSX
   const repository = useAtomValue(projectsRepositoryProvider);
   const isMounted = useIsMounted();
   const [currency, setCurrency] = useState<string>('INR');
-  const [menuOpen, setMenuOpen] = useState(false);
   const [amount, setAmount] = useState('');
   const [days, setDays] = useState('');
   const [busy, setBusy] = useState(false);
@@ -73,26 +74,7 @@ function QuotationForm({ projectId, say }: { projectId: string; say: Say }): JSX
     <View style={styles.box}>
       <Text style={styles.boxTitle}>Send a quotation</Text>
       <View style={styles.row}>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Button mode="outlined" onPress={() => setMenuOpen(true)} icon="chevron-down" accessibilityLabel={`Currency ${currency}`}>
-              {currency}
-            </Button>
-          }
-        >
-          {QUOTATION_CURRENCIES.map((code) => (
-            <Menu.Item
-              key={code}
-              title={code}
-              onPress={() => {
-                setCurrency(code);
-                setMenuOpen(false);
-              }}
-            />
-          ))}
-        </Menu>
+        <SelectField items={currencyItems} value={currency} hint="Currency" onChange={setCurrency} style={styles.currency} />
         <TextInput mode="outlined" label="Amount" accessibilityLabel="Amount" keyboardType="decimal-pad" value={amount} onChangeText={setAmount} style={styles.flex} />
       </View>
       <TextInput mode="outlined" label="Delivery in (days)" accessibilityLabel="Delivery in (days)" keyboardType="number-pad" value={days} onChangeText={setDays} />
@@ -107,6 +89,8 @@ function WorkingActions({ projectId, say }: { projectId: string; say: Say }): JS
   const repository = useAtomValue(projectsRepositoryProvider);
   const isMounted = useIsMounted();
   const [asking, setAsking] = useState(false);
+  // Sending a preview includes its watermarking on the backend, which takes a while for a video.
+  const [preparing, setPreparing] = useState(false);
 
   const request = async (reason: string) => {
     setAsking(false);
@@ -119,7 +103,9 @@ function WorkingActions({ projectId, say }: { projectId: string; say: Say }): JS
   const uploadPreview = async () => {
     const files = await pickFiles();
     if (!files || files.length === 0) return;
+    setPreparing(true);
     const result = await repository.uploadPreview(projectId, files);
+    if (isMounted()) setPreparing(false);
     // The delivery usually moves the live project on (and this panel away) before the call returns;
     // the message goes to the page, which shows it while it is still open.
     say(result.ok ? 'Preview delivered' : result.failure.message);
@@ -133,6 +119,12 @@ function WorkingActions({ projectId, say }: { projectId: string; say: Say }): JS
       <Button {...AppComponentStyles.primaryButton} onPress={() => void uploadPreview()}>
         Upload preview for review
       </Button>
+      {preparing ? (
+        <View style={styles.preparing} accessibilityLiveRegion="polite">
+          <ActivityIndicator size={16} color={AppColors.brandBlue} />
+          <Text style={styles.preparingText}>Preparing the watermarked preview…</Text>
+        </View>
+      ) : null}
       {asking ? (
         <ReasonDialog
           title="What do you need?"
@@ -298,6 +290,9 @@ export function DangerZone({ project, say }: { project: Project; say: Say }): JS
 }
 
 const styles = StyleSheet.create({
+  currency: { width: 104, justifyContent: 'center' },
+  preparing: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  preparingText: { fontSize: 13, color: AppColors.slate },
   box: { backgroundColor: AppColors.fill, borderRadius: 14, padding: 16, gap: 12 },
   boxTitle: { fontFamily: InterFamily.semiBold, fontSize: 16, color: AppColors.ink },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },

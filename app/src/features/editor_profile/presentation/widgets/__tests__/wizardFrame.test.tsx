@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '../../../../../core/theme/AppTheme';
 import { wizardStepProvider } from '../../providers/wizardStepProvider';
 import { MultiSelectChips } from '../MultiSelectChips';
-import { SelectField } from '../SelectField';
+import { SelectField } from '../../../../../core/widgets/SelectField';
 import { WizardContinueButton } from '../WizardContinueButton';
 import { WizardScaffold } from '../WizardScaffold';
 

@@ -2,11 +2,13 @@ import { useState, type JSX } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
-import type { ChoiceItem } from './ChoiceItem';
+import { AppColors, InterFamily } from '../theme/AppTheme';
+
+/** One choice: the stored id and the label shown for it. */
+export type SelectItem = { readonly id: string; readonly label: string };
 
 type Props = {
-  items: readonly ChoiceItem[];
+  items: readonly SelectItem[];
   value: string | null;
   hint: string;
   /** Names the field for assistive technology; the hint by default. */
@@ -18,7 +20,7 @@ type Props = {
 };
 
 /**
- * A drop-down over catalog items: shows labels (or bare ids), keeps ids.
+ * A drop-down: shows labels (or bare ids), keeps ids.
  *
  * The choices open in a modal sheet with a scrolling list rather than an anchored menu: lists such
  * as the states or time zones are longer than a screen, and an anchored menu neither scrolls nor
