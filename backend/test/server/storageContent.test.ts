@@ -60,7 +60,9 @@ const table: Array<[string, string, Sample, boolean]> = [
   ['project reference', 'application/octet-stream', 'jpeg', true],
   ['project reference', 'application/octet-stream', 'pdf', true],
   ['project reference', 'image/gif', 'html', false],
-  ['project preview', 'application/octet-stream', 'mp4', true],
+  // A preview must be a picture or video whole enough to be watermarked.
+  ['project preview', 'application/octet-stream', 'png', true],
+  ['project preview', 'application/octet-stream', 'mp4', false],
   ['project preview', 'application/octet-stream', 'lateHtml', false],
 ];
 const EXT: Partial<Record<Sample, string>> = { quicktime: 'mov', matroska: 'mkv', jpeg: 'jpg', lateHtml: 'txt' };
@@ -75,7 +77,8 @@ describe('uploads are judged on declared type and first bytes', () => {
     const response = await h.upload(as(), target, contentType, SAMPLES[sample]);
     if (accepted) {
       expect(response.statusCode).toBe(200);
-      uploaded.push({ label, contentType, url: response.json().downloadUrl, sample });
+      // A watermarked preview is stored under its own (picture or video) type.
+      uploaded.push({ label, contentType: response.json().contentType ?? contentType, url: response.json().downloadUrl, sample });
     } else {
       // Refused by the content check, or earlier by the path's own rule on the declared type.
       expect([400, 403]).toContain(response.statusCode);

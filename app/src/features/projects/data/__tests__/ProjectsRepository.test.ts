@@ -41,6 +41,9 @@ async function person(name: string, role: 'creator' | 'editor'): Promise<Device>
 }
 
 const file = (name: string, size = 16): LocalFile => ({ uri: `blob:${name}`, file: new File([new Uint8Array(size).fill(3)], name) });
+/** A one-pixel PNG: previews must be pictures or videos the backend can watermark. */
+const PIXEL = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+const picture = (name: string): LocalFile => ({ uri: `blob:${name}`, file: new File([PIXEL], name) });
 /** A file the in-process transport cannot send: its upload fails. */
 const unreadable = (name: string): LocalFile => ({ uri: `file:///nowhere/${name}` });
 
@@ -153,18 +156,18 @@ describe('a hire through the store', () => {
 
     const previews = watch(client.repo.watchFiles(id, 'preview'));
     // A second tap while the first preview is still uploading delivers nothing twice.
-    const [first, second] = await Promise.all([editor.repo.uploadPreview(id, [file('cut1.mp4')]), editor.repo.uploadPreview(id, [file('cut1.mp4')])]);
+    const [first, second] = await Promise.all([editor.repo.uploadPreview(id, [picture('cut1.png')]), editor.repo.uploadPreview(id, [picture('cut1.png')])]);
     expect(first.ok).toBe(true);
     expect(failureOf(second).message).toBe('A preview upload for this project is already running');
     await asClient.until((p) => p.status === 'delivered');
     await previews.until((fs: ProjectFile[]) => fs.length === 1 && fs[0].uploadedByUid === editor.uid && fs[0].downloadUrl !== null);
     // A preview sent again once delivered is refused before anything is uploaded.
-    expect(failureOf(await editor.repo.uploadPreview(id, [file('cut1.mp4')])).message).toBe('This project is not waiting for a preview');
+    expect(failureOf(await editor.repo.uploadPreview(id, [picture('cut1.png')])).message).toBe('This project is not waiting for a preview');
     expect(files(id).filter((f) => f.data.kind === 'preview')).toHaveLength(1);
 
     unwrap(await client.repo.requestRevision(id, 'Shorter intro'));
     await asClient.until((p) => p.status === 'revision' && p.revisionCount === 1);
-    unwrap(await editor.repo.uploadPreview(id, [file('cut2.mp4')]));
+    unwrap(await editor.repo.uploadPreview(id, [picture('cut2.png')]));
     await asClient.until((p) => p.status === 'delivered');
 
     const remainder = unwrap(await client.repo.createPaymentOrder(id, 'remaining'));
@@ -177,8 +180,9 @@ describe('a hire through the store', () => {
     const finals = watch(client.repo.watchFiles(id, 'finalFile'));
     const [final] = await finals.until((fs) => fs.length === 1);
     expect(final.downloadUrl).toBeNull();
+    // Both parties download the paid-for work.
     expect(unwrap(await client.repo.getFinalFileDownloadUrl(id, final.id))).toMatch(/\/storage\/file\//);
-    expect(failureOf(await editor.repo.getFinalFileDownloadUrl(id, final.id)).kind).toBe('server');
+    expect(unwrap(await editor.repo.getFinalFileDownloadUrl(id, final.id))).toMatch(/\/storage\/file\//);
 
     for (const s of [asClient, list, payments, previews, finals]) {
       s.stop();
