@@ -7,7 +7,7 @@ import { ServerException } from '../../../../core/error/ServerException';
 import { callServerFunction } from '../../../../core/backend/callServerFunction';
 import { errorText } from '../../../../core/error/Failure';
 import { AppColors } from '../../../../core/theme/AppTheme';
-import { SelectField } from '../../../editor_profile/presentation/widgets/SelectField';
+import { SelectField } from '../../../../core/widgets/SelectField';
 import { TICKET_CATEGORIES, type TicketCategory } from '../../domain/SupportTicket';
 import { supportFunctionsProvider } from '../supportProviders';
 
