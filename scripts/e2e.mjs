@@ -54,8 +54,13 @@ function startBackend(port, dataDir, extraArgs = []) {
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
       // Rupee projects pay both instalments through Razorpay by default; the hire test takes the
-      // remainder through Stripe so that both test gateways are driven.
-      env: { ...process.env, QUILLO_PROJECT_REMAINING_GATEWAY: process.env.QUILLO_PROJECT_REMAINING_GATEWAY ?? 'stripe' },
+      // remainder through Stripe so that both test gateways are driven. Every test account of the
+      // run signs up from this one machine: the per-address sign-up limit is lifted.
+      env: {
+        ...process.env,
+        QUILLO_PROJECT_REMAINING_GATEWAY: process.env.QUILLO_PROJECT_REMAINING_GATEWAY ?? 'stripe',
+        QUILLO_SIGNUPS_PER_SOURCE: process.env.QUILLO_SIGNUPS_PER_SOURCE ?? '100000',
+      },
     },
   );
   const ready = new Promise((resolve, reject) => {

@@ -17,7 +17,18 @@ async function main() {
   // Judged before the server creates its files in the folder.
   const demo = process.argv.includes('--demo');
   const demoFolderEmpty = demo && isEmptyDataFolder(dataDir);
-  const server = await buildServer({ dataDir, webDir, logger: process.env.QUILLO_LOG === '1' });
+  const trustedProxies = (arg('trusted-proxy') ?? process.env.QUILLO_TRUSTED_PROXY ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  const signUps = Number(process.env.QUILLO_SIGNUPS_PER_SOURCE);
+  const server = await buildServer({
+    dataDir,
+    webDir,
+    logger: process.env.QUILLO_LOG === '1',
+    trustedProxies,
+    signUpsPerSource: Number.isInteger(signUps) && signUps > 0 ? signUps : undefined,
+  });
   const admin = await bootstrapAdministrator(server, dataDir, process.env.QUILLO_ADMIN_EMAIL ?? DEFAULT_ADMIN_EMAIL);
   // Shown this once only: the password is kept nowhere in clear.
   if (admin) console.log(`Administrator: ${admin.email} / ${admin.password}`);

@@ -48,6 +48,13 @@ export type ServerOptions = {
   storageContent?: ContentEntry[];
   functions?: ServerFunction[];
   logger?: boolean;
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For names the client. Without
+   * one the header is ignored and the connection's own address is the client's.
+   */
+  trustedProxies?: string[];
+  /** Sign-ups one client address may make per hour. */
+  signUpsPerSource?: number;
 };
 
 export type QuilloServer = {
@@ -78,6 +85,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     secretFile: join(dataDir, 'auth-secret'),
     outboxDir: join(dataDir, 'outbox'),
     publicUrl: () => publicUrl.value,
+    signUpsPerSource: options.signUpsPerSource,
   });
   const storage = new StorageService({
     dir: join(dataDir, 'storage'),
@@ -138,6 +146,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: 2 * 1024 * 1024,
+    trustProxy: options.trustedProxies && options.trustedProxies.length > 0 ? options.trustedProxies : false,
     // Errors the router meets before any route (a broken percent-encoding in the URL) answer in the wire's shape too.
     frameworkErrors: (_error, _request, reply) => sendError(reply, 'invalid-argument', 'The address of the request is not valid.'),
   });

@@ -61,13 +61,30 @@ export type AuthServiceOptions = {
   /** Base URL that links in mail point at. */
   publicUrl: () => string;
   now?: () => number;
+  /** Sign-ups one client address may make per hour; MAX_SIGNUPS_PER_SOURCE unless given. */
+  signUpsPerSource?: number;
 };
 
 export const ID_TOKEN_LIFETIME_S = 60 * 60;
 export const MIN_PASSWORD_LENGTH = 6;
+/**
+ * Sign-in throttling is kept per account and client address together, so that guessing from one
+ * place never locks the owner out from another: a few mistakes are free, then each further failure
+ * doubles the wait before the next try from that place.
+ */
+export const FREE_FAILURES = 4;
+export const FIRST_DELAY_MS = 30 * 1000;
+export const MAX_DELAY_MS = 15 * 60 * 1000;
+/** How long a failure of an account and address counts: long enough that the longest wait keeps growing. */
+export const PAIR_WINDOW_MS = 24 * 60 * 60 * 1000;
+/**
+ * Past this many failures within LOGIN_WINDOW_MS, an address may no longer try accounts it has been
+ * guessing; an account it has not tried still signs in with the right password.
+ */
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_FAILURES_PER_EMAIL = 5;
 export const MAX_FAILURES_PER_IP = 50;
+export const SIGNUP_WINDOW_MS = 60 * 60 * 1000;
+export const MAX_SIGNUPS_PER_SOURCE = 20;
 export const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 export const RESET_SUBJECT = 'Reset your password for Quillo';
 
@@ -209,6 +226,26 @@ function loadSecret(file: string | undefined): Uint8Array {
   return read();
 }
 
+const TOO_MANY_FROM_HERE = 'Too many failed sign-in attempts from this network. Try again later.';
+
+/** The account and client address a failure counts against; the e-mail comes first, for a reset to clear. */
+function pairKey(email: string, ip: string): string {
+  return `pair:${email}\n${ip}`;
+}
+
+/** The wait after `failures` failures of one account and address. */
+export function delayAfter(failures: number): number {
+  if (failures <= FREE_FAILURES) return 0;
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES - 1));
+}
+
+function spokenDuration(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
 function rfc822Date(ms: number): string {
   return new Date(ms).toUTCString().replace('GMT', '+0000');
 }
@@ -266,7 +303,8 @@ export class AuthService {
 
   /* ------------------------------------------------------------ client side */
 
-  async signUp(email: string, password: string): Promise<TokenBundle> {
+  async signUp(email: string, password: string, client: { ip?: string } = {}): Promise<TokenBundle> {
+    if (client.ip) this.countSignUp(client.ip);
     const user = await this.createUser(email, password);
     return this.issueSession(user.uid);
   }
@@ -281,6 +319,7 @@ export class AuthService {
     const matches = await passwordMatches(secret, row ? row.password_hash : await this.dummyPasswordHash());
     // Read again after hashing: the account may have been disabled meanwhile.
     const current = row && matches ? this.userRow('uid', row.uid) : undefined;
+    if (!current && attempt.overCeiling) throw new AuthError('too-many-requests', TOO_MANY_FROM_HERE);
     if (!current) throw new AuthError('invalid-credential', 'The e-mail address or password is incorrect.');
     if (current.disabled === 1) {
       attempt.forget();
@@ -386,7 +425,9 @@ export class AuthService {
       this.db.prepare('UPDATE users SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?').run(hash, this.nextValidAfter(user), user.uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(user.uid);
       this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(user.uid);
-      this.db.prepare('DELETE FROM login_failures WHERE key = ?').run(`email:${user.email}`);
+      // A new password starts every place afresh.
+      const prefix = pairKey(user.email, '');
+      this.db.prepare('DELETE FROM login_failures WHERE substr(key, 1, ?) = ?').run(prefix.length, prefix);
     });
     apply();
   }
@@ -483,37 +524,58 @@ export class AuthService {
   }
 
   /**
-   * Refuses the attempt while the address (or the client's address) is over its failure budget,
-   * else counts it as a failure up front, so that concurrent guesses cannot slip past the limit
-   * while their hashes are being checked. A success takes the count back.
+   * Refuses the attempt while this account and address must wait, or while the address is over its
+   * ceiling and has been guessing this account; else counts it as a failure up front, so that
+   * concurrent guesses cannot slip past the limit while their hashes are being checked. A success
+   * takes the count of the account and address back.
    */
-  private beginLoginAttempt(email: string, ip: string | undefined): { succeed(): void; forget(): void } {
+  private beginLoginAttempt(email: string, ip: string | undefined): { overCeiling: boolean; succeed(): void; forget(): void } {
     const now = this.now();
-    const since = now - LOGIN_WINDOW_MS;
-    const emailKey = `email:${email}`;
+    const pair = pairKey(email, ip ?? '');
     const ipKey = ip ? `ip:${ip}` : null;
-    const count = (key: string) => (this.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?').get(key, since) as { n: number }).n;
     const insert = this.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)');
-    const ids = this.db.transaction(() => {
-      this.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
-      if (count(emailKey) >= MAX_FAILURES_PER_EMAIL || (ipKey && count(ipKey) >= MAX_FAILURES_PER_IP)) {
-        throw new AuthError('too-many-requests', 'Too many failed sign-in attempts. Try again later.');
-      }
-      const rows = [Number(insert.run(emailKey, now).lastInsertRowid)];
-      if (ipKey) rows.push(Number(insert.run(ipKey, now).lastInsertRowid));
-      return rows;
+    const { ids, overCeiling } = this.db.transaction(() => {
+      this.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - Math.max(PAIR_WINDOW_MS, LOGIN_WINDOW_MS, SIGNUP_WINDOW_MS));
+      const failures = this.db.prepare('SELECT COUNT(*) AS n, MAX(at) AS last FROM login_failures WHERE key = ? AND at > ?').get(pair, now - PAIR_WINDOW_MS) as {
+        n: number;
+        last: number | null;
+      };
+      const wait = failures.last === null ? 0 : delayAfter(failures.n) - (now - failures.last);
+      if (wait > 0) throw new AuthError('too-many-requests', `Too many failed sign-in attempts. Try again in ${spokenDuration(wait)}.`);
+      const overCeiling = ipKey !== null && this.countSince(ipKey, now - LOGIN_WINDOW_MS) >= MAX_FAILURES_PER_IP;
+      if (overCeiling && failures.n > 0) throw new AuthError('too-many-requests', TOO_MANY_FROM_HERE);
+      const ids = [Number(insert.run(pair, now).lastInsertRowid)];
+      if (ipKey) ids.push(Number(insert.run(ipKey, now).lastInsertRowid));
+      return { ids, overCeiling };
     })();
     const forget = () => {
       const remove = this.db.prepare('DELETE FROM login_failures WHERE id = ?');
       for (const id of ids) remove.run(id);
     };
     return {
+      overCeiling,
       forget,
       succeed: () => {
         forget();
-        this.db.prepare('DELETE FROM login_failures WHERE key = ?').run(emailKey);
+        this.db.prepare('DELETE FROM login_failures WHERE key = ?').run(pair);
       },
     };
+  }
+
+  private countSince(key: string, since: number): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE key = ? AND at > ?').get(key, since) as { n: number }).n;
+  }
+
+  /** Counts a sign-up from a client address, refusing it once the address has made its hourly share. */
+  private countSignUp(ip: string): void {
+    const now = this.now();
+    const key = `signup:${ip}`;
+    this.db.transaction(() => {
+      if (this.countSince(key, now - SIGNUP_WINDOW_MS) >= (this.opts.signUpsPerSource ?? MAX_SIGNUPS_PER_SOURCE)) {
+        throw new AuthError('too-many-requests', 'Too many accounts were created from this network. Try again later.');
+      }
+      this.db.prepare('INSERT INTO login_failures (key, at) VALUES (?, ?)').run(key, now);
+    })();
   }
 
   private resetCodeOwner(oobCode: string): UserRow {

@@ -159,7 +159,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
     scope.post('/auth/signUp', async (request, reply) => {
       try {
         const { email, password } = credentials.parse(request.body);
-        return await auth.signUp(email, password);
+        return await auth.signUp(email, password, { ip: request.ip });
       } catch (e) {
         return replyWithError(reply, e);
       }

@@ -2,7 +2,19 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { SignJWT, decodeJwt } from 'jose';
-import { ID_TOKEN_LIFETIME_S, LOGIN_WINDOW_MS, RESET_CODE_LIFETIME_MS, type AuthUserRecord } from '../../src/auth/AuthService';
+import {
+  delayAfter,
+  FIRST_DELAY_MS,
+  FREE_FAILURES,
+  ID_TOKEN_LIFETIME_S,
+  LOGIN_WINDOW_MS,
+  MAX_DELAY_MS,
+  MAX_FAILURES_PER_IP,
+  MAX_SIGNUPS_PER_SOURCE,
+  RESET_CODE_LIFETIME_MS,
+  SIGNUP_WINDOW_MS,
+  type AuthUserRecord,
+} from '../../src/auth/AuthService';
 import { PUBLIC_URL, codeOf, makeAuth, oobCodeOf } from './fixtures';
 
 let env: ReturnType<typeof makeAuth>;
@@ -96,50 +108,91 @@ describe('accounts', () => {
 describe('log-in throttling', () => {
   const fail = (times: number, email = 'ada@example.com', ip?: string) =>
     Promise.all(Array.from({ length: times }, () => codeOf(env.auth.signIn(email, 'wrong-one', { ip }))));
+  const signIn = (ip?: string, password = 'secret1') => codeOf(env.auth.signIn('ada@example.com', password, { ip }));
 
   beforeEach(async () => {
     await env.auth.createUser('ada@example.com', 'secret1');
   });
 
-  it('refuses an address after five failures, even with the right password, until the window passes', async () => {
-    expect(await fail(5)).toEqual(Array(5).fill('invalid-credential'));
-    expect(await codeOf(env.auth.signIn('ada@example.com', 'wrong-one'))).toBe('too-many-requests');
-    env.clock.now += LOGIN_WINDOW_MS - 1;
-    expect(await codeOf(env.auth.signIn('ada@example.com', 'secret1'))).toBe('too-many-requests');
-    env.clock.now += 1;
-    expect(await codeOf(env.auth.signIn('ada@example.com', 'secret1'))).toBe('ok');
+  it('makes one account and address wait longer after each failure past the free ones', async () => {
+    expect(await fail(FREE_FAILURES, 'ada@example.com', '10.0.0.7')).toEqual(Array(FREE_FAILURES).fill('invalid-credential'));
+    let wait = FIRST_DELAY_MS;
+    for (let round = 0; round < 3; round++) {
+      expect(await fail(1, 'ada@example.com', '10.0.0.7')).toEqual(['invalid-credential']);
+      // Even the right password waits out the delay from this address...
+      expect(await signIn('10.0.0.7')).toBe('too-many-requests');
+      env.clock.now += wait - 1;
+      expect(await signIn('10.0.0.7', 'wrong-again')).toBe('too-many-requests');
+      env.clock.now += 1;
+      wait *= 2;
+    }
+    expect(delayAfter(100)).toBe(MAX_DELAY_MS);
+    // ...and the next try after it is a normal one.
+    expect(await signIn('10.0.0.7')).toBe('ok');
   });
 
-  it('does not let concurrent guesses slip past the limit', async () => {
-    const outcomes = await fail(8);
-    expect(outcomes.filter((c) => c === 'invalid-credential')).toHaveLength(5);
+  it('never locks the owner out from another address', async () => {
+    for (let i = 0; i < 20; i++) {
+      env.clock.now += MAX_DELAY_MS;
+      await fail(1, 'ada@example.com', '10.0.0.7');
+    }
+    expect(await signIn('10.0.0.7')).toBe('too-many-requests');
+    expect(await signIn('10.9.9.9')).toBe('ok');
+  });
+
+  it('does not let concurrent guesses slip past the free ones', async () => {
+    const outcomes = await fail(FREE_FAILURES + 4);
+    expect(outcomes.filter((c) => c === 'invalid-credential')).toHaveLength(FREE_FAILURES + 1);
     expect(outcomes.filter((c) => c === 'too-many-requests')).toHaveLength(3);
   });
 
-  it('clears the address count on success', async () => {
-    await fail(4);
-    await env.auth.signIn('ada@example.com', 'secret1');
-    expect(await fail(5)).toEqual(Array(5).fill('invalid-credential'));
+  it('clears the count of the account and address on success', async () => {
+    await fail(FREE_FAILURES);
+    expect(await signIn()).toBe('ok');
+    expect(await fail(FREE_FAILURES + 1)).toEqual(Array(FREE_FAILURES + 1).fill('invalid-credential'));
     expect(await fail(1)).toEqual(['too-many-requests']);
   });
 
-  it('throttles unknown addresses the same way, and other addresses not at all', async () => {
-    await fail(5, 'nobody@example.com');
+  it('throttles unknown addresses the same way, and other accounts not at all', async () => {
+    await fail(FREE_FAILURES + 1, 'nobody@example.com');
     expect(await fail(1, 'nobody@example.com')).toEqual(['too-many-requests']);
-    expect(await codeOf(env.auth.signIn('ada@example.com', 'secret1'))).toBe('ok');
+    expect(await signIn()).toBe('ok');
   });
 
-  it('limits one client address across many accounts', async () => {
-    for (let i = 0; i < 10; i++) await fail(5, `guess${i}@example.com`, '10.0.0.7');
-    expect(await codeOf(env.auth.signIn('ada@example.com', 'secret1', { ip: '10.0.0.7' }))).toBe('too-many-requests');
-    expect(await codeOf(env.auth.signIn('ada@example.com', 'secret1', { ip: '10.0.0.8' }))).toBe('ok');
+  it('caps an address that guesses across many accounts, but not the right password of an account it has not tried', async () => {
+    for (let i = 0; i < MAX_FAILURES_PER_IP; i++) await fail(1, `guess${i}@example.com`, '10.0.0.7');
+    // Accounts it has been guessing: refused outright.
+    expect(await fail(1, 'guess0@example.com', '10.0.0.7')).toEqual(['too-many-requests']);
+    // Any other account: a wrong password is refused as over the ceiling, the right one signs in.
+    expect(await fail(1, 'fresh@example.com', '10.0.0.7')).toEqual(['too-many-requests']);
+    expect(await signIn('10.0.0.7')).toBe('ok');
+    expect(await signIn('10.0.0.8')).toBe('ok');
+    env.clock.now += LOGIN_WINDOW_MS;
+    expect(await fail(1, 'guess1@example.com', '10.0.0.7')).toEqual(['invalid-credential']);
+  });
+
+  it('a password reset starts every address afresh', async () => {
+    await fail(FREE_FAILURES + 1, 'ada@example.com', '10.0.0.7');
+    await env.auth.sendPasswordResetEmail('ada@example.com');
+    const code = oobCodeOf(env.auth.readOutbox().at(-1)!.link);
+    await env.auth.confirmPasswordReset(code, 'secret2');
+    expect(await signIn('10.0.0.7', 'secret2')).toBe('ok');
   });
 
   it('keeps counting across a restart', async () => {
-    await fail(5);
+    await fail(FREE_FAILURES + 1);
     env.auth.close();
     const restarted = env.reopen();
     expect(await codeOf(restarted.signIn('ada@example.com', 'secret1'))).toBe('too-many-requests');
+  });
+
+  it('limits sign-ups per client address', async () => {
+    for (let i = 0; i < MAX_SIGNUPS_PER_SOURCE; i++) await env.auth.signUp(`new${i}@example.com`, 'secret1', { ip: '10.0.0.7' });
+    expect(await codeOf(env.auth.signUp('one-more@example.com', 'secret1', { ip: '10.0.0.7' }))).toBe('too-many-requests');
+    expect(env.auth.getUserByEmail('one-more@example.com')).toBeNull();
+    expect(await codeOf(env.auth.signUp('one-more@example.com', 'secret1', { ip: '10.0.0.8' }))).toBe('ok');
+    env.clock.now += SIGNUP_WINDOW_MS;
+    expect(await codeOf(env.auth.signUp('later@example.com', 'secret1', { ip: '10.0.0.7' }))).toBe('ok');
   });
 });
 

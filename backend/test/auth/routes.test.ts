@@ -76,9 +76,10 @@ describe('session routes', () => {
     for (let i = 0; i < 10; i++) {
       for (let j = 0; j < 5; j++) await post('/auth/signIn', { email: `g${i}@example.com`, password: 'wrong-one' }, { remoteAddress: '10.1.1.1' });
     }
-    const from = async (remoteAddress: string) =>
-      (await post('/auth/signIn', { email: 'ada@example.com', password: 'secret1' }, { remoteAddress })).statusCode;
-    expect([await from('10.1.1.1'), await from('10.1.1.2')]).toEqual([429, 200]);
+    const from = async (remoteAddress: string, email = 'ada@example.com') =>
+      (await post('/auth/signIn', { email, password: 'secret1' }, { remoteAddress })).statusCode;
+    // The guessing address is capped on what it guessed; the owner of an account it never tried signs in.
+    expect([await from('10.1.1.1', 'g0@example.com'), await from('10.1.1.2', 'g0@example.com'), await from('10.1.1.1')]).toEqual([429, 401, 200]);
   });
 
   it.each([
