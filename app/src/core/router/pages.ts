@@ -9,6 +9,7 @@ import { projectPageScreens } from '../../features/projects/presentation/screens
 import { reelsPageScreens } from '../../features/reels/presentation/screens/reelsPageScreens';
 import { searchPageScreens } from '../../features/search/presentation/screens/searchPageScreens';
 import { supportPageScreens } from '../../features/support/presentation/supportPageScreens';
+import { walletPageScreens } from '../../features/wallet/presentation/walletPageScreens';
 import { userDashboardPageScreens } from '../../features/user_dashboard/presentation/userDashboardPageScreens';
 
 /** Pages pushed with their inputs; each is registered on every navigator so it opens where it is pushed from. */
@@ -25,4 +26,5 @@ export const appPages: PageTable = {
   ...homePageScreens,
   ...profilePageScreens,
   ...adminPageScreens,
+  ...walletPageScreens,
 };

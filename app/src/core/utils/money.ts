@@ -13,3 +13,11 @@ export function formatWholeAmount(amount: number): string {
 export function formatMoney(currency: string, amount: number): string {
   return `${currency} ${formatWholeAmount(amount)}`;
 }
+
+/** An amount with exactly two decimals, cents rounded half up ("2500.00", "0.50"). */
+export function formatTwoDecimals(amount: number): string {
+  const cents = roundHalfUp(amount * 100);
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}

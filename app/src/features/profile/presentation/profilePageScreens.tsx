@@ -2,6 +2,8 @@ import type { JSX } from 'react';
 
 import './profilePages';
 import { CollabRequestsScreen } from '../../reels/presentation/screens/CollabRequestsScreen';
+import { WalletScreen } from '../../wallet/presentation/screens/WalletScreen';
+import { WithdrawalScreen } from '../../withdrawals/presentation/screens/WithdrawalScreen';
 import { EditorUpgradeScreen } from './screens/EditorUpgradeScreen';
 import { NotBuiltPage } from './widgets/NotBuiltPage';
 
@@ -18,8 +20,8 @@ export const profilePageScreens = {
   Following: notBuilt('Following'),
   SavedReels: notBuilt('Saved Reels'),
   CollabRequests: (): JSX.Element => <CollabRequestsScreen />,
-  Wallet: notBuilt('Wallet'),
-  Withdrawal: notBuilt('Withdraw'),
+  Wallet: (): JSX.Element => <WalletScreen />,
+  Withdrawal: (): JSX.Element => <WithdrawalScreen />,
   EditorDashboard: notBuilt('Dashboard'),
   MyListings: notBuilt('My Listings'),
 };

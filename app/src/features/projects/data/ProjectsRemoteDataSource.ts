@@ -1,8 +1,9 @@
 import type { Backend } from '../../../core/backend';
 import { callServerFunction } from '../../../core/backend/callServerFunction';
 import type { Documents } from '../../../core/backend/documents';
-import { FieldValue, type DocumentsError, type FunctionsPort, type StoragePort, type Unsubscribe, type UploadSource } from '../../../core/backend/types';
+import { FieldValue, type FunctionsPort, type StoragePort, type UploadSource } from '../../../core/backend/types';
 import { ServerException } from '../../../core/error/ServerException';
+import { liveStream } from '../../../core/utils/liveStream';
 import type { LocalFile } from '../../../core/utils/LocalFile';
 import { NEW_PROJECT_TERMS, ProjectStatus, type PaymentRecord, type PaymentType, type Project, type ProjectFile, type ProjectFileKind } from '../domain/Project';
 import type { CreateProjectInput, LiveStream, PaymentOrder, SentCreation, UploadProgressCallback } from '../domain/ProjectsRepository';
@@ -38,25 +39,6 @@ export function projectStoragePath(projectId: string, kind: ProjectFileKind, fil
 const PREVIEW_STATUSES: readonly ProjectStatus[] = ['inProgress', 'revision', 'lateDelivery'];
 
 const uploadSource = (file: LocalFile): UploadSource => file.file ?? { uri: file.uri };
-
-type Watchable<S> = { onSnapshot(next: (snap: S) => void, error?: (e: DocumentsError) => void): Unsubscribe };
-
-/** The snapshots of `source` read through `read`; a snapshot that fails to read is reported as the stream's error. */
-function liveStream<S, T>(source: Watchable<S>, read: (snap: S) => T): LiveStream<T> {
-  return {
-    listen: (next, error) =>
-      source.onSnapshot((snap) => {
-        let value: T;
-        try {
-          value = read(snap);
-        } catch (e) {
-          error(e);
-          return;
-        }
-        next(value);
-      }, error),
-  };
-}
 
 /** Talks to the documents, file storage and server functions; throws on failure. */
 export interface ProjectsRemoteDataSource {

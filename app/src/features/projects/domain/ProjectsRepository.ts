@@ -1,12 +1,10 @@
-import type { Unsubscribe } from '../../../core/backend/types';
 import type { Result } from '../../../core/error/Failure';
 import type { LocalFile } from '../../../core/utils/LocalFile';
 import type { PaymentRecord, PaymentType, Project, ProjectFile, ProjectFileKind } from './Project';
 
-/** A live stream: every snapshot gives a value or an error event, and the stream goes on. */
-export type LiveStream<T> = {
-  listen(next: (value: T) => void, error: (error: unknown) => void): Unsubscribe;
-};
+import type { LiveStream } from '../../../core/utils/liveStream';
+
+export type { LiveStream };
 
 /** A fraction from 0 to 1 of an upload. */
 export type UploadProgressCallback = (fraction: number) => void;
