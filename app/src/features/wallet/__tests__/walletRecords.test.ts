@@ -11,6 +11,7 @@ import { AsyncValue } from '../../../core/utils/AsyncValue';
 import { authRepositoryProvider } from '../../auth/presentation/providers';
 import { WalletModel } from '../data/WalletModel';
 import { parseAmount } from '../domain/amountInput';
+import { WalletTransaction } from '../domain/WalletTransaction';
 import { payoutDetailsValid, walletWithdrawalPayload } from '../domain/walletRules';
 import { walletBalanceProvider, walletTransactionsProvider } from '../presentation/providers/walletProviders';
 
@@ -73,11 +74,11 @@ describe('WalletModel', () => {
     ['the stored words', { type: 'transfer_out', status: 'successful', amount: 120, counterpartUsername: 'eddie' }, { type: 'transferOut', status: 'successful', counterpartUsername: 'eddie' }],
     ['missing fields take their defaults', {}, { type: 'topup', status: 'pending', amount: 0, counterpartUsername: null, createdAt: null }],
   ])('%s', (_label, data, expected) => {
-    expect(WalletModel.transactionFromDoc('t', data)).toMatchObject(expected);
+    expect(WalletTransaction.fromDoc('t', data)).toMatchObject(expected);
   });
 
   it('fails a read of a field of the wrong kind', () => {
-    expect(() => WalletModel.transactionFromDoc('t', { amount: '5' })).toThrow(/amount/);
+    expect(() => WalletTransaction.fromDoc('t', { amount: '5' })).toThrow(/amount/);
     expect(() => WalletModel.balanceFromDoc({ balance: { INR: 'lots' } })).toThrow(/INR/);
   });
 

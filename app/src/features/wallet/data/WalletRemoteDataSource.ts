@@ -1,7 +1,7 @@
 import type { Documents } from '../../../core/backend/documents';
 import { liveStream, type LiveStream } from '../../../core/utils/liveStream';
 import type { CurrencyAmounts } from '../../auth/domain/CurrencyAmounts';
-import type { WalletTransaction } from '../domain/WalletTransaction';
+import { WalletTransaction } from '../domain/WalletTransaction';
 import { WalletModel } from './WalletModel';
 
 /** The history the wallet page shows: the newest entries only, never paged. */
@@ -18,6 +18,6 @@ export class WalletRemoteDataSource {
 
   watchTransactions(uid: string): LiveStream<WalletTransaction[]> {
     const query = this.documents.collection('wallet_transactions').where('uid', '==', uid).orderBy('createdAt', 'desc').limit(WALLET_HISTORY_LIMIT);
-    return liveStream(query, (snap) => snap.docs.map((d) => WalletModel.transactionFromDoc(d.id, d.data())));
+    return liveStream(query, (snap) => snap.docs.map((d) => WalletTransaction.fromDoc(d.id, d.data())));
   }
 }

@@ -1,4 +1,14 @@
+import type { DocumentData } from '../../../core/backend/types';
+import { fieldReader } from '../../../core/utils/fieldReader';
 import { required, valueClass } from '../../../core/utils/valueClass';
+
+/** A wallet document that cannot be read: the stream carries it as its error. */
+export class WalletFormatError extends TypeError {
+  constructor(where: string, detail: string) {
+    super(`${where}: ${detail}`);
+    this.name = 'WalletFormatError';
+  }
+}
 
 /** The kind of a wallet history entry; a missing or unknown stored word reads as `topup`. */
 export const WalletTxnType = {
@@ -53,6 +63,20 @@ export class WalletTransaction extends valueClass<WalletTransactionFields, 'type
   counterpartUsername: null,
   createdAt: null,
 }) {
+  /** One entry from its document; missing fields take their defaults, a field of the wrong kind fails the read. */
+  static fromDoc(id: string, data: DocumentData | undefined): WalletTransaction {
+    const r = fieldReader(data ?? {}, (key, expected) => {
+      throw new WalletFormatError(`wallet entry ${id}`, `"${key}" is not ${expected}`);
+    });
+    return new WalletTransaction({
+      type: walletTxnTypeFromStored(r.raw('type')),
+      amount: r.number('amount') ?? 0,
+      status: walletTxnStatusFromStored(r.raw('status')),
+      counterpartUsername: r.text('counterpartUsername'),
+      createdAt: r.date('createdAt'),
+    });
+  }
+
   /** Only money coming in shows a plus; a refund is shown as money going out, like every other kind. */
   get isCredit(): boolean {
     return this.type === 'topup' || this.type === 'transferIn';

@@ -5,7 +5,7 @@
 // over the real local backend, in-process.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Timestamp } from '../../../../../backend/src/documents';
+import { Timestamp, type WriteData } from '../../../../../backend/src/documents';
 import { backendForFile, renderWithStore, signedInStore } from '../../../../test/support/screenHarness';
 import { currencyAmounts } from '../../auth/domain/CurrencyAmounts';
 import { availableAmounts, Withdrawal } from '../domain/Withdrawal';
@@ -35,7 +35,7 @@ describe('availableAmounts', () => {
   });
 });
 
-async function editor(earnings: Record<string, unknown>, requests: (uid: string) => Record<string, Record<string, unknown>> = () => ({})) {
+async function editor(earnings: WriteData, requests: (uid: string) => Record<string, WriteData> = () => ({})) {
   const signedIn = await signedInStore(backend(), { email: `earner${++seq}@example.com`, name: `earner${seq}`, role: 'editor' });
   docs().commit([
     { kind: 'update', path: `users/${signedIn.uid}`, data: earnings },

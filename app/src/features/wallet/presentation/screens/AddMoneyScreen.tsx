@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useRef, useState, type JSX } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { callServerFunction } from '../../../../core/backend/callServerFunction';
 import { errorText } from '../../../../core/error/Failure';
@@ -15,7 +15,7 @@ import { useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackb
 import { parseAmount } from '../../domain/amountInput';
 import { MIN_TOPUP, QUICK_TOPUP_AMOUNTS } from '../../domain/walletRules';
 import { invalidateWallet, walletFunctionsProvider } from '../providers/walletProviders';
-import { AppGradientlessButton, moneyFieldLook } from '../widgets/AppGradientlessButton';
+import { AppGradientlessButton, MoneyField } from '../widgets/AppGradientlessButton';
 
 export const TOPUP_DESCRIPTION = 'Quillo Wallet top-up';
 export const TOPUP_RECEIVED = 'Payment received — crediting your wallet...';
@@ -79,20 +79,7 @@ export function AddMoneyScreen(): JSX.Element {
   return (
     <PushedPage title="Add Money">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} accessibilityRole="header">
-          Amount
-        </Text>
-        <TextInput
-          {...moneyFieldLook}
-          accessibilityLabel="Amount"
-          placeholder="Enter amount"
-          left={<TextInput.Affix text="₹ " />}
-          keyboardType="decimal-pad"
-          inputMode="decimal"
-          value={text}
-          onChangeText={setText}
-          disabled={busy}
-        />
+        <MoneyField label="Amount" kind="rupees" placeholder="Enter amount" value={text} onChangeText={setText} disabled={busy} />
         <View style={styles.chips}>
           {QUICK_TOPUP_AMOUNTS.map((quick) => (
             <AmountChip key={quick} label={`₹${quick}`} disabled={busy} onPress={() => setText(String(quick))} />
@@ -116,7 +103,6 @@ function AmountChip({ label, disabled, onPress }: { label: string; disabled: boo
 
 const styles = StyleSheet.create({
   content: { padding: 20, gap: 14 },
-  heading: { fontFamily: InterFamily.semiBold, fontSize: 16, color: AppColors.ink },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   chip: { borderWidth: 1, borderColor: AppColors.line, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, backgroundColor: AppColors.white },
   chipLabel: { fontFamily: InterFamily.medium, fontSize: 14, color: AppColors.ink },

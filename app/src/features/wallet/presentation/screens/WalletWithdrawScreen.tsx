@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type JSX } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { callServerFunction } from '../../../../core/backend/callServerFunction';
 import { errorText } from '../../../../core/error/Failure';
@@ -14,7 +14,7 @@ import { useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackb
 import { parseAmount } from '../../domain/amountInput';
 import { MIN_WALLET_WITHDRAWAL, payoutDetailsValid, walletWithdrawalPayload, type PayoutFields, type PayoutMethod } from '../../domain/walletRules';
 import { invalidateWallet, walletBalanceProvider, walletFunctionsProvider } from '../providers/walletProviders';
-import { AppGradientlessButton, moneyFieldLook } from '../widgets/AppGradientlessButton';
+import { AppGradientlessButton, MoneyField } from '../widgets/AppGradientlessButton';
 
 export const OVER_BALANCE = 'Amount exceeds your wallet balance';
 export const WITHDRAWAL_REQUESTED = 'Withdrawal requested';
@@ -71,20 +71,7 @@ export function WalletWithdrawScreen(): JSX.Element {
     <PushedPage title="Withdraw">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {availableLine}
-        <Text style={styles.heading} accessibilityRole="header">
-          Amount
-        </Text>
-        <TextInput
-          {...moneyFieldLook}
-          accessibilityLabel="Amount"
-          placeholder="Minimum ₹100"
-          left={<TextInput.Affix text="₹ " />}
-          keyboardType="decimal-pad"
-          inputMode="decimal"
-          value={amountText}
-          onChangeText={setAmountText}
-          disabled={busy}
-        />
+        <MoneyField label="Amount" kind="rupees" placeholder="Minimum ₹100" value={amountText} onChangeText={setAmountText} disabled={busy} />
         <Text style={styles.heading} accessibilityRole="header">
           Receive via
         </Text>
@@ -97,12 +84,12 @@ export function WalletWithdrawScreen(): JSX.Element {
           ]}
         />
         {method === 'upi' ? (
-          <TextInput {...moneyFieldLook} label="UPI ID" accessibilityLabel="UPI ID" placeholder="name@bank" autoCapitalize="none" autoCorrect={false} value={fields.upiId} onChangeText={edit('upiId')} disabled={busy} />
+          <MoneyField label="UPI ID" kind="plain" placeholder="name@bank" value={fields.upiId} onChangeText={edit('upiId')} disabled={busy} />
         ) : (
           <>
-            <TextInput {...moneyFieldLook} label="Account holder name" accessibilityLabel="Account holder name" value={fields.accountHolderName} onChangeText={edit('accountHolderName')} disabled={busy} />
-            <TextInput {...moneyFieldLook} label="Account number" accessibilityLabel="Account number" keyboardType="number-pad" inputMode="numeric" value={fields.accountNumber} onChangeText={edit('accountNumber')} disabled={busy} />
-            <TextInput {...moneyFieldLook} label="IFSC code" accessibilityLabel="IFSC code" autoCapitalize="characters" autoCorrect={false} value={fields.ifsc} onChangeText={edit('ifsc')} disabled={busy} />
+            <MoneyField label="Account holder name" value={fields.accountHolderName} onChangeText={edit('accountHolderName')} disabled={busy} />
+            <MoneyField label="Account number" kind="digits" value={fields.accountNumber} onChangeText={edit('accountNumber')} disabled={busy} />
+            <MoneyField label="IFSC code" kind="capitals" value={fields.ifsc} onChangeText={edit('ifsc')} disabled={busy} />
           </>
         )}
         <AppGradientlessButton label="Request withdrawal" loading={busy} onPress={ready && shown !== null ? () => void submit(shown) : null} />

@@ -1,7 +1,8 @@
 import type { JSX } from 'react';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
-import { AppColors, AppComponentStyles } from '../../../../core/theme/AppTheme';
+import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 
 type Props = {
   label: string;
@@ -25,9 +26,44 @@ export function AppGradientlessButton({ label, loading, onPress }: Props): JSX.E
   );
 }
 
-/** The outlined look the money pages' text fields share. */
-export const moneyFieldLook = {
-  mode: AppComponentStyles.textField.mode,
-  style: AppComponentStyles.textField.style,
-  outlineStyle: { borderRadius: AppComponentStyles.textField.borderRadius },
-} as const;
+type FieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  disabled: boolean;
+  placeholder?: string;
+  /** Money fields get the decimal keyboard; "₹ " stands before a rupee amount. */
+  kind?: 'text' | 'amount' | 'rupees' | 'digits' | 'capitals' | 'plain';
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A money page's text field with its label above it, so a typed value never runs under the label. */
+export function MoneyField({ label, value, onChangeText, disabled, placeholder, kind = 'text', style }: FieldProps): JSX.Element {
+  const numeric = kind === 'amount' || kind === 'rupees';
+  return (
+    <View style={[styles.field, style]}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        mode={AppComponentStyles.textField.mode}
+        style={AppComponentStyles.textField.style}
+        outlineStyle={{ borderRadius: AppComponentStyles.textField.borderRadius }}
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        left={kind === 'rupees' ? <TextInput.Affix text="₹ " textStyle={styles.rupee} /> : undefined}
+        keyboardType={numeric ? 'decimal-pad' : kind === 'digits' ? 'number-pad' : 'default'}
+        inputMode={numeric ? 'decimal' : kind === 'digits' ? 'numeric' : 'text'}
+        autoCapitalize={kind === 'capitals' ? 'characters' : kind === 'plain' ? 'none' : 'sentences'}
+        autoCorrect={kind === 'text'}
+        value={value}
+        onChangeText={onChangeText}
+        disabled={disabled}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 6 },
+  label: { fontFamily: InterFamily.semiBold, fontSize: 14, color: AppColors.ink },
+  rupee: { color: AppColors.ink, fontFamily: InterFamily.medium },
+});

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type JSX } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Menu, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, Menu, Text } from 'react-native-paper';
 
 import { callServerFunction } from '../../../../core/backend/callServerFunction';
 import { errorText } from '../../../../core/error/Failure';
@@ -14,7 +14,7 @@ import type { CurrencyAmounts } from '../../../auth/domain/CurrencyAmounts';
 import { brandGradient } from '../../../auth/presentation/widgets/authStyles';
 import { useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackbar';
 import { parseAmount } from '../../../wallet/domain/amountInput';
-import { AppGradientlessButton, moneyFieldLook } from '../../../wallet/presentation/widgets/AppGradientlessButton';
+import { AppGradientlessButton, MoneyField } from '../../../wallet/presentation/widgets/AppGradientlessButton';
 import type { Withdrawal, WithdrawalStatus } from '../../domain/Withdrawal';
 import { availableBalanceProvider, myWithdrawalsProvider, withdrawalsFunctionsProvider } from '../providers/withdrawalsProviders';
 
@@ -108,46 +108,39 @@ function RequestForm({ available, show, isMounted }: { available: CurrencyAmount
         </View>
       </LinearGradient>
       <View style={styles.row}>
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Button
-              mode="outlined"
-              icon="chevron-down"
-              contentStyle={styles.currencyContent}
-              style={styles.currency}
-              textColor={AppColors.ink}
-              disabled={busy}
-              onPress={() => setMenuOpen(true)}
-              accessibilityLabel={`Currency ${currency}`}
-            >
-              {currency}
-            </Button>
-          }
-        >
-          {codes.map((code) => (
-            <Menu.Item
-              key={code}
-              title={code}
-              onPress={() => {
-                setChosen(code);
-                setMenuOpen(false);
-              }}
-            />
-          ))}
-        </Menu>
-        <TextInput
-          {...moneyFieldLook}
-          style={[moneyFieldLook.style, styles.amount]}
-          label="Amount"
-          accessibilityLabel="Amount"
-          keyboardType="decimal-pad"
-          inputMode="decimal"
-          value={text}
-          onChangeText={setText}
-          disabled={busy}
-        />
+        <View style={styles.currencyField}>
+          <Text style={styles.caption}>Currency</Text>
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={
+              <Button
+                mode="outlined"
+                icon="chevron-down"
+                contentStyle={styles.currencyContent}
+                style={styles.currency}
+                textColor={AppColors.ink}
+                disabled={busy}
+                onPress={() => setMenuOpen(true)}
+                accessibilityLabel={`Currency ${currency}`}
+              >
+                {currency}
+              </Button>
+            }
+          >
+            {codes.map((code) => (
+              <Menu.Item
+                key={code}
+                title={code}
+                onPress={() => {
+                  setChosen(code);
+                  setMenuOpen(false);
+                }}
+              />
+            ))}
+          </Menu>
+        </View>
+        <MoneyField label="Amount" kind="amount" value={text} onChangeText={setText} disabled={busy} style={styles.amount} />
       </View>
       <Text style={styles.max}>{`Max: ${formatTwoDecimals(max)} ${currency}`}</Text>
       <AppGradientlessButton label="Request withdrawal" loading={busy} onPress={busy ? null : () => void submit(max)} />
@@ -207,9 +200,11 @@ const styles = StyleSheet.create({
   cardLabel: { color: AppColors.white, opacity: 0.85, fontFamily: InterFamily.medium, fontSize: 14 },
   cardAmounts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 18, rowGap: 4 },
   cardAmount: { color: AppColors.white, fontFamily: InterFamily.bold, fontSize: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
   currency: { borderRadius: 14, borderColor: AppColors.line },
-  currencyContent: { flexDirection: 'row-reverse', minHeight: 52 },
+  currencyContent: { flexDirection: 'row-reverse', minHeight: 54 },
+  currencyField: { gap: 6 },
+  caption: { fontFamily: InterFamily.semiBold, fontSize: 14, color: AppColors.ink },
   amount: { flex: 1 },
   max: { color: AppColors.slate, fontSize: 13 },
   note: { color: AppColors.slate, fontSize: 13, lineHeight: 18 },
