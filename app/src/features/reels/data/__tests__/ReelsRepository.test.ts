@@ -253,7 +253,7 @@ describe('comments', () => {
     const second = unwrap(await repo.addComment('r1', me, 'fan', null, 'Second'));
     expect(first).toMatchObject({ authorUid: me, authorUsername: 'fan', text: 'First!', likeCount: 0 });
     expect(first.createdAt.getTime()).toBe((stored(`reels/r1/comments/${first.id}`)?.createdAt as Timestamp).millis);
-    await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 400 && (seen[seen.length - 1]?.length ?? 0) < 2; i++) await new Promise((r) => setTimeout(r, 5));
     stop();
     expect(seen[seen.length - 1].map((c) => c.text)).toEqual(['Second', 'First!']);
     expect(stored('reels/r1')?.commentCount).toBe(7);

@@ -181,7 +181,8 @@ describe('views and shares', () => {
     controller.markViewed('r01');
     controller.markViewed('r01');
     expect(controller.state.reels.map((r) => r.viewCount)).toEqual([11, 11, 10]);
-    await new Promise((r) => setTimeout(r, 50));
+    // The records are written without waiting for them.
+    for (let i = 0; i < 400 && backend.server.store.query({ collection: 'reel_views' }).length < 2; i++) await new Promise((r) => setTimeout(r, 5));
     expect(backend.server.store.query({ collection: 'reel_views' })).toHaveLength(2);
     expect([stored('reels/r00')?.viewCount, stored('reels/r01')?.viewCount]).toEqual([11, 11]);
   });
