@@ -1,6 +1,7 @@
 // Browser-test helpers that take a hire through the backend's API as its two parties would, for specs
 // that need a project at some stage without driving every step through the screens.
 import type { APIRequestContext } from '@playwright/test';
+import sharp from 'sharp';
 
 import { NEW_PROJECT_TERMS } from '../../src/features/projects/domain/Project';
 import { callFunction, commitAs, uploadAs, type ApiSession } from './backendApi';
@@ -52,14 +53,15 @@ export async function payInstalmentViaApi(request: APIRequestContext, client: Pa
 /** The editor uploads a preview and delivers it. */
 export async function deliverPreviewViaApi(request: APIRequestContext, editor: Party, projectId: string): Promise<void> {
   const fileId = `f${Date.now().toString(36)}`;
-  const path = `projects/${projectId}/preview/${fileId}.txt`;
-  const bytes = Buffer.from('first cut\n');
-  const downloadUrl = await uploadAs(request, editor.session, path, 'text/plain', bytes);
+  const path = `projects/${projectId}/preview/${fileId}.png`;
+  // A picture the backend can watermark, as every preview must be.
+  const bytes = await sharp({ create: { width: 320, height: 180, channels: 3, background: '#2563eb' } }).png().toBuffer();
+  const downloadUrl = await uploadAs(request, editor.session, path, 'image/png', bytes);
   await commitAs(request, editor.session, [
     {
       kind: 'set',
       path: `projects/${projectId}/files/${fileId}`,
-      data: { kind: 'preview', storagePath: path, downloadUrl, fileName: `${fileId}.txt`, sizeBytes: bytes.length, uploadedByUid: editor.session.uid, uploadedAt: serverTime },
+      data: { kind: 'preview', storagePath: path, downloadUrl, fileName: `${fileId}.png`, sizeBytes: bytes.length, uploadedByUid: editor.session.uid, uploadedAt: serverTime },
     },
   ]);
   await callFunction(request, editor.session, 'markPreviewDelivered', { projectId });
