@@ -51,8 +51,11 @@ function orderFromDoc(id: string, d: Record<string, Value>): GatewayOrder {
   };
 }
 
-/** A confirmation event as the hook receives it: the raw body is what is signed. */
-export type HookEvent = { orderId: string; paymentId: string; status: 'captured' | 'failed' };
+/**
+ * A confirmation event as the hook receives it: the raw body is what is signed. It names what was
+ * paid (in the currency's minor unit), which must be the order's own amount and currency.
+ */
+export type HookEvent = { orderId: string; paymentId: string; status: 'captured' | 'failed'; amount: number; currency: string };
 
 export class TestGateways implements PaymentGatewayPort {
   private readonly secrets: Secrets;
@@ -64,6 +67,8 @@ export class TestGateways implements PaymentGatewayPort {
       /** Confirmation handlers by order purpose. */
       handlers: Record<string, ConfirmationHandler>;
       now?: () => number;
+      /** Where refused confirmations are reported; never given a secret or a signature. */
+      warn?: (message: string) => void;
     },
   ) {
     this.secrets = loadSecrets(options.secretFile);
@@ -168,7 +173,7 @@ export class TestGateways implements PaymentGatewayPort {
     if (order.status !== 'created') throw new HttpsError('failed-precondition', 'This order can no longer be paid.');
     if (outcome === 'failure') return { paymentId: null, signature: null };
     const paymentId = `${provider === 'razorpay' ? 'pay_' : 'ch_'}${newId()}`;
-    const body = JSON.stringify({ orderId: order.id, paymentId, status: 'captured' } satisfies HookEvent);
+    const body = JSON.stringify({ orderId: order.id, paymentId, status: 'captured', amount: order.amountMinor, currency: order.currency } satisfies HookEvent);
     await this.receiveHook(provider, body, this.sign(provider, body));
     const signature = createHmac('sha256', this.webhookSecret(provider)).update(`${order.id}|${paymentId}`).digest('hex');
     return { paymentId, signature };
@@ -186,7 +191,15 @@ export class TestGateways implements PaymentGatewayPort {
     } catch {
       throw new HttpsError('invalid-argument', 'Malformed event.');
     }
-    if (typeof event.orderId !== 'string' || typeof event.paymentId !== 'string' || event.status !== 'captured') {
+    if (
+      typeof event !== 'object' ||
+      event === null ||
+      typeof event.orderId !== 'string' ||
+      typeof event.paymentId !== 'string' ||
+      event.status !== 'captured' ||
+      !Number.isSafeInteger(event.amount) ||
+      typeof event.currency !== 'string'
+    ) {
       throw new HttpsError('invalid-argument', 'Malformed event.');
     }
     const now = this.now();
@@ -198,6 +211,9 @@ export class TestGateways implements PaymentGatewayPort {
       const order = orderFromDoc(snap.id, snap.data);
       if (order.provider !== provider) throw new HttpsError('not-found', 'No such order.');
       if (order.status === 'paid') return { applied: false };
+      if (event.amount !== order.amountMinor || event.currency.toUpperCase() !== order.currency.toUpperCase()) {
+        return { applied: false, mismatch: order };
+      }
       const handler = this.options.handlers[order.purpose];
       if (!handler) throw new HttpsError('internal', `No handler for ${order.purpose} payments.`);
       // The handler does its reads first: a transaction reads everything before it writes.
@@ -205,7 +221,14 @@ export class TestGateways implements PaymentGatewayPort {
       tx.update(`${ORDERS}/${order.id}`, { status: 'paid', paymentId: event.paymentId });
       return { applied: true };
     });
+    if ('mismatch' in outcome && outcome.mismatch) {
+      const order = outcome.mismatch;
+      (this.options.warn ?? console.warn)(
+        `Refused a ${provider} confirmation of order ${order.id} (payment ${JSON.stringify(event.paymentId.slice(0, 80))}): it confirms ${event.amount} ${JSON.stringify(event.currency.slice(0, 10))}, the order is for ${order.amountMinor} ${order.currency}. Nothing was recorded.`,
+      );
+      throw new HttpsError('failed-precondition', 'The confirmed amount or currency does not match the order.');
+    }
     if (after) await after();
-    return outcome;
+    return { applied: outcome.applied };
   }
 }

@@ -42,7 +42,8 @@ const clearWallet = (uid: string) => {
 
 /** Replays the gateway's signed confirmation of an order through the hook, as the gateway would. */
 async function confirm(orderId: string, paymentId: string): Promise<unknown> {
-  const body = JSON.stringify({ orderId, paymentId, status: 'captured' });
+  const order = (await h.server.gateways.findOrder('razorpay', orderId))!;
+  const body = JSON.stringify({ orderId, paymentId, status: 'captured', amount: order.amountMinor, currency: order.currency });
   const r = await h.server.app.inject({
     method: 'POST',
     url: '/gateways/razorpay/webhook',
@@ -239,7 +240,7 @@ describe('earnings', () => {
     const late = await quoted(600);
     const order = ok(await h.call(CLIENT, 'createPaymentOrder', { projectId: late, type: 'advance' })).result!;
     ok(await h.call(CLIENT, 'cancelProject', { projectId: late, reason: 'Changed my mind' }));
-    await h.server.gateways.receiveHook('razorpay', JSON.stringify({ orderId: order.orderId, paymentId: 'pay_late', status: 'captured' }), h.server.gateways.sign('razorpay', JSON.stringify({ orderId: order.orderId, paymentId: 'pay_late', status: 'captured' })));
+    await confirm(order.orderId as string, 'pay_late');
     expect(store().query({ collection: `projects/${late}/payments` })[0].data.status).toBe('refunded');
     expect(earningsOf(EDITOR).filter((e) => e.projectId === late)).toEqual([]);
     expect((user(EDITOR).totalEarnings as Record<string, number>).INR).toBeCloseTo(total.INR, 6);

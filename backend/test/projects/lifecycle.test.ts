@@ -172,7 +172,7 @@ describe('payments', () => {
   it('a confirmation that arrives twice records one payment', async () => {
     const id = await quoted();
     const order = (await h.call(CLIENT, 'createPaymentOrder', { projectId: id, type: 'advance' })).result!;
-    const body = JSON.stringify({ orderId: order.orderId, paymentId: 'pay_once', status: 'captured' });
+    const body = JSON.stringify({ orderId: order.orderId, paymentId: 'pay_once', status: 'captured', amount: order.amount, currency: order.currency });
     const signature = h.server.gateways.sign('razorpay', body);
     const send = () =>
       h.server.app.inject({ method: 'POST', url: '/gateways/razorpay/webhook', headers: { 'content-type': 'application/json', 'x-razorpay-signature': signature }, payload: body });
@@ -187,12 +187,46 @@ describe('payments', () => {
   it('the confirmation hook refuses an unsigned or wrongly signed event, and nothing is paid', async () => {
     const id = await quoted();
     const order = (await h.call(CLIENT, 'createPaymentOrder', { projectId: id, type: 'advance' })).result!;
-    const body = JSON.stringify({ orderId: order.orderId, paymentId: 'pay_forged', status: 'captured' });
+    const body = JSON.stringify({ orderId: order.orderId, paymentId: 'pay_forged', status: 'captured', amount: order.amount, currency: order.currency });
     for (const headers of [{}, { 'x-razorpay-signature': 'deadbeef' }, { 'x-razorpay-signature': h.server.gateways.sign('stripe', body) }]) {
       const r = await h.server.app.inject({ method: 'POST', url: '/gateways/razorpay/webhook', headers: { 'content-type': 'application/json', ...headers }, payload: body });
       expect(r.statusCode).toBe(403);
     }
     expect(h.project(id).status).toBe('waitingAdvance');
+  });
+
+  it('a signed confirmation for another amount or currency records nothing, is logged, and the right one still applies', async () => {
+    const id = await quoted();
+    const order = (await h.call(CLIENT, 'createPaymentOrder', { projectId: id, type: 'advance' })).result! as { orderId: string; amount: number; currency: string };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const hook = (amount: unknown, currency: unknown) => {
+      const body = JSON.stringify({ orderId: order.orderId, paymentId: 'pay_short', status: 'captured', amount, currency });
+      return h.server.app.inject({
+        method: 'POST',
+        url: '/gateways/razorpay/webhook',
+        headers: { 'content-type': 'application/json', 'x-razorpay-signature': h.server.gateways.sign('razorpay', body) },
+        payload: body,
+      });
+    };
+    try {
+      for (const [amount, currency] of [[order.amount - 1, order.currency], [1, order.currency], [order.amount, 'USD'], [order.amount * 2, order.currency]]) {
+        const r = await hook(amount, currency);
+        expect({ amount, currency, status: r.statusCode }).toEqual({ amount, currency, status: 400 });
+      }
+      for (const [amount, currency] of [['1000', order.currency], [order.amount, null], [Number.NaN, order.currency]]) {
+        expect((await hook(amount, currency)).statusCode).toBe(400);
+      }
+      expect(h.server.store.query({ collection: `projects/${id}/payments` })).toEqual([]);
+      expect(h.project(id)).toMatchObject({ status: 'waitingAdvance', advancePaid: false });
+      expect(warn).toHaveBeenCalledTimes(4);
+      const logged = warn.mock.calls.map((c) => String(c[0])).join('\n');
+      expect(logged).toContain(order.orderId);
+      expect(logged).not.toMatch(/secret|signature|whsec_/i);
+      expect(JSON.parse((await hook(order.amount, order.currency.toLowerCase())).body)).toEqual({ applied: true });
+      expect(h.project(id)).toMatchObject({ status: 'inProgress', advancePaid: true });
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('a client cannot mark itself paid through the documents', async () => {
