@@ -104,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
   const adminFiles: AdminFiles = {
     put: (path, contentType, bytes) => storage.put(path, contentType, bytes),
     downloadUrl: (path) => storage.adminDownloadUrl(path),
+    expiringDownloadUrl: (path, ttlMs) => storage.expiringDownloadUrl(path, ttlMs),
     remove: (path) => storage.remove(path),
     copy: (from, to) => storage.copy(from, to),
   };

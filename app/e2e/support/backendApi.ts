@@ -151,6 +151,10 @@ export type VerifiedEditorOptions = {
   maxPrice?: number;
   currency?: string;
   videos?: number;
+  /** A creator applying through the upgrade rather than an editor from sign-up. */
+  role?: 'editor' | 'creator';
+  /** Leave the identity submission waiting for an administrator instead of approving it. */
+  pendingReview?: boolean;
 };
 
 /**
@@ -158,7 +162,7 @@ export type VerifiedEditorOptions = {
  * by the administrator: what a real editor reaches after the wizard and review.
  */
 export async function createVerifiedEditor(request: APIRequestContext, options: VerifiedEditorOptions): Promise<ApiSession> {
-  const session = await signUpViaApi(request, { ...options, role: 'editor' });
+  const session = await signUpViaApi(request, { ...options, role: options.role ?? 'editor' });
   const uid = session.uid;
   const videography = options.serviceType === 'videography';
   const step = (data: Record<string, unknown>) =>
@@ -199,6 +203,6 @@ export async function createVerifiedEditor(request: APIRequestContext, options: 
     upiId: null,
   });
   await callFunction(request, session, 'completeEditorProfile');
-  await callAsAdmin(request, 'reviewKyc', { targetUid: uid, decision: 'approve' });
+  if (!options.pendingReview) await callAsAdmin(request, 'reviewKyc', { targetUid: uid, decision: 'approve' });
   return session;
 }

@@ -52,6 +52,9 @@ export const DECLARED_INDEXES: readonly DeclaredIndex[] = [
   index('comments', desc('createdAt')),
   // a user's saved reels, newest first
   index('reel_saves', asc('uid'), desc('createdAt')),
+  // the console's queues: identity submissions waiting longest first, disputed projects
+  index('kyc_submissions', asc('status'), asc('submittedAt')),
+  index('projects', asc('status'), desc('updatedAt')),
   // the console's account list, all or of one role, newest first
   index('users', asc('role'), desc('createdAt')),
   // a user's support tickets, and the open tickets of the support queue

@@ -132,6 +132,15 @@ export const reviewKyc = defineFunction('reviewKyc', reviewKycPayload, async (pa
     // An approved creator (the upgrade from the profile tab) becomes an editor in the same step; a
     // rejected one stays what they were.
     tx.update(`users/${targetUid}`, approved ? { editorVerified: true, role: 'editor' } : { editorVerified: false });
+    // The editor hears of the decision in their notices, a rejection with its reason.
+    tx.create(`users/${targetUid}/notifications/${ctx.data.newId()}`, {
+      type: 'kyc_reviewed',
+      title: approved ? 'You are verified' : 'Your verification needs attention',
+      body: approved ? 'Your identity check was approved. Welcome to Quillo!' : `Your identity check was not approved: ${reason}`,
+      data: { decision: payload.decision },
+      read: false,
+      createdAt: { $op: 'serverTimestamp' },
+    });
   });
   return { kycStatus: approved ? 'approved' : 'rejected' };
 });

@@ -29,6 +29,8 @@ export interface AdminTransaction {
 export interface AdminFiles {
   put(path: string, contentType: string, bytes: Buffer): Promise<{ path: string; size: number; downloadUrl: string }>;
   downloadUrl(path: string): string | null;
+  /** A download URL that stops working after `ttlMs`; null when nothing is stored at `path`. */
+  expiringDownloadUrl(path: string, ttlMs: number): string | null;
   remove(path: string): void;
   /** Copies a stored object to another path; null when the source does not exist. */
   copy(from: string, to: string): Promise<{ path: string; size: number } | null>;

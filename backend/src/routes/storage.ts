@@ -71,7 +71,7 @@ export async function registerStorageRoutes(app: FastifyInstance, { storage, cal
       // Files are served from the app's own origin: never let one act as a page of it.
       reply
         .header('content-type', stored.contentType)
-        .header('cache-control', 'private, max-age=31536000, immutable')
+        .header('cache-control', storage.isExpiringToken(token) ? 'no-store' : 'private, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', 'sandbox')
         .header('content-disposition', `${dispositionOf(storage.content, path, stored.contentType)}; filename="${path.slice(path.lastIndexOf('/') + 1)}"`)

@@ -1,7 +1,7 @@
 // File storage: objects on disk, metadata in SQLite, unguessable download tokens, rules on every client call.
 import Database from 'better-sqlite3';
 import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -72,8 +72,13 @@ function sameToken(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** Expiring links carry their end time and a signature in place of the object's token. */
+const EXPIRING_PREFIX = 'x.';
+
 export class StorageService {
   private readonly db: Database.Database;
+  // Signs expiring links; a restart ends every link given out before it, which their shortness allows.
+  private readonly linkKey = randomBytes(32);
   private readonly objectsDir: string;
   private readonly tmpDir: string;
 
@@ -257,6 +262,33 @@ export class StorageService {
     return this.downloadUrl(path, row.token);
   }
 
+  private linkSignature(path: string, expires: number): string {
+    return createHmac('sha256', this.linkKey).update(`${expires}\n${path}`).digest('base64url');
+  }
+
+  /**
+   * A download URL that stops working `ttlMs` after `now`, for files that must not stay reachable
+   * (identity documents under review); null when nothing is stored at `path`.
+   */
+  expiringDownloadUrl(path: string, ttlMs: number, now = Date.now()): string | null {
+    if (!this.row(path)) return null;
+    const expires = now + ttlMs;
+    return this.downloadUrl(path, `${EXPIRING_PREFIX}${expires}.${this.linkSignature(path, expires)}`);
+  }
+
+  /** Whether a download token is an expiring link's (such files are not kept in caches). */
+  isExpiringToken(token: string): boolean {
+    return token.startsWith(EXPIRING_PREFIX);
+  }
+
+  private tokenOpens(row: { path: string; token: string }, token: string): boolean {
+    if (!this.isExpiringToken(token)) return sameToken(row.token, token);
+    const [, expiresText, signature] = token.split('.');
+    const expires = Number(expiresText);
+    if (!Number.isSafeInteger(expires) || expires < Date.now() || signature === undefined) return false;
+    return sameToken(this.linkSignature(row.path, expires), signature);
+  }
+
   /** Server-side read of the download URL (no rules). */
   adminDownloadUrl(path: string): string | null {
     const row = this.row(path);
@@ -271,7 +303,7 @@ export class StorageService {
   /** Opens an object for a download URL; the token is the capability, so no rules apply here. */
   openDownload(path: string, token: string, range?: { start: number; end: number }): { stream: Readable; contentType: string; size: number } {
     const row = this.row(path);
-    if (!row || !sameToken(row.token, token)) throw new StorageError('not-found', 'No file exists at that address.');
+    if (!row || !this.tokenOpens(row, token)) throw new StorageError('not-found', 'No file exists at that address.');
     const file = join(this.objectsDir, row.blob);
     statSync(file);
     return { stream: createReadStream(file, range), contentType: row.contentType, size: row.size };
@@ -280,7 +312,7 @@ export class StorageService {
   /** The stored object a download URL names, without opening it; null for a wrong token. */
   statDownload(path: string, token: string): StoredObject | null {
     const row = this.row(path);
-    if (!row || !sameToken(row.token, token)) return null;
+    if (!row || !this.tokenOpens(row, token)) return null;
     return this.stat(path);
   }
 

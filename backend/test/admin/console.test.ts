@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { Timestamp } from '../../src/documents/types';
 import { buildServer, type QuilloServer } from '../../src/server';
 
+// The smallest JPEG: its first bytes are what the storage checks.
+const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64');
 const ADMIN = 'adminUid1';
 const USER = 'userUid1';
 
@@ -43,9 +45,18 @@ beforeAll(async () => {
     { kind: 'set', path: 'users/ed2', data: { email: 'eve@example.com', role: 'editor', createdAt: at(4_000) } },
     { kind: 'set', path: 'users/norole', data: { email: 'new@example.com', createdAt: at(5_000) } },
     { kind: 'set', path: 'editor_profiles/ed2', data: { kycStatus: 'pending' } },
-    { kind: 'set', path: 'projects/p1', data: { status: 'dispute' } },
-    { kind: 'set', path: 'projects/p2', data: { status: 'dispute' } },
+    { kind: 'set', path: 'projects/p1', data: { status: 'dispute', updatedAt: at(7_000) } },
+    { kind: 'set', path: 'projects/p2', data: { status: 'dispute', updatedAt: at(8_000) } },
     { kind: 'set', path: 'projects/p3', data: { status: 'completed' } },
+  ]);
+  await server.functionContext(null).files.put('kyc/ed2/pan.jpg', 'image/jpeg', JPEG);
+  server.store.commit([
+    {
+      kind: 'set',
+      path: 'kyc_submissions/ed2',
+      data: { uid: 'ed2', panDocPath: 'kyc/ed2/pan.jpg', aadhaarDocPath: 'kyc/ed2/aadhaar.jpg', selfieDocPath: 'kyc/ed2/selfie.jpg', bankAccountHolderName: 'Eve Rao', bankAccountNumber: '00112233', bankIfsc: 'HDFC0001234', upiId: null, status: 'pending', submittedAt: at(6_000) },
+    },
+    { kind: 'set', path: 'kyc_submissions/ed1', data: { uid: 'ed1', status: 'approved', submittedAt: at(500) } },
   ]);
 });
 afterAll(async () => {
@@ -109,5 +120,61 @@ describe('listUsers', () => {
 
   it('refuses an unknown role word', async () => {
     expect((await call(ADMIN, 'listUsers', { role: 'admin' })).error?.code).toBe('invalid-argument');
+  });
+});
+
+describe('listPendingKyc', () => {
+  const tokenOf = (url: string) => new URL(url).searchParams.get('token')!;
+
+  it('lists waiting submissions with links that work for a review and then stop', async () => {
+    const { result } = await call(ADMIN, 'listPendingKyc');
+    const submissions = result!.submissions as Record<string, unknown>[];
+    expect(submissions.map((s) => s.uid)).toEqual(['ed2']);
+    expect(submissions[0]).toMatchObject({ bankAccountHolderName: 'Eve Rao', bankIfsc: 'HDFC0001234', upiId: null, aadhaarUrl: null, submittedAt: 6_000 });
+    const pan = submissions[0]!.panUrl as string;
+    expect(server.storage.statDownload('kyc/ed2/pan.jpg', tokenOf(pan))).not.toBeNull();
+    // A link minted a while ago no longer opens the file, nor does a forged one.
+    const old = server.storage.expiringDownloadUrl('kyc/ed2/pan.jpg', 60_000, Date.now() - 120_000)!;
+    expect(server.storage.statDownload('kyc/ed2/pan.jpg', tokenOf(old))).toBeNull();
+    const forged = tokenOf(pan).replace(/\.(\d+)\./, (_m, t: string) => `.${Number(t) + 1}.`);
+    expect(server.storage.statDownload('kyc/ed2/pan.jpg', forged)).toBeNull();
+    expect(server.storage.statDownload('kyc/ed2/other.jpg', tokenOf(pan))).toBeNull();
+  });
+});
+
+describe('resolveDispute', () => {
+  const seed = (id: string, previousStatus: string) =>
+    server.store.commit([{ kind: 'set', path: `projects/${id}`, data: { status: 'dispute', previousStatus, disputeReason: 'Late', updatedAt: new Timestamp(1) } }]);
+
+  it.each([
+    ['favor_editor', 'inProgress', 'completed'],
+    ['favor_client', 'inProgress', 'cancelled'],
+    ['resume_work', 'revision', 'revision'],
+    ['resume_work', 'waitingAdvance', 'inProgress'],
+  ])('%s on a project disputed from %s leaves it %s', async (outcome, previous, after) => {
+    const id = `d_${outcome}_${previous}`;
+    seed(id, previous);
+    expect((await call(ADMIN, 'resolveDispute', { projectId: id, outcome, notes: '  Checked the files  ' })).error).toBeUndefined();
+    expect(server.store.get(`projects/${id}`)!.data).toMatchObject({
+      status: after,
+      previousStatus: 'dispute',
+      disputeResolution: { outcome, notes: 'Checked the files', resolvedBy: ADMIN },
+    });
+  });
+
+  it.each([
+    ['notes under 5 characters', { outcome: 'favor_editor', notes: ' abcd ' }, 'invalid-argument'],
+    ['an unknown outcome', { outcome: 'split', notes: 'Checked the files' }, 'invalid-argument'],
+  ])('refuses %s and changes nothing', async (_name, data, code) => {
+    seed('d_bad', 'inProgress');
+    expect((await call(ADMIN, 'resolveDispute', { projectId: 'd_bad', ...data })).error?.code).toBe(code);
+    expect(server.store.get('projects/d_bad')!.data.status).toBe('dispute');
+  });
+
+  it('refuses a project that is not in dispute, and the disputed list drops resolved projects', async () => {
+    expect((await call(ADMIN, 'resolveDispute', { projectId: 'p3', outcome: 'favor_client', notes: 'Checked the files' })).error?.code).toBe('failed-precondition');
+    const listed = ((await call(ADMIN, 'listDisputedProjects')).result!.projects as { id: string }[]).map((p) => p.id);
+    expect(listed).toEqual(expect.arrayContaining(['p1', 'p2', 'd_bad']));
+    expect(listed).not.toContain('d_favor_editor_inProgress');
   });
 });

@@ -4,6 +4,8 @@ import './adminPages';
 import { PushedPage } from '../../../core/widgets/PushedPage';
 import { AdminHomeScreen } from './screens/AdminHomeScreen';
 import { AdminUsersScreen } from './screens/AdminUsersScreen';
+import { DisputesQueueScreen } from './screens/DisputesQueueScreen';
+import { KycQueueScreen } from './screens/KycQueueScreen';
 
 // Titled pages for the console queues that are replaced here by their screens as they land.
 const titled = (title: string) =>
@@ -14,8 +16,8 @@ const titled = (title: string) =>
 export const adminPageScreens = {
   AdminHome: (): JSX.Element => <AdminHomeScreen />,
   AdminUsers: (): JSX.Element => <AdminUsersScreen />,
-  KycQueue: titled('KYC Verification'),
-  DisputesQueue: titled('Disputes'),
+  KycQueue: (): JSX.Element => <KycQueueScreen />,
+  DisputesQueue: (): JSX.Element => <DisputesQueueScreen />,
   AdminFeatured: titled('Featured Content'),
   AdminReports: titled('Reports'),
   AdminAiLogs: titled('AI / Automated Moderation Logs'),

@@ -1,13 +1,14 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { callServerFunction } from '../../../../core/backend/callServerFunction';
 import { errorText } from '../../../../core/error/Failure';
 import { useAppNavigation } from '../../../../core/router/navigation';
-import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
+import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
+import { useMessageBar } from '../../../../core/widgets/MessageBar';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { currentUserProvider } from '../../../auth/presentation/providers/authProviders';
 import type { SupportMessage } from '../../domain/SupportTicket';
@@ -28,7 +29,7 @@ export function SupportTicketThreadScreen({ ticketId, subject, isAdmin }: Suppor
   const [reply, setReply] = useState('');
   const [sending, setSending] = useState(false);
   const [resolving, setResolving] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const messageBar = useMessageBar();
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -46,7 +47,7 @@ export function SupportTicketThreadScreen({ ticketId, subject, isAdmin }: Suppor
       // Whatever was typed meanwhile goes with it: the field is cleared as a whole.
       if (shown.current) setReply('');
     } catch (e) {
-      if (shown.current) setMessage(`Failed: ${errorText(e)}`);
+      if (shown.current) messageBar.show(`Failed: ${errorText(e)}`);
     } finally {
       if (shown.current) setSending(false);
     }
@@ -58,7 +59,7 @@ export function SupportTicketThreadScreen({ ticketId, subject, isAdmin }: Suppor
       await callServerFunction(functions, 'resolveSupportTicket', { ticketId }, 'Could not resolve the ticket');
       if (shown.current) navigation.back();
     } catch (e) {
-      if (shown.current) setMessage(`Failed: ${errorText(e)}`);
+      if (shown.current) messageBar.show(`Failed: ${errorText(e)}`);
     } finally {
       if (shown.current) setResolving(false);
     }
@@ -105,11 +106,7 @@ export function SupportTicketThreadScreen({ ticketId, subject, isAdmin }: Suppor
         />
         <IconButton icon="send" iconColor={AppColors.brandBlue} disabled={sending} onPress={() => void send()} accessibilityLabel="Send" />
       </View>
-      <Portal>
-        <Snackbar visible={message != null} onDismiss={() => setMessage(null)} duration={4000} style={AppComponentStyles.snackBar.style}>
-          {message ?? ''}
-        </Snackbar>
-      </Portal>
+      {messageBar.element}
     </PushedPage>
   );
 }

@@ -1,0 +1,212 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useRef, useState, type JSX } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import { errorText } from '../../../../core/error/Failure';
+import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
+import { useMessageBar } from '../../../../core/widgets/MessageBar';
+import { PushedPage } from '../../../../core/widgets/PushedPage';
+import type { KycSubmissionSummary } from '../../domain/AdminRecords';
+import { adminFunctionsProvider, pendingKycProvider, platformStatsProvider } from '../providers/adminProviders';
+import { ZoomableImage } from '../widgets/ZoomableImage';
+
+/** The identity submissions waiting for review, each approved or rejected with a reason. */
+export function KycQueueScreen(): JSX.Element {
+  const queue = useAtomValue(pendingKycProvider);
+  const reloadQueue = useSetAtom(pendingKycProvider);
+  const messageBar = useMessageBar();
+  const [zoomed, setZoomed] = useState<{ uri: string; label: string } | null>(null);
+
+  let body: JSX.Element;
+  if (queue.state === 'error') {
+    body = (
+      <View style={styles.centre}>
+        <Text>Could not load KYC queue</Text>
+        <Text style={styles.errorDetail}>{errorText(queue.error)}</Text>
+        <Button mode="outlined" onPress={() => reloadQueue()}>
+          Retry
+        </Button>
+      </View>
+    );
+  } else if (!queue.hasValue) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.brandBlue} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if ((queue.value ?? []).length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.slate}>No pending KYC submissions</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list}>
+        {(queue.value ?? []).map((s) => (
+          <KycCard key={s.uid} submission={s} onZoom={(uri, label) => setZoomed({ uri, label })} onFailure={messageBar.show} />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <PushedPage title="KYC Verification">
+      {body}
+      {zoomed ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setZoomed(null)} style={styles.zoomDialog}>
+            <ZoomableImage uri={zoomed.uri} label={zoomed.label} />
+            <Dialog.Actions>
+              <Button onPress={() => setZoomed(null)}>Close</Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
+      {messageBar.element}
+    </PushedPage>
+  );
+}
+
+type CardProps = { submission: KycSubmissionSummary; onZoom(uri: string, label: string): void; onFailure(text: string): void };
+
+function KycCard({ submission: s, onZoom, onFailure }: CardProps): JSX.Element {
+  const functions = useAtomValue(adminFunctionsProvider);
+  const reloadQueue = useSetAtom(pendingKycProvider);
+  const reloadStats = useSetAtom(platformStatsProvider);
+  const [busy, setBusy] = useState(false);
+  const [rejecting, setRejecting] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const decide = async (decision: 'approve' | 'reject', reason?: string) => {
+    setBusy(true);
+    try {
+      await functions.call('reviewKyc', decision === 'approve' ? { targetUid: s.uid, decision } : { targetUid: s.uid, decision, rejectionReason: reason });
+      reloadQueue();
+      reloadStats();
+    } catch (e) {
+      if (shown.current) onFailure(`Failed: ${errorText(e)}`);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.small}>{`Editor UID: ${s.uid}`}</Text>
+      <View style={styles.docs}>
+        <DocThumb label="PAN" url={s.panUrl} onZoom={onZoom} />
+        <DocThumb label="Aadhaar" url={s.aadhaarUrl} onZoom={onZoom} />
+        <DocThumb label="Selfie" url={s.selfieUrl} onZoom={onZoom} />
+      </View>
+      <Text style={styles.detail}>{`Account holder: ${s.bankAccountHolderName}`}</Text>
+      <Text style={styles.detail}>{`Account: ${s.bankAccountNumber}  ·  IFSC: ${s.bankIfsc}`}</Text>
+      {s.upiId !== null ? <Text style={styles.detail}>{`UPI: ${s.upiId}`}</Text> : null}
+      <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          textColor={AppColors.errorRed}
+          style={[styles.action, styles.reject]}
+          disabled={busy}
+          onPress={() => setRejecting(true)}
+        >
+          Reject
+        </Button>
+        <Button mode="contained" buttonColor={AppColors.brandBlue} style={styles.action} disabled={busy} onPress={() => void decide('approve')} accessibilityLabel="Approve">
+          {busy ? <ActivityIndicator size={16} color={AppColors.white} /> : 'Approve'}
+        </Button>
+      </View>
+      {rejecting ? (
+        <RejectDialog
+          onClose={(reason) => {
+            setRejecting(false);
+            if (reason) void decide('reject', reason);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function RejectDialog({ onClose }: { onClose(reason: string | null): void }): JSX.Element {
+  const [text, setText] = useState('');
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
+        <Dialog.Title>Reject KYC</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            placeholder="Reason for rejection"
+            accessibilityLabel="Reason for rejection"
+            value={text}
+            onChangeText={setText}
+            multiline
+            numberOfLines={3}
+            maxLength={1000}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(null)}>Cancel</Button>
+          <Button textColor={AppColors.errorRed} onPress={() => onClose(text.trim())}>
+            Reject
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function DocThumb({ label, url, onZoom }: { label: string; url: string | null; onZoom(uri: string, label: string): void }): JSX.Element {
+  const [failed, setFailed] = useState(false);
+  const square =
+    url && !failed ? (
+      // Identity documents are never kept on the device: no disk cache.
+      <Image source={{ uri: url }} style={styles.thumbImage} contentFit="cover" cachePolicy="none" onError={() => setFailed(true)} accessibilityLabel={`${label} document`} />
+    ) : (
+      <View style={[styles.thumbImage, styles.placeholder]} accessibilityLabel={`${label} document missing`} accessible>
+        <MaterialIcons name="broken-image" size={20} color={AppColors.slate} />
+      </View>
+    );
+  return (
+    <View style={styles.thumb}>
+      {url ? (
+        <Pressable onPress={() => onZoom(url, `${label} document`)} accessibilityRole="button" accessibilityLabel={`Open ${label} document`}>
+          {square}
+        </Pressable>
+      ) : (
+        square
+      )}
+      <Text style={styles.thumbLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  errorDetail: { fontSize: 12, color: AppColors.slate, textAlign: 'center' },
+  slate: { color: AppColors.slate },
+  list: { padding: 16, gap: 16 },
+  card: { borderRadius: 16, borderWidth: 1, borderColor: AppColors.line, backgroundColor: AppColors.fill, padding: 14, gap: 8 },
+  small: { fontSize: 12, color: AppColors.slate },
+  docs: { flexDirection: 'row', gap: 8 },
+  thumb: { flex: 1, gap: 4 },
+  thumbImage: { width: '100%', aspectRatio: 1, borderRadius: 8, overflow: 'hidden' },
+  placeholder: { backgroundColor: AppColors.line, alignItems: 'center', justifyContent: 'center' },
+  thumbLabel: { fontSize: 12, color: AppColors.ink },
+  detail: { fontSize: 14, color: AppColors.ink },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  action: { flex: 1, borderRadius: AppComponentStyles.textField.borderRadius },
+  reject: { borderColor: AppColors.errorRed },
+  dialog: { backgroundColor: AppColors.white },
+  zoomDialog: { backgroundColor: AppColors.white, overflow: 'hidden' },
+});
