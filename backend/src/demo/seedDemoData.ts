@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Timestamp, type WriteData } from '../documents/types';
+import { creditEarnings, readEarnings } from '../functions/ledger';
 import type { AdminData, AdminFiles } from '../functions/types';
 import { demoCreators, demoEditors, demoFollows, demoReelCaptions, demoReviews, demoSlides, type DemoEditor } from './demoSet';
 import { gradientPng, rgb } from './png';
@@ -203,6 +204,7 @@ export async function seedDemoData(ports: DemoPorts): Promise<DemoAccount[]> {
       },
     ]);
     ratings.set(editorUid, [...(ratings.get(editorUid) ?? []), r.rating]);
+    await recordDemoPayments(data, { projectId, clientUid, editorUid, amount: r.amount, currency: demoEditors.find((e) => e.username === r.editor)!.currency, at: done });
   }
   for (const [editorUid, list] of ratings) {
     await data.commit([{ kind: 'update', path: `users/${editorUid}`, data: { ratingAvg: average(list), ratingCount: list.length } }]);
@@ -236,4 +238,38 @@ function editorProfileDoc(e: DemoEditor): WriteData {
     updatedAt: serverTime,
     kycStatus: 'approved',
   };
+}
+
+/**
+ * A completed demo project was paid like any other: both instalments have their payment record, and
+ * each earned the editor one earnings record and its amount in `totalEarnings`.
+ */
+async function recordDemoPayments(
+  data: AdminData,
+  p: { projectId: string; clientUid: string; editorUid: string; amount: number; currency: string; at: Timestamp },
+): Promise<void> {
+  const advance = Math.round(p.amount * 50) / 100;
+  const instalments: [string, number][] = [
+    ['advance', advance],
+    ['remaining', Math.round((p.amount - advance) * 100) / 100],
+  ];
+  for (const [type, amount] of instalments) {
+    const recordId = `${p.projectId}_${type}`;
+    await data.transaction(async (tx) => {
+      const earnings = await readEarnings(tx, p.editorUid, recordId);
+      tx.create(`projects/${p.projectId}/payments/demo_${type}`, {
+        projectId: p.projectId,
+        payerUid: p.clientUid,
+        provider: p.currency === 'INR' ? 'razorpay' : 'stripe',
+        type,
+        amount,
+        currency: p.currency,
+        status: 'success',
+        providerOrderId: null,
+        providerPaymentId: null,
+        createdAt: p.at,
+      });
+      creditEarnings(tx, earnings, { editorUid: p.editorUid, recordId, amount, currency: p.currency, projectId: p.projectId, now: p.at.millis });
+    });
+  }
 }

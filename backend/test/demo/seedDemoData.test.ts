@@ -91,6 +91,31 @@ describe('a seeded data folder', () => {
     }
   });
 
+  it('pays every completed project in two instalments, each earning its editor once', () => {
+    const editors = new Map<string, Record<string, number>>();
+    for (const r of demoReviews) {
+      const uid = uidOf(r.editor);
+      const currency = demoEditors.find((e) => e.username === r.editor)!.currency;
+      const totals = editors.get(uid) ?? {};
+      totals[currency] = (totals[currency] ?? 0) + r.amount;
+      editors.set(uid, totals);
+    }
+    for (const [uid, totals] of editors) {
+      const earnings = query({ collection: `users/${uid}/earnings` });
+      const sums: Record<string, number> = {};
+      for (const e of earnings) sums[e.data.currency as string] = (sums[e.data.currency as string] ?? 0) + (e.data.amount as number);
+      expect(sums).toEqual(totals);
+      expect(server.store.get(`users/${uid}`)!.data.totalEarnings).toEqual(totals);
+    }
+    const projects = query({ collection: 'projects' });
+    for (const p of projects) {
+      expect(query({ collection: `projects/${p.id}/payments` }).map((d) => [d.data.type, d.data.status]).sort()).toEqual([
+        ['advance', 'success'],
+        ['remaining', 'success'],
+      ]);
+    }
+  });
+
   it('stores the media it points at, with the stated content types', () => {
     const slide = query({ collection: 'home_hero_slides' })[0]!;
     const reel = query({ collection: 'reels' })[0]!;
