@@ -142,6 +142,27 @@ describe('paging', () => {
     expect(new Set(ids(controller)).size).toBe(15);
   });
 
+  it('is not left loading more when a refresh that dropped a further page fails, and asks for no page while it reloads', async () => {
+    seed(15);
+    const { controller, gate } = feed();
+    await settled(controller);
+    let release!: () => void;
+    gate.hold = new Promise((r) => (release = r));
+    const more = controller.loadMore();
+    gate.hold = null;
+    gate.failNext = true;
+    const refresh = controller.loadInitial();
+    const asked = gate.pages;
+    await controller.loadMore();
+    expect(gate.pages).toBe(asked);
+    await refresh;
+    release();
+    await more;
+    expect(controller.state).toMatchObject({ isLoadingMore: false, errorMessage: 'Failed to load feed: offline' });
+    await controller.loadMore();
+    expect(controller.state.reels).toHaveLength(15);
+  });
+
   it('keeps the reels and shows the message when a refresh fails', async () => {
     seed(3);
     const { controller, gate } = feed();

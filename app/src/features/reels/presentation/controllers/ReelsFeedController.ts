@@ -76,7 +76,8 @@ export class ReelsFeedController extends StateNotifier<ReelsFeedState> {
   async loadInitial(): Promise<void> {
     if (this.viewerUid === '') return;
     const mine = ++this.epoch;
-    this.setState(this.state.copyWith({ isLoadingInitial: true, clearError: true }));
+    // A further page in flight belongs to the list being replaced: its answer will be dropped.
+    this.setState(this.state.copyWith({ isLoadingInitial: true, isLoadingMore: false, clearError: true }));
     const result = await this.repository.fetchFeedPage(this.viewerUid, FEED_PAGE_SIZE);
     if (mine !== this.epoch) return;
     if (!result.ok) {
@@ -88,8 +89,6 @@ export class ReelsFeedController extends StateNotifier<ReelsFeedState> {
       this.state.copyWith({
         reels: result.value.reels,
         isLoadingInitial: false,
-        // A further page in flight belongs to the list just replaced: its answer is dropped.
-        isLoadingMore: false,
         hasMore: result.value.rawCount >= FEED_PAGE_SIZE,
         clearLoadMoreError: true,
       }),
@@ -98,10 +97,10 @@ export class ReelsFeedController extends StateNotifier<ReelsFeedState> {
     if (first) this.markViewed(first.id);
   }
 
-  /** Appends the next page; one at a time, and only while another may exist. */
+  /** Appends the next page; one at a time, only while another may exist, and not while the first page reloads. */
   async loadMore(): Promise<void> {
     const s = this.state;
-    if (s.isLoadingMore || !s.hasMore || s.reels.length === 0 || this.cursor === null) return;
+    if (s.isLoadingMore || s.isLoadingInitial || !s.hasMore || s.reels.length === 0 || this.cursor === null) return;
     const mine = this.epoch;
     this.setState(s.copyWith({ isLoadingMore: true, clearLoadMoreError: true }));
     const result = await this.repository.fetchFeedPage(this.viewerUid, FEED_PAGE_SIZE, this.cursor);
