@@ -136,7 +136,7 @@ const tint = (hex: string) => `${hex}1F`;
 const styles = StyleSheet.create({
   content: { padding: 20, gap: 16 },
   card: { backgroundColor: AppColors.brandBlue, borderRadius: 18, padding: 20, gap: 8, minHeight: 104 },
-  cardLabel: { color: AppColors.white, opacity: 0.85, fontFamily: InterFamily.medium, fontSize: 14 },
+  cardLabel: { color: AppColors.white, fontFamily: InterFamily.medium, fontSize: 14 },
   balance: { color: AppColors.white, fontFamily: InterFamily.bold, fontSize: 32 },
   balanceError: { color: AppColors.white, fontFamily: InterFamily.semiBold, fontSize: 15 },
   balanceSpinner: { alignSelf: 'flex-start', marginTop: 8 },

@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
   content: { padding: 20, gap: 16 },
   form: { gap: 14 },
   card: { borderRadius: 18, padding: 20, gap: 8 },
-  cardLabel: { color: AppColors.white, opacity: 0.85, fontFamily: InterFamily.medium, fontSize: 14 },
+  cardLabel: { color: AppColors.white, fontFamily: InterFamily.medium, fontSize: 14 },
   cardAmounts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 18, rowGap: 4 },
   cardAmount: { color: AppColors.white, fontFamily: InterFamily.bold, fontSize: 24 },
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
