@@ -27,10 +27,11 @@ const code = async (r: Promise<{ error?: { code: string } }>) => (await r).error
 const store = () => h.server.store;
 const inr = (uid: string) => (store().get(`wallets/${uid}`)?.data.balance as Record<string, number> | undefined)?.INR ?? 0;
 type Row = DocData & { id: string };
-const rows = (docs: Snapshot[]): Row[] => docs.map((d) => ({ ...d.data, id: d.id }));
+// The queries run newest first, as the app's do (and as their indexes are declared); rows come oldest first.
+const rows = (docs: Snapshot[]): Row[] => docs.map((d) => ({ ...d.data, id: d.id })).reverse();
 const entries = (uid: string) =>
   rows(store()
-    .query({ collection: 'wallet_transactions', where: [{ field: 'uid', op: '==', value: uid }], orderBy: [{ field: 'createdAt', direction: 'asc' }] }));
+    .query({ collection: 'wallet_transactions', where: [{ field: 'uid', op: '==', value: uid }], orderBy: [{ field: 'createdAt', direction: 'desc' }] }));
 const user = (uid: string) => store().get(`users/${uid}`)!.data;
 const setBalance = (uid: string, amount: number) => store().commit([{ kind: 'set', path: `wallets/${uid}`, data: { balance: { INR: amount } } }]);
 const clearWallet = (uid: string) => {
@@ -80,7 +81,7 @@ async function completed(amount: number, currency = 'INR'): Promise<string> {
   return id;
 }
 
-const earningsOf = (uid: string) => rows(store().query({ collection: `users/${uid}/earnings` }));
+const earningsOf = (uid: string) => rows(store().query({ collection: `users/${uid}/earnings`, orderBy: [{ field: '__name__', direction: 'desc' }] }));
 
 describe('wallet top-ups', () => {
   afterEach(() => clearWallet(CLIENT));
@@ -259,7 +260,7 @@ describe('earnings withdrawals', () => {
     ]);
   });
   const requests = () =>
-    rows(store().query({ collection: 'withdrawals', where: [{ field: 'editorUid', op: '==', value: EARNER }], orderBy: [{ field: 'requestedAt', direction: 'asc' }] }));
+    rows(store().query({ collection: 'withdrawals', where: [{ field: 'editorUid', op: '==', value: EARNER }], orderBy: [{ field: 'requestedAt', direction: 'desc' }] }));
   const request = (amount: unknown, currency: unknown = 'INR', uid: string | null = EARNER) => h.call(uid, 'requestWithdrawal', { amount, currency });
 
   it('may take no more than the earnings less what was withdrawn and what is pending', async () => {
