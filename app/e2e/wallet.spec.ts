@@ -74,6 +74,13 @@ test.describe('wallet', () => {
     await page.getByRole('textbox', { name: 'Amount' }).fill('100');
     const send = page.getByRole('button', { name: 'Request withdrawal' });
     await expect(send).toBeDisabled();
+    // The bank fields, typed and then left for UPI: only the chosen method counts.
+    await page.getByRole('button', { name: 'Bank account' }).click();
+    await page.getByRole('textbox', { name: 'Account holder name' }).fill('Wanda Wallet');
+    await page.getByRole('textbox', { name: 'Account number' }).fill('12345');
+    await expect(send).toBeDisabled();
+    await snap(page, 'wallet-withdraw-bank');
+    await page.getByRole('button', { name: 'UPI', exact: true }).click();
     await page.getByRole('textbox', { name: 'UPI ID' }).fill(`${creator.username}@okbank`);
     await snap(page, 'wallet-withdraw');
     await send.click();
