@@ -49,7 +49,8 @@ function buildLight(): MD3Theme {
     roundness: 4,
     colors: {
       ...MD3LightTheme.colors,
-      primary: c(s.primary),
+      // Filled buttons, links and focus take the brand blue itself, not the scheme's muted tone of it.
+      primary: AppColors.brandBlue,
       onPrimary: c(s.onPrimary),
       primaryContainer: c(s.primaryContainer),
       onPrimaryContainer: c(s.onPrimaryContainer),

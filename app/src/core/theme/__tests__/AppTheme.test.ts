@@ -6,11 +6,13 @@ import { AppArgb, AppColors, AppTheme, InterFamily } from '../AppTheme';
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 
 describe('AppTheme.light', () => {
-  it('derives its primary role from the brand blue seed', () => {
-    const { primary } = AppTheme.light.colors;
-    expect(primary).not.toBe(MD3LightTheme.colors.primary);
-    // Tonal-spot keeps the seed's hue for the primary role; only its tone is chosen for contrast.
-    expect(Math.abs(hue(primary) - Hct.fromInt(AppArgb.brandBlue).hue)).toBeLessThan(2);
+  it('takes the brand blue as its primary role and derives the rest of the scheme from it', () => {
+    const { primary, primaryContainer } = AppTheme.light.colors;
+    // Filled buttons are drawn in the primary role: the brand blue itself, not a muted tone of it.
+    expect(primary.toUpperCase()).toBe(AppColors.brandBlue.toUpperCase());
+    expect(primaryContainer).not.toBe(MD3LightTheme.colors.primaryContainer);
+    // Tonal-spot keeps the seed's hue for the primary palette; only its tone is chosen for contrast.
+    expect(Math.abs(hue(primaryContainer) - Hct.fromInt(AppArgb.brandBlue).hue)).toBeLessThan(2);
   });
 
   it('keeps the brand overrides over the generated scheme', () => {

@@ -1,12 +1,15 @@
 import { useAtomValue } from 'jotai';
 import { useState, type JSX } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Avatar, Divider, Icon, Text } from 'react-native-paper';
+import { Divider, Icon, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatWholeAmount } from '../../../../core/utils/money';
+import { AsyncValue } from '../../../../core/utils/AsyncValue';
+import { AppCachedAvatar } from '../../../../core/widgets/AppCachedAvatar';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
+import { publicProfileProvider } from '../../../search/presentation/providers';
 import type { Project } from '../../domain/Project';
 import '../projectPages';
 import { myProjectsProvider } from '../providers/projectsProviders';
@@ -86,14 +89,11 @@ export function MyEditorsScreen(): JSX.Element {
 function EditorSpendCard({ group, onPress }: { group: EditorGroup; onPress(): void }): JSX.Element {
   const totals = totalsByCurrency(group.projects);
   const count = group.projects.length;
+  // The editor's current photo, as home and search show it; the initial until it is known.
+  const photoUrl = AsyncValue.valueOf(useAtomValue(publicProfileProvider(group.editorUid)))?.photoUrl ?? null;
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={styles.card}>
-      <Avatar.Text
-        size={48}
-        label={group.username === '' ? '?' : group.username.charAt(0).toUpperCase()}
-        style={styles.avatar}
-        color={AppColors.ink}
-      />
+      <AppCachedAvatar url={photoUrl} radius={24} fallbackText={group.username === '' ? '?' : group.username.charAt(0).toUpperCase()} />
       <View style={styles.flex}>
         <Text style={styles.bold}>{`@${group.username}`}</Text>
         <Text style={styles.small}>{`${count} project${count === 1 ? '' : 's'}`}</Text>
@@ -153,7 +153,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppColors.line,
   },
-  avatar: { backgroundColor: AppColors.white },
   flex: { flex: 1 },
   bold: { fontFamily: InterFamily.bold, color: AppColors.ink },
   small: { fontSize: 12, color: AppColors.slate },

@@ -180,16 +180,26 @@ function ActionButtons({ uid, profile }: { uid: string; profile: PublicProfile }
       {profile.isEditor ? (
         <Button
           mode="contained"
+          compact
           style={styles.action}
+          labelStyle={styles.actionLabel}
           onPress={() => navigation.push('CreateProject', { editorUid: uid, editorUsername: otherName })}
         >
           Hire
         </Button>
       ) : null}
-      <Button mode="outlined" style={styles.action} icon={following ? 'check' : 'account-plus'} loading={toggling} onPress={() => void toggleFollow()}>
+      <Button
+        mode="outlined"
+        compact
+        style={styles.action}
+        labelStyle={styles.actionLabel}
+        icon={following ? 'check' : 'account-plus'}
+        loading={toggling}
+        onPress={() => void toggleFollow()}
+      >
         {following ? 'Following' : 'Follow'}
       </Button>
-      <Button mode="outlined" style={styles.action} loading={opening} onPress={() => void openChat()}>
+      <Button mode="outlined" compact style={styles.action} labelStyle={styles.actionLabel} loading={opening} onPress={() => void openChat()}>
         Message
       </Button>
       <Portal>
@@ -340,6 +350,8 @@ const styles = StyleSheet.create({
   rule: { width: StyleSheet.hairlineWidth, backgroundColor: AppColors.line },
   actions: { flexDirection: 'row', gap: 8 },
   action: { flex: 1 },
+  // Three buttons share a 360-pixel row: narrow side margins keep "Following" and its icon whole.
+  actionLabel: { marginHorizontal: 6, letterSpacing: 0 },
   details: { gap: 10 },
   location: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

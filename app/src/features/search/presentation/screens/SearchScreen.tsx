@@ -24,6 +24,7 @@ type Props = { initialServiceType?: 'editing' | 'videography' | null };
 export function SearchScreen({ initialServiceType = null }: Props): JSX.Element {
   // The field starts empty even when the shared text is not.
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   const [query, setQuery] = useAtom(userSearchQueryProvider);
   const [serviceType, setServiceType] = useAtom(searchServiceTypeFilterProvider);
   const [state, setState] = useAtom(searchStateFilterProvider);
@@ -41,7 +42,9 @@ export function SearchScreen({ initialServiceType = null }: Props): JSX.Element 
     <View style={styles.page}>
       <Appbar.Header style={AppComponentStyles.appBar.style} mode={AppComponentStyles.appBar.mode}>
         <TextInput
-          style={styles.field}
+          style={[styles.field, focused && styles.fieldFocused]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholder="Search creators & editors"
           placeholderTextColor={AppColors.slate}
           value={text}
@@ -154,18 +157,35 @@ function ResultRow({ profile }: { profile: PublicProfile }): JSX.Element {
           <Text style={styles.title}>@{profile.username ?? ''}</Text>
           {profile.editorVerified ? <Icon source="check-decagram" size={16} color={AppColors.brandBlue} /> : null}
         </View>
-        <Text style={styles.slate}>{resultSubtitle(profile)}</Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {resultSubtitle(profile)}
+        </Text>
       </View>
-      <Text style={styles.count}>{profile.followerCount} followers</Text>
+      <Text style={styles.count} numberOfLines={1}>
+        {profile.followerCount} followers
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  field: { flex: 1, fontSize: 17, paddingHorizontal: 16, paddingVertical: 8, color: AppColors.ink, borderWidth: 0 },
+  // Borderless as drawn; the browser's own focus rectangle gives way to a quiet brand-blue underline.
+  field: {
+    flex: 1,
+    fontSize: 17,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    color: AppColors.ink,
+    borderWidth: 0,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+    outlineWidth: 0,
+  },
+  fieldFocused: { borderBottomColor: AppColors.brandBlue },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   slate: { color: AppColors.slate, textAlign: 'center' },
+  subtitle: { color: AppColors.slate },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
   rowText: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
