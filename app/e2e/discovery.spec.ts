@@ -35,6 +35,13 @@ test('a creator finds a verified editor by name and by place, follows, messages 
   await field.fill(`  ${editorName.slice(0, 8).toUpperCase()}`);
   await expect(page.getByRole('button', { name: `@${editorName}` })).toBeVisible();
   await expect(page.getByRole('button', { name: `@${editorName}` }).getByText('Video Editor')).toBeVisible();
+  // The subtitle starts under the name, on one line; the field shows no browser focus rectangle.
+  const subtitleBox = await page.getByRole('button', { name: `@${editorName}` }).getByText('Video Editor').boundingBox();
+  const nameBox = await page.getByRole('button', { name: `@${editorName}` }).getByText(`@${editorName}`, { exact: true }).boundingBox();
+  expect(Math.abs(subtitleBox!.x - nameBox!.x)).toBeLessThan(2);
+  expect(await field.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.screenshot({ path: test.info().outputPath('search-results-412.png') });
 
   // By service, state and district.
   await field.fill('');
@@ -63,6 +70,23 @@ test('a creator finds a verified editor by name and by place, follows, messages 
   await page.getByRole('button', { name: 'Follow', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Following' })).toBeVisible();
   await expect(page.getByLabel('Followers 1')).toBeVisible();
+  // At phone widths every action label shows whole, "Following" with its icon; "Hire" is filled in the brand blue.
+  for (const width of [360, 412]) {
+    await page.setViewportSize({ width, height: 915 });
+    for (const name of ['Hire', 'Following', 'Message']) {
+      const label = page.getByRole('button', { name }).getByText(name, { exact: true });
+      await expect(label).toBeVisible();
+      expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    }
+    const follow = await page.getByRole('button', { name: 'Following' }).boundingBox();
+    const followLabel = await page.getByRole('button', { name: 'Following' }).getByText('Following', { exact: true }).boundingBox();
+    expect(followLabel!.x + followLabel!.width).toBeLessThanOrEqual(follow!.x + follow!.width);
+    await page.screenshot({ path: test.info().outputPath(`profile-actions-${width}.png`) });
+  }
+  const hireFill = await page.getByRole('button', { name: 'Hire' }).evaluate((el) =>
+    [el, el.parentElement, ...Array.from(el.querySelectorAll('*'))].map((e) => (e ? getComputedStyle(e).backgroundColor : '')),
+  );
+  expect(hireFill).toContain('rgb(37, 99, 235)');
 
   // Message opens the conversation with the editor.
   await page.getByRole('button', { name: 'Message' }).click();

@@ -115,5 +115,5 @@ test('an administrator sees the console tile and it opens the console page', asy
   await logIn(page, admin.email, process.env.E2E_ADMIN_PASSWORD);
   await openProfile(page);
   await page.getByRole('button', { name: 'Admin panel' }).click();
-  await expect(page.getByText('Admin is not built yet.')).toBeVisible();
+  await expect(page.getByText('Admin', { exact: true }).first()).toBeVisible();
 });

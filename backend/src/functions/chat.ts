@@ -33,7 +33,7 @@ const sendMessagePayload = z.discriminatedUnion('type', [
 
 type Payload = z.infer<typeof sendMessagePayload>;
 
-const MEDIA_NAME = /^[A-Za-z0-9]{1,40}\.[a-z0-9]{1,10}$/;
+const MEDIA_NAME = /^[A-Za-z0-9]{1,40}\.[A-Za-z0-9]{1,10}$/;
 
 /** A media message's address must be a file stored in this thread's own folder. */
 function threadFile(ctx: FunctionContext, threadId: string, mediaUrl: string): void {

@@ -25,7 +25,7 @@ const submitKycPayload = z.object({
 
 /** The caller's own stored image of one kind, e.g. kyc/{uid}/pan.jpg; anything else is refused. */
 function ownDocument(ctx: FunctionContext, uid: string, path: string, stem: string, key: string): string {
-  const expected = new RegExp(`^kyc/${uid}/${stem}\\.[a-z0-9]{1,10}$`);
+  const expected = new RegExp(`^kyc/${uid}/${stem}\\.[A-Za-z0-9]{1,10}$`);
   if (!expected.test(path)) throw new HttpsError('invalid-argument', `${key} is not your ${stem} image.`);
   if (ctx.files.downloadUrl(path) === null) throw new HttpsError('failed-precondition', `${key} names no uploaded file.`);
   return path;

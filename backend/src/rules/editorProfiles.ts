@@ -75,7 +75,7 @@ function isVideoDocument(ctx: RuleContext): boolean {
   const path = r.storagePath;
   return (
     typeof path === 'string' &&
-    new RegExp(`^portfolio/${uid}/${videoId}\\.[a-z0-9]{1,10}$`).test(path) &&
+    new RegExp(`^portfolio/${uid}/${videoId}\\.[A-Za-z0-9]{1,10}$`).test(path) &&
     isText(r.downloadUrl, 2000) &&
     (r.thumbnailUrl === null || isText(r.thumbnailUrl, 2000)) &&
     isText(r.title, 300) &&

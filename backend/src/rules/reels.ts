@@ -69,7 +69,9 @@ export function storagePathOfUrl(url: unknown): string | null {
 
 const isOwnVideo = (url: unknown, uid: string, reelId: string): boolean => {
   const path = storagePathOfUrl(url);
-  return path !== null && REEL_VIDEO_EXTENSIONS.some((ext) => path === `reels/${uid}/${reelId}.${ext}`);
+  const stem = `reels/${uid}/${reelId}.`;
+  // The extension keeps the case of the picked file's name.
+  return path !== null && path.startsWith(stem) && (REEL_VIDEO_EXTENSIONS as readonly string[]).includes(path.slice(stem.length).toLowerCase());
 };
 
 const isOwnThumbnail = (url: unknown, uid: string, reelId: string): boolean =>

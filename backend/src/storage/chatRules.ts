@@ -2,7 +2,7 @@
 import { threadMembers } from '../rules/chats';
 import type { StorageRule, StorageRuleContext } from './StorageService';
 
-const MEDIA_FILE = /^[A-Za-z0-9]{1,40}\.[a-z0-9]{1,10}$/;
+const MEDIA_FILE = /^[A-Za-z0-9]{1,40}\.[A-Za-z0-9]{1,10}$/;
 
 const isMember = (ctx: StorageRuleContext) => ctx.auth !== null && (threadMembers(ctx.params.chatId)?.includes(ctx.auth.uid) ?? false);
 

@@ -2,8 +2,8 @@
 // videos and their thumbnails (seen by every signed-in user). Only the owner writes, in their folder.
 import type { StorageRule, StorageRuleContext } from './StorageService';
 
-const KYC_FILE = /^(pan|aadhaar|selfie)\.[a-z0-9]{1,10}$/;
-const VIDEO_FILE = /^[A-Za-z0-9]{1,40}\.[a-z0-9]{1,10}$/;
+const KYC_FILE = /^(pan|aadhaar|selfie)\.[A-Za-z0-9]{1,10}$/;
+const VIDEO_FILE = /^[A-Za-z0-9]{1,40}\.[A-Za-z0-9]{1,10}$/;
 const THUMBNAIL_FILE = /^[A-Za-z0-9]{1,40}\.jpg$/;
 
 /** Submitted identity images stay as the reviewer saw them, until a rejection asks for new ones. */

@@ -10,7 +10,8 @@ const VIDEO_TYPES: Record<string, string> = {
   webm: 'video/webm',
   mkv: 'video/x-matroska',
 };
-const VIDEO_FILE = /^([A-Za-z0-9]{1,40})\.(mp4|mov|webm|mkv)$/;
+// The clip's extension keeps the case of the picked file's name.
+const VIDEO_FILE = /^([A-Za-z0-9]{1,40})\.(mp4|mov|webm|mkv)$/i;
 const THUMBNAIL_FILE = /^([A-Za-z0-9]{1,40})\.jpg$/;
 
 const isOwnFolder = (ctx: StorageRuleContext) => ctx.auth !== null && ctx.auth.uid === ctx.params.uid;

@@ -8,7 +8,8 @@ import type { ChatMessage } from '../domain/ChatMessage';
 import type { LiveList, UploadProgressCallback } from '../domain/ChatRepository';
 import { ChatThread, chatThreadId } from '../domain/ChatThread';
 import type { MediaMessageType } from '../domain/MessageType';
-import { chatContentType, chatFileExtension, chatMediaPath, localFileName } from './chatFiles';
+import { localFileName } from '../../../core/utils/LocalFile';
+import { chatContentType, chatFileExtension, chatMediaPath } from './chatFiles';
 import { ChatMessageModel, ChatThreadModel } from './ChatModels';
 
 export const MESSAGE_NOT_SENT = 'Message could not be sent';

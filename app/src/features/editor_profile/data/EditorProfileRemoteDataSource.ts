@@ -7,7 +7,8 @@ import type { LocalFile } from '../../../core/utils/LocalFile';
 import { PortfolioVideo, type KycDocumentType } from '../domain/EditorProfile';
 import type { EditorProfileStream, UploadProgressCallback } from '../domain/EditorProfileRepository';
 import { EditorProfileModel } from './EditorProfileModel';
-import { storageExtension, StoragePaths, videoContentType } from './storagePaths';
+import { storageExtension } from '../../../core/utils/LocalFile';
+import { StoragePaths, videoContentType } from './storagePaths';
 
 export const KYC_SUBMIT_FAILED = 'KYC submission failed';
 export const COMPLETE_PROFILE_FAILED = 'Could not complete profile';

@@ -4,7 +4,7 @@ import type { Documents } from '../../../core/backend/documents';
 import { FieldValue, type FunctionsPort, type StoragePort, type UploadSource } from '../../../core/backend/types';
 import { ServerException } from '../../../core/error/ServerException';
 import { liveStream } from '../../../core/utils/liveStream';
-import type { LocalFile } from '../../../core/utils/LocalFile';
+import { localFileName, storageExtension, type LocalFile } from '../../../core/utils/LocalFile';
 import { NEW_PROJECT_TERMS, ProjectStatus, type PaymentRecord, type PaymentType, type Project, type ProjectFile, type ProjectFileKind } from '../domain/Project';
 import type { CreateProjectInput, LiveStream, PaymentOrder, SentCreation, UploadProgressCallback } from '../domain/ProjectsRepository';
 import { PaymentRecordModel, ProjectFileModel, ProjectModel } from './ProjectModel';
@@ -14,23 +14,8 @@ export const REQUEST_FAILED = 'Request failed';
 export const PREVIEW_UPLOAD_RUNNING = 'A preview upload for this project is already running';
 export const PREVIEW_NOT_EXPECTED = 'This project is not waiting for a preview';
 
-const SAFE_EXTENSION = /^[A-Za-z0-9]{1,10}$/;
-
-/** A picked web file's own name, else the last "/" segment of its path. */
-export function localFileName(file: LocalFile): string {
-  const named = (file.file as { name?: unknown } | undefined)?.name;
-  if (typeof named === 'string' && named !== '') return named;
-  const bare = file.uri.split(/[?#]/)[0];
-  return bare.slice(bare.lastIndexOf('/') + 1);
-}
-
-/** The text after the name's last "." (case kept); only plain letters and digits reach a storage path. */
-export function localFileExtension(file: LocalFile): string {
-  const name = localFileName(file);
-  const dot = name.lastIndexOf('.');
-  const ext = dot < 0 ? '' : name.slice(dot + 1);
-  return SAFE_EXTENSION.test(ext) ? ext : 'bin';
-}
+/** The stored extension of a project file ("bin" when the name gives none). */
+export const localFileExtension = (file: LocalFile): string => storageExtension(file, 'bin');
 
 export function projectStoragePath(projectId: string, kind: ProjectFileKind, fileId: string, ext: string): string {
   return `projects/${projectId}/${kind}/${fileId}.${ext}`;

@@ -179,7 +179,8 @@ describe('portfolio', () => {
     expect(progress.length).toBeGreaterThan(1);
     expect(progress.every((f, i) => f > 0 && f <= 1 && (i === 0 || f >= progress[i - 1]))).toBe(true);
     expect(progress[progress.length - 1]).toBe(1);
-    expect(video.storagePath).toBe(`portfolio/${d.uid}/${video.id}.mov`);
+    // The extension keeps the case of the picked file's name.
+    expect(video.storagePath).toBe(`portfolio/${d.uid}/${video.id}.MOV`);
     expect(await fetchStored(video.downloadUrl)).toBe('video/quicktime');
     expect(video).toMatchObject({ title: 'Holiday', sizeBytes: 300_000, durationSeconds: null });
     expect(d.client.storage.pathFromUrl(video.thumbnailUrl!)).toBe(`portfolio_thumbnails/${d.uid}/${video.id}.jpg`);
@@ -233,8 +234,8 @@ describe('identity submission and completion', () => {
     const d = await editor('bob');
     const other = await editor('ann');
     const path = unwrap(await d.repo.uploadKycDocument(d.uid, KycDocumentType.panCard, file('Scan.PNG', 20), () => {}));
-    expect(path).toBe(`kyc/${d.uid}/pan.png`);
-    await expect(d.client.storage.getDownloadUrl(path)).resolves.toContain('pan.png');
+    expect(path).toBe(`kyc/${d.uid}/pan.PNG`);
+    await expect(d.client.storage.getDownloadUrl(path)).resolves.toContain('pan.PNG');
     await expect(other.client.storage.getDownloadUrl(path)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(failureOf(await other.repo.uploadKycDocument(d.uid, KycDocumentType.selfie, file('x.jpg', 5), () => {})).message).toMatch(/^Failed to upload document: /);
   });

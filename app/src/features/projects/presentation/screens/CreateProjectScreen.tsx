@@ -5,11 +5,10 @@ import { ActivityIndicator, Button, Icon, IconButton, ProgressBar, Text, TextInp
 
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
-import type { LocalFile } from '../../../../core/utils/LocalFile';
+import { localFileName, type LocalFile } from '../../../../core/utils/LocalFile';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { currentUserProvider } from '../../../auth/presentation/providers';
 import { useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackbar';
-import { localFileName } from '../../data/ProjectsRemoteDataSource';
 import type { SentCreation } from '../../domain';
 import '../projectPages';
 import { projectsRepositoryProvider } from '../providers/projectsProviders';

@@ -373,11 +373,12 @@ describe('publishing', () => {
 describe('clip formats', () => {
   it.each([
     ['a dot in a folder name', { uri: 'file:///data/my.videos/clip' }, 'mp4', 'video/mp4'],
-    ['a dotted name in upper case', { uri: 'file:///data/clip.final.MOV' }, 'mov', 'video/quicktime'],
+    // The extension keeps its case, as every stored file's does.
+    ['a dotted name in upper case', { uri: 'file:///data/clip.final.MOV' }, 'MOV', 'video/quicktime'],
     ['a Matroska clip', { uri: 'file:///x/a.mkv' }, 'mkv', 'video/x-matroska'],
     ['a query after the name', { uri: 'content://media/v.webm?x=1.mp4' }, 'webm', 'video/webm'],
     ['a path-like name', { uri: 'file:///x/a.mp4/../../evil' }, 'mp4', 'video/mp4'],
-    ['a web file named by the picker', file(webm(), 'holiday.WEBM', 'video/webm'), 'webm', 'video/webm'],
+    ['a web file named by the picker', file(webm(), 'holiday.WEBM', 'video/webm'), 'WEBM', 'video/webm'],
     ['a nameless web file of a known type', { uri: 'blob:x/1', file: new Blob([], { type: 'video/quicktime' }) }, 'mov', 'video/quicktime'],
   ])('takes the extension from the file name only: %s', (_name, local, ext, type) => {
     expect(reelVideoFormat(local as LocalFile)).toEqual({ ext, contentType: type });

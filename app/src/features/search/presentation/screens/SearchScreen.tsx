@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState, type JSX } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, Icon, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../../../../core/router/navigation';
@@ -42,7 +42,7 @@ export function SearchScreen({ initialServiceType = null }: Props): JSX.Element 
     <View style={styles.page}>
       <Appbar.Header style={AppComponentStyles.appBar.style} mode={AppComponentStyles.appBar.mode}>
         <TextInput
-          style={[styles.field, focused && styles.fieldFocused]}
+          style={[styles.field, noBrowserFocusRing, focused && styles.fieldFocused]}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           placeholder="Search creators & editors"
@@ -168,6 +168,9 @@ function ResultRow({ profile }: { profile: PublicProfile }): JSX.Element {
   );
 }
 
+// The web's own focus rectangle would box the borderless field; the underline marks focus instead.
+const noBrowserFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   // Borderless as drawn; the browser's own focus rectangle gives way to a quiet brand-blue underline.
@@ -180,7 +183,6 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
-    outlineWidth: 0,
   },
   fieldFocused: { borderBottomColor: AppColors.brandBlue },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },

@@ -62,12 +62,6 @@ export function SettingsScreen(): JSX.Element {
         <Text style={styles.heading}>About</Text>
         <InfoTile label="App version" value="1.0.0" />
 
-        <View style={styles.note}>
-          <Text style={styles.noteText}>
-            Account deletion isn't built yet — it needs extra safeguards (deciding what happens to in-progress projects and financial
-            records) beyond what fits this pass. Contact support above for now.
-          </Text>
-        </View>
       </ScrollView>
       <Portal>
         <Snackbar visible={message != null} onDismiss={() => setMessage(null)} duration={4000} style={AppComponentStyles.snackBar.style}>
@@ -120,13 +114,4 @@ const styles = StyleSheet.create({
   },
   tileLabel: { flex: 1, fontSize: 15, color: AppColors.ink },
   infoValue: { fontSize: 15, color: AppColors.slate },
-  note: {
-    marginTop: 16,
-    padding: 14,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: AppColors.line,
-    backgroundColor: AppColors.fill,
-  },
-  noteText: { fontSize: 12, color: AppColors.slate },
 });
