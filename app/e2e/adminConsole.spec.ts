@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { createVerifiedEditor } from './support/backendApi';
+import { pickFiles } from './support/editorWizard';
 import { logIn, logInOnPage, PASSWORD } from './support/session';
 
 // A phone-sized window, as the app is used.
@@ -68,4 +69,50 @@ test('an administrator approves one identity check and rejects another with a re
   await upgraderPage.getByRole('tab', { name: 'Home' }).click();
   await upgraderPage.getByRole('button', { name: 'Notifications' }).click();
   await expect(upgraderPage.getByText('Your identity check was not approved: The selfie is blurred')).toBeVisible();
+});
+
+/** A 4:3 picture drawn in the page, so that the 16:9 crop has something to cut. */
+async function drawnPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 600;
+    const g = canvas.getContext('2d')!;
+    const fill = g.createLinearGradient(0, 0, 800, 600);
+    fill.addColorStop(0, '#2563EB');
+    fill.addColorStop(1, '#7C3AED');
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 800, 600);
+    g.fillStyle = '#FFFFFF';
+    g.font = 'bold 72px sans-serif';
+    g.fillText('Summer offers', 120, 320);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test('an administrator adds a home slide that the home tab shows, then deletes it', async ({ page }, testInfo) => {
+  test.setTimeout(90_000);
+  await openConsole(page);
+  await page.getByRole('button', { name: 'Home Page Banner' }).click();
+  await expect(page.getByText('Hero slideshow')).toBeVisible();
+  const before = await page.getByRole('button', { name: /^Delete slide/ }).count();
+
+  await pickFiles(page, () => page.getByRole('button', { name: 'Add slide' }).click(), [{ name: 'summer.png', mimeType: 'image/png', buffer: await drawnPicture(page) }]);
+  await expect(page.getByText('Crop banner')).toBeVisible();
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await page.screenshot({ path: testInfo.outputPath('banner-crop.png') });
+  await page.getByRole('button', { name: 'Crop', exact: true }).click();
+  await expect(page.getByText('Slide added')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Delete slide/ })).toHaveCount(before + 1);
+  await page.screenshot({ path: testInfo.outputPath('banner-slides.png') });
+
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByTestId('home-banner').getByLabel(`Slide ${before + 1} of ${before + 1}`)).toHaveCount(1);
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: `Delete slide ${before + 1}` }).click();
+  await expect(page.getByRole('button', { name: /^Delete slide/ })).toHaveCount(before);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByTestId('home-banner').getByLabel(`Slide ${before + 1} of ${before + 1}`)).toHaveCount(0);
 });

@@ -5,6 +5,7 @@ import { PushedPage } from '../../../core/widgets/PushedPage';
 import { AdminHomeScreen } from './screens/AdminHomeScreen';
 import { AdminUsersScreen } from './screens/AdminUsersScreen';
 import { DisputesQueueScreen } from './screens/DisputesQueueScreen';
+import { HomeHeroScreen } from './screens/HomeHeroScreen';
 import { KycQueueScreen } from './screens/KycQueueScreen';
 
 // Titled pages for the console queues that are replaced here by their screens as they land.
@@ -24,5 +25,5 @@ export const adminPageScreens = {
   AdminFirebaseLogs: titled('Firebase Logs'),
   AdminWithdrawals: titled('Withdrawal Requests'),
   WalletWithdrawals: titled('Wallet Withdrawals'),
-  HomeHero: titled('Home Page Banner'),
+  HomeHero: (): JSX.Element => <HomeHeroScreen />,
 };

@@ -22,7 +22,7 @@ import type { AsyncValue } from '../../../../core/utils/AsyncValue';
 import { AppCachedAvatar } from '../../../../core/widgets/AppCachedAvatar';
 import { AppCachedImage } from '../../../../core/widgets/AppCachedImage';
 import type { HeroSlide } from '../../../admin/domain/HeroSlide';
-import { homeHeroSlidesProvider } from '../../../admin/presentation/providers/homeHeroSlidesProvider';
+import { homeBannerSlidesProvider } from '../../../admin/presentation/providers/homeHeroSlidesProvider';
 import { unreadNotificationCountProvider } from '../../../notifications/presentation/notificationProviders';
 import '../../../notifications/presentation/notificationPages';
 import type { Reel } from '../../../reels/domain/Reel';
@@ -76,7 +76,7 @@ export function HomeScreen(): JSX.Element {
 
 /** The administrators' slides at 16:9, advancing every 4 s in a loop while there are two or more. */
 export function HeroBanner(): JSX.Element {
-  const slides = useAtomValue(homeHeroSlidesProvider);
+  const slides = useAtomValue(homeBannerSlidesProvider);
   const list: readonly HeroSlide[] = slides.state === 'data' ? slides.value : [];
   return (
     <View style={styles.banner} testID="home-banner">
