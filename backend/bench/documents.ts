@@ -1,24 +1,44 @@
-// Document engine figures: write throughput, query latency by collection size, and
-// write-to-listener latency by listener count. Prints figures only.
+// Document engine figures at marketplace scale. Prints figures and the goals beside them; asserts nothing.
+//
+// - The app's real queries over stores of 10k and 1M documents (users grow with the store, so
+//   each query asks for the same amount of work at both sizes), each beside raw SQLite reading the
+//   same index entries and documents with one SQL statement.
+// - Opening the 1M store: time until the first query is answered, and the process's RSS after the
+//   queries (each size runs in a fresh process).
+// - Write to listener through the socket hub (rules checks included) with 1 and 200 listeners.
+// - The longest stall of the event loop (and of queries) while a new index fills at 1M, and the
+//   time of the largest commit a client may send (500 writes).
+//
+// The generated stores are kept in the temporary folder and reused by later runs (BENCH_FRESH=1
+// generates them again).
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { DocumentStore, type Query, type Write } from '../src/documents';
+import Database from 'better-sqlite3';
+import { DocumentStore, Timestamp, type Query, type Write } from '../src/documents';
+import { DECLARED_INDEXES, type DeclaredIndex } from '../src/documents/declaredIndexes';
+import { defineIndex } from '../src/documents/indexes';
+import { KeyWriter, prefixEnd } from '../src/documents/keys';
+import { ListenerHub } from '../src/hub';
+import { createRulesEngine, defaultRules } from '../src/rules';
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-bench-docs-'));
-let files = 0;
-const openStore = (file = path.join(dir, `bench-${files++}.sqlite`)) => new DocumentStore({ file });
+const DATA_VERSION = 1;
+// BENCH_LARGE changes the large size (for a quick run; the figures still say 1M).
+const SIZES = [10_000, Number(process.env.BENCH_LARGE ?? 1_000_000)];
+const SAMPLES = 2000;
+const USERS_SAMPLED = 200;
+const cacheDir = path.join(os.tmpdir(), 'quillo-bench-stores');
 
-function percentile(samples: number[], p: number): number {
+const percentile = (samples: number[], p: number) => {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
+};
 const ms = (n: number) => `${n.toFixed(3)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+const goal = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
 
-/** A fixed-seed generator so that runs compare. */
 function rng(seed: number) {
   return () => {
     seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
@@ -26,123 +46,323 @@ function rng(seed: number) {
   };
 }
 
-function writesPerSecond(): number {
-  const store = openStore();
-  const seconds = 3;
-  const end = performance.now() + seconds * 1000;
-  let n = 0;
-  const start = performance.now();
-  while (performance.now() < end) {
-    store.commit([{ kind: 'set', path: `items/w${n}`, data: { n, owner: `u${n % 100}`, title: 'A short title', at: { $op: 'serverTimestamp' } } }]);
-    n++;
-  }
-  const rate = n / ((performance.now() - start) / 1000);
-  store.close();
-  return rate;
-}
+// ---- data -------------------------------------------------------------------------------------
 
-function fill(store: DocumentStore, count: number): void {
-  const random = rng(count);
-  for (let start = 0; start < count; start += 2000) {
-    const writes: Write[] = [];
-    for (let i = start; i < Math.min(count, start + 2000); i++) {
-      writes.push({
-        kind: 'set',
-        path: `reels/r${i}`,
-        data: { status: `s${i % 10}`, score: Math.floor(random() * 1_000_000), owner: `u${i % 500}`, title: `Reel ${i}`, tags: [`t${i % 7}`] },
-      });
+const T0 = Date.UTC(2026, 0, 1);
+const usersFor = (size: number) => Math.max(100, Math.floor(size / 50));
+const editorsFor = (size: number) => Math.max(20, Math.floor(usersFor(size) / 5));
+
+/** The documents of a store of `size`, in commits of 5000 writes. */
+function* generate(size: number): Iterable<Write[]> {
+  const random = rng(size);
+  const users = usersFor(size);
+  const editors = editorsFor(size);
+  const user = () => `u${Math.floor(random() * users)}`;
+  const editor = () => `u${Math.floor(random() * editors)}`;
+  const at = (i: number, n: number) => new Timestamp(T0 + Math.floor((i / n) * 180 * 86_400_000) + Math.floor(random() * 60_000));
+  const shares: Array<[number, (i: number, n: number) => Write]> = [
+    [0.4, (i, n) => ({ kind: 'set', path: `reels/r${i}`, data: { editorUid: editor(), status: random() < 0.9 ? 'active' : 'removed', editorVerified: random() < 0.8, createdAt: at(i, n), viewCount: Math.floor(random() * 100_000), likeCount: Math.floor(random() * 5000), caption: `Reel ${i}: a wedding teaser cut` } })],
+    [0.15, (i, n) => {
+      const f = user();
+      const g = editor();
+      return { kind: 'set', path: `follows/${f}_${g}_${i}`, data: { followerUid: f, followingUid: g, createdAt: at(i, n) } };
+    }],
+    [0.1, (i, n) => ({ kind: 'set', path: `chats/c${i}`, data: { participantUids: [user(), editor()], lastMessageAt: at(i, n), lastMessage: 'See you at the shoot', unread: Math.floor(random() * 3) } })],
+    [0.1, (i, n) => ({ kind: 'set', path: `projects/p${i}`, data: { clientUid: user(), editorUid: editor(), status: 'inProgress', createdAt: at(i, n), title: `Project ${i}`, amount: Math.floor(random() * 50_000) } })],
+    [0.1, (i, n) => ({ kind: 'set', path: `reviews/v${i}`, data: { revieweeUid: editor(), reviewerUid: user(), rating: 1 + Math.floor(random() * 5), createdAt: at(i, n), text: 'Great edit, quick turnaround' } })],
+    [0.15, (i, n) => ({ kind: 'set', path: `users/${user()}/notifications/n${i}`, data: { type: 'chat', read: random() < 0.5, createdAt: at(i, n), title: 'New message' } })],
+  ];
+  let batch: Write[] = [];
+  for (const [share, make] of shares) {
+    const n = Math.round(size * share);
+    for (let i = 0; i < n; i++) {
+      batch.push(make(i, n));
+      if (batch.length === 5000) {
+        yield batch;
+        batch = [];
+      }
     }
-    store.commit(writes);
   }
+  if (batch.length > 0) yield batch;
 }
 
-type Latency = { p50: number; p95: number; first: number };
-
-/** Latency of one query shape; `field` == one of `values` (cycled), orderBy score desc, limit 20. */
-function latency(store: DocumentStore, field: string, values: string[]): Latency {
-  const q = (value: string): Query => ({ collection: 'reels', where: [{ field, op: '==', value }], orderBy: [{ field: 'score', direction: 'desc' }], limit: 20 });
-  const f0 = performance.now();
-  store.query(q(values[0]));
-  const first = performance.now() - f0;
-  const samples: number[] = [];
-  for (let i = 0; i < 300; i++) {
-    const s = performance.now();
-    const docs = store.query(q(values[i % values.length]));
-    samples.push(performance.now() - s);
-    if (docs.length !== 20) throw new Error('unexpected result size');
-  }
-  return { p50: percentile(samples, 50), p95: percentile(samples, 95), first };
-}
-
-function queryLatency(count: number): { common: Latency; selective: Latency; loadMs: number; openMs: number } {
-  let store = openStore();
+/** A store of `size` documents, generated once and kept for later runs. */
+function storeFile(size: number): string {
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const indexes = DECLARED_INDEXES.map((d) => defineIndex(d).name).join(';');
+  let hash = 0;
+  for (const c of `${DATA_VERSION}:${indexes}`) hash = (hash * 31 + c.charCodeAt(0)) | 0;
+  const file = path.join(cacheDir, `store-${size}-${(hash >>> 0).toString(16)}.sqlite`);
+  if (fs.existsSync(file) && !process.env.BENCH_FRESH) return file;
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+  const partial = `${file}.partial`;
+  for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) fs.rmSync(f, { force: true });
   const t0 = performance.now();
-  fill(store, count);
-  const loadMs = performance.now() - t0;
+  const store = new DocumentStore({ file: partial });
+  for (const writes of generate(size)) store.commit(writes);
   store.close();
-  const o0 = performance.now();
-  store = openStore(store.file);
-  const openMs = performance.now() - o0;
-  // status: 10 values (10% of the documents each); owner: 500 values (0.2% each).
-  const common = latency(store, 'status', Array.from({ length: 10 }, (_, i) => `s${i}`));
-  const selective = latency(store, 'owner', Array.from({ length: 50 }, (_, i) => `u${i * 7}`));
-  store.close();
-  return { common, selective, loadMs, openMs };
+  fs.renameSync(partial, file);
+  const seconds = (performance.now() - t0) / 1000;
+  console.log(`  generated ${size} documents through the engine's commits in ${seconds.toFixed(1)} s (${Math.round(size / seconds)} documents/s), ${(fs.statSync(file).size / 1e6).toFixed(0)} MB`);
+  return file;
 }
 
-function listenerLatency(listeners: number): { p50: number; p95: number } {
-  const store = openStore();
-  fill(store, 10_000);
-  let deliveredAt = 0;
-  let target = -1;
-  for (let i = 0; i < listeners; i++) {
-    store.listenQuery({ collection: 'inbox', where: [{ field: 'to', op: '==', value: `u${i}` }], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 }, () => {
-      if (i === target) deliveredAt = performance.now();
+// ---- queries ----------------------------------------------------------------------------------
+
+type Shape = {
+  name: string;
+  query: (uid: string, random: () => number) => Query;
+  /** The same read in SQL: index name ('auto' for the automatic index), scope, key range, direction, limit. */
+  raw: (uid: string, random: () => number) => { index: string; scope: string; lower: Buffer; upper: Buffer; desc: boolean; limit: number };
+};
+
+const declared = (collectionGroup: string, fields: string) => {
+  const d = DECLARED_INDEXES.find((x: DeclaredIndex) => x.collectionGroup === collectionGroup && defineIndex(x).name.includes(`(${fields}`));
+  if (!d) throw new Error(`No declared index ${collectionGroup}(${fields})`);
+  return defineIndex(d).name;
+};
+const key = (build: (w: KeyWriter) => void) => {
+  const w = new KeyWriter();
+  build(w);
+  return w.finish();
+};
+const prefixRange = (prefix: Buffer) => ({ lower: prefix, upper: prefixEnd(prefix) as Buffer });
+const randomTime = (random: () => number) => new Timestamp(T0 + Math.floor(random() * 180 * 86_400_000));
+
+const SHAPES: Shape[] = [
+  {
+    name: 'feed page (reels: status == active, editorVerified == true, createdAt desc, startAfter, limit 10)',
+    query: (_uid, random) => ({
+      collection: 'reels',
+      where: [
+        { field: 'status', op: '==', value: 'active' },
+        { field: 'editorVerified', op: '==', value: true },
+      ],
+      orderBy: [{ field: 'createdAt', direction: 'desc' }],
+      startAt: { values: [randomTime(random)], inclusive: false },
+      limit: 10,
+    }),
+    raw: (_uid, random) => {
+      const head = key((w) => w.value('active').value(true));
+      return { index: declared('reels', 'status asc, editorVerified asc, createdAt desc'), scope: 'reels', lower: prefixEnd(key((w) => w.bytes(head).value(randomTime(random), true))) as Buffer, upper: prefixEnd(head) as Buffer, desc: false, limit: 10 };
+    },
+  },
+  {
+    name: 'chat threads of a user (participantUids array-contains, lastMessageAt desc)',
+    query: (uid) => ({ collection: 'chats', where: [{ field: 'participantUids', op: 'array-contains', value: uid }], orderBy: [{ field: 'lastMessageAt', direction: 'desc' }] }),
+    raw: (uid) => ({ index: declared('chats', 'participantUids contains'), scope: 'chats', ...prefixRange(key((w) => w.value(uid))), desc: false, limit: -1 }),
+  },
+  {
+    name: 'projects of a party (clientUid ==, createdAt desc)',
+    query: (uid) => ({ collection: 'projects', where: [{ field: 'clientUid', op: '==', value: uid }], orderBy: [{ field: 'createdAt', direction: 'desc' }] }),
+    raw: (uid) => ({ index: declared('projects', 'clientUid asc'), scope: 'projects', ...prefixRange(key((w) => w.value(uid))), desc: false, limit: -1 }),
+  },
+  {
+    name: 'notifications of a user (users/{uid}/notifications, createdAt desc, limit 50)',
+    query: (uid) => ({ collection: `users/${uid}/notifications`, orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 50 }),
+    raw: (uid) => ({ index: 'auto', scope: `users/${uid}/notifications`, ...prefixRange(key((w) => w.byte(0x01).string('createdAt').byte(0x01))), desc: true, limit: 50 }),
+  },
+  {
+    name: 'follows of a user (followerUid ==)',
+    query: (uid) => ({ collection: 'follows', where: [{ field: 'followerUid', op: '==', value: uid }] }),
+    raw: (uid) => ({ index: 'auto', scope: 'follows', ...prefixRange(key((w) => w.byte(0x01).string('followerUid').byte(0x01).value(uid))), desc: false, limit: -1 }),
+  },
+  {
+    name: 'reviews of an editor (revieweeUid ==, createdAt desc)',
+    query: (uid) => ({ collection: 'reviews', where: [{ field: 'revieweeUid', op: '==', value: uid }], orderBy: [{ field: 'createdAt', direction: 'desc' }] }),
+    raw: (uid) => ({ index: declared('reviews', 'revieweeUid asc'), scope: 'reviews', ...prefixRange(key((w) => w.value(uid))), desc: false, limit: -1 }),
+  },
+];
+
+type Latency = { p50: number; p95: number; rows: number };
+type SizeReport = { size: number; openMs: number; firstQueryMs: number; rssMb: number; maxRssMb: number; engine: Latency[]; raw: Latency[]; plans: string[] };
+
+/**
+ * Runs every shape `SAMPLES` times over a fixed sample of users after a warm-up pass, through the
+ * engine and through raw SQLite alternately, so both see the same caches and the same machine.
+ */
+function measure(size: number, engine: (shape: Shape, uid: string, random: () => number) => number, raw: (shape: Shape, uid: string, random: () => number) => number): Array<{ engine: Latency; raw: Latency }> {
+  return SHAPES.map((shape) => {
+    const pool = shape.name.startsWith('reviews') ? editorsFor(size) : usersFor(size);
+    const uids = Array.from({ length: USERS_SAMPLED }, (_, i) => `u${Math.floor((i * pool) / USERS_SAMPLED)}`);
+    const result = { engine: { samples: [] as number[], rows: 0 }, raw: { samples: [] as number[], rows: 0 } };
+    for (const run of [engine, raw]) {
+      const random = rng(5);
+      for (const uid of uids) run(shape, uid, random);
+    }
+    const randoms = { engine: rng(5), raw: rng(5) };
+    for (let i = 0; i < SAMPLES; i++) {
+      const uid = uids[i % uids.length];
+      for (const [name, run] of [['engine', engine], ['raw', raw]] as const) {
+        const t = performance.now();
+        result[name].rows += run(shape, uid, randoms[name]);
+        result[name].samples.push(performance.now() - t);
+      }
+    }
+    const summary = (r: { samples: number[]; rows: number }): Latency => ({ p50: percentile(r.samples, 50), p95: percentile(r.samples, 95), rows: r.rows / SAMPLES });
+    return { engine: summary(result.engine), raw: summary(result.raw) };
+  });
+}
+
+/** One size, in its own process: open, first answer, the queries through the engine and raw SQLite, RSS. */
+function probeSize(size: number, file: string): SizeReport {
+  const t0 = performance.now();
+  const store = new DocumentStore({ file, onMissingIndex: (m) => console.error(m) });
+  const openMs = performance.now() - t0;
+  store.query(SHAPES[0].query('u0', rng(1)));
+  const firstQueryMs = performance.now() - t0;
+  const plans = SHAPES.map((s) => store.explain(s.query('u1', rng(1))));
+  // Raw SQLite reads through the store's own connection (the file is locked to it).
+  const db = (store as unknown as { db: Database.Database }).db;
+  const ids = new Map((db.prepare('SELECT name, id FROM indexes').all() as Array<{ name: string; id: number }>).map((r) => [r.name, r.id]));
+  const sql = (desc: boolean) =>
+    db.prepare(`SELECT d.data FROM index_entries e JOIN documents d ON d.path = e.path WHERE e.idx = ? AND e.scope = ? AND e.key >= ? AND e.key < ? ORDER BY e.key ${desc ? 'DESC' : ''} LIMIT ?`).pluck();
+  const forwards = sql(false);
+  const backwards = sql(true);
+  const results = measure(
+    size,
+    (shape, uid, random) => store.query(shape.query(uid, random)).length,
+    (shape, uid, random) => {
+      const r = shape.raw(uid, random);
+      const rows = (r.desc ? backwards : forwards).all(ids.get(r.index), r.scope, r.lower, r.upper, r.limit) as string[];
+      for (const text of rows) JSON.parse(text);
+      return rows.length;
+    },
+  );
+  const rssMb = process.memoryUsage().rss / 1e6;
+  const maxRssMb = process.resourceUsage().maxRSS / 1e3;
+  store.close();
+  return { size, openMs, firstQueryMs, rssMb, maxRssMb, engine: results.map((r) => r.engine), raw: results.map((r) => r.raw), plans };
+}
+
+// ---- listeners --------------------------------------------------------------------------------
+
+/** p50/p95 from a commit to the last of `sockets` sockets being sent it, through the hub with the default rules. */
+async function listenerLatency(sockets: number, callers: number): Promise<{ p50: number; p95: number }> {
+  const store = new DocumentStore({ file: ':memory:', onMissingIndex: () => {} });
+  for (let i = 0; i < 8; i++) store.commit([{ kind: 'set', path: `home_hero_slides/s${i}`, data: { title: `Slide ${i}`, createdAt: new Timestamp(T0 + i), imageUrl: 'https://example.com/a.jpg' } }]);
+  const rules = createRulesEngine(defaultRules, store);
+  const hub = new ListenerHub({ store, rules, identify: async (token) => ({ uid: token }) });
+  let pending = 0;
+  let done: () => void = () => {};
+  const connections = Array.from({ length: sockets }, (_, i) => {
+    const c = hub.connect(() => {
+      if (pending > 0 && --pending === 0) done();
     });
-  }
+    c.receive({ t: 'auth', token: `user${i % callers}` });
+    c.receive({ t: 'listen', id: 1, target: { kind: 'query', query: { collection: 'home_hero_slides', orderBy: [{ field: 'createdAt', direction: 'asc' }] } } });
+    return c;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 50));
   const samples: number[] = [];
-  for (let j = 0; j < 1000; j++) {
-    target = j % listeners;
-    deliveredAt = 0;
-    const s = performance.now();
-    store.commit([{ kind: 'set', path: `inbox/m${j}`, data: { to: `u${target}`, at: j, text: 'hello there' } }]);
-    if (deliveredAt === 0) throw new Error('listener was not called');
-    samples.push(deliveredAt - s);
+  for (let j = 0; j < 400; j++) {
+    const delivered = new Promise<void>((resolve) => (done = resolve));
+    pending = sockets;
+    const t = performance.now();
+    store.commit([{ kind: 'update', path: `home_hero_slides/s${j % 8}`, data: { title: `Edited ${j}` } }]);
+    await delivered;
+    if (j >= 50) samples.push(performance.now() - t);
   }
+  for (const c of connections) c.close();
   store.close();
   return { p50: percentile(samples, 50), p95: percentile(samples, 95) };
 }
 
-function main(): void {
-  console.log('documents: single-document commits (SQLite WAL file)');
-  console.log(`  writes per second: ${Math.round(writesPerSecond())}`);
+// ---- index filling ----------------------------------------------------------------------------
 
-  const small = queryLatency(10_000);
-  const large = queryLatency(100_000);
-  console.log(`documents: writing in commits of 2000: 10k docs ${ms(small.loadMs)}, 100k docs ${ms(large.loadMs)}`);
-  console.log(`documents: reopening (loads every document into memory): 10k docs ${ms(small.openMs)}, 100k docs ${ms(large.openMs)}`);
-  for (const [title, pick] of [
-    ['status == x (10% match), orderBy score desc, limit 20', (r: typeof small) => r.common],
-    ['owner == x (0.2% match), orderBy score desc, limit 20', (r: typeof small) => r.selective],
-  ] as const) {
-    console.log(`documents: query ${title}`);
-    const a = pick(small);
-    const b = pick(large);
-    console.log(`  10k docs: p50 ${ms(a.p50)}, p95 ${ms(a.p95)} (first query, building indexes: ${ms(a.first)})`);
-    console.log(`  100k docs: p50 ${ms(b.p50)}, p95 ${ms(b.p95)} (first query, building indexes: ${ms(b.first)})`);
-    console.log(`  100k/10k: p50 ${ratio(b.p50, a.p50)}, p95 ${ratio(b.p95, a.p95)}`);
+type BackfillReport = { fillMs: number; longestStallMs: number; queryP95: number; queryMax: number; queries: number; bigCommitMs: number; bigCommitMaxMs: number };
+
+/** Opens a copy of the 1M store with one more declared index and measures requests while it fills. */
+async function probeBackfill(file: string): Promise<BackfillReport> {
+  const copy = `${file}.backfill`;
+  fs.copyFileSync(file, copy);
+  if (fs.existsSync(`${file}-wal`)) fs.copyFileSync(`${file}-wal`, `${copy}-wal`);
+  const extra: DeclaredIndex = { collectionGroup: 'reels', queryScope: 'COLLECTION', fields: [{ fieldPath: 'editorUid', order: 'ASCENDING' }, { fieldPath: 'likeCount', order: 'DESCENDING' }] };
+  try {
+    const store = new DocumentStore({ file: copy, indexes: [...DECLARED_INDEXES, extra], onMissingIndex: () => {} });
+    const t0 = performance.now();
+    let ready = false;
+    void store.whenIndexesReady().then(() => (ready = true));
+    let longestStallMs = 0;
+    const latencies: number[] = [];
+    const random = rng(9);
+    while (!ready) {
+      const before = performance.now();
+      await new Promise((resolve) => setImmediate(resolve));
+      // Time between asking to run and running: what a request arriving now would wait.
+      longestStallMs = Math.max(longestStallMs, performance.now() - before);
+      const q = performance.now();
+      store.query(SHAPES[0].query('u0', random));
+      latencies.push(performance.now() - q);
+    }
+    const fillMs = performance.now() - t0;
+    const commits: number[] = [];
+    for (let round = 0; round < 8; round++) {
+      const writes: Write[] = Array.from({ length: 500 }, (_, i) => ({ kind: 'set', path: `reels/big${round % 4}_${i}`, data: { editorUid: `u${i}`, status: 'active', editorVerified: true, createdAt: new Timestamp(T0 + i + round), viewCount: i + round, likeCount: i, caption: 'Bulk' } }));
+      const c = performance.now();
+      store.commit(writes);
+      commits.push(performance.now() - c);
+    }
+    store.close();
+    return { fillMs, longestStallMs, queryP95: percentile(latencies, 95), queryMax: Math.max(...latencies), queries: latencies.length, bigCommitMs: percentile(commits, 50), bigCommitMaxMs: Math.max(...commits) };
+  } finally {
+    for (const f of [copy, `${copy}-wal`, `${copy}-shm`]) fs.rmSync(f, { force: true });
   }
+}
 
-  console.log('documents: write-to-listener latency (equality + orderBy + limit 20 listeners on one collection)');
-  const one = listenerLatency(1);
-  const many = listenerLatency(200);
+// ---- main -------------------------------------------------------------------------------------
+
+function child(args: string[]): unknown {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', __filename, ...args], { cwd: path.join(__dirname, '..'), encoding: 'utf8', maxBuffer: 1 << 24, stdio: ['ignore', 'pipe', 'inherit'] });
+  if (r.status !== 0) throw new Error(`bench child ${args.join(' ')} failed`);
+  return JSON.parse(r.stdout.trim().split('\n').pop() as string);
+}
+
+async function main(): Promise<void> {
+  if (process.argv[2] === 'size') {
+    console.log(JSON.stringify(probeSize(Number(process.argv[3]), process.argv[4])));
+    return;
+  }
+  if (process.argv[2] === 'backfill') {
+    console.log(JSON.stringify(await probeBackfill(process.argv[3])));
+    return;
+  }
+  console.log(`documents: stores of ${SIZES.join(' and ')} documents (reels, follows, chats, projects, reviews, notifications; one user per 50 documents)`);
+  const files = SIZES.map(storeFile);
+  const reports = SIZES.map((size, i) => child(['size', String(size), files[i]]) as SizeReport);
+  const [small, large] = reports;
+
+  console.log(`documents: the app's queries, ${USERS_SAMPLED} users each, ${SAMPLES} runs after a warm-up; engine beside raw SQLite on the same index entries`);
+  SHAPES.forEach((shape, i) => {
+    const [a, b] = [small.engine[i], large.engine[i]];
+    const [ra, rb] = [small.raw[i], large.raw[i]];
+    console.log(`  ${shape.name}  [${large.plans[i]}]`);
+    console.log(`    10k: engine p50 ${ms(a.p50)} p95 ${ms(a.p95)}, raw SQLite p95 ${ms(ra.p95)} (${a.rows.toFixed(1)} documents)`);
+    console.log(`    1M:  engine p50 ${ms(b.p50)} p95 ${ms(b.p95)}, raw SQLite p95 ${ms(rb.p95)} (${b.rows.toFixed(1)} documents)`);
+    console.log(`    p95 1M/10k ${ratio(b.p95, a.p95)} (goal <= 1.5x: ${goal(b.p95 <= 1.5 * a.p95)}); engine/raw at 1M ${ratio(b.p95, rb.p95)} (goal <= 2x: ${goal(b.p95 <= 2 * rb.p95)})`);
+  });
+  console.log('documents: opening a data folder (fresh process)');
+  for (const r of reports) {
+    console.log(`  ${r.size}: open ${ms(r.openMs)}, first query answered after ${ms(r.firstQueryMs)}; RSS after the queries ${r.rssMb.toFixed(0)} MB (peak ${r.maxRssMb.toFixed(0)} MB)`);
+  }
+  console.log(`  1M: serving within 1 s: ${goal(large.firstQueryMs <= 1000)}; RSS <= 250 MB: ${goal(large.maxRssMb <= 250)}`);
+
+  console.log('documents: write to listener through the socket hub (default rules; a query of 8 home slides)');
+  await listenerLatency(1, 1); // warm-up
+  const one = await listenerLatency(1, 1);
+  const sameCaller = await listenerLatency(200, 1);
+  const manyCallers = await listenerLatency(200, 200);
   console.log(`  1 listener: p50 ${ms(one.p50)}, p95 ${ms(one.p95)}`);
-  console.log(`  200 listeners: p50 ${ms(many.p50)}, p95 ${ms(many.p95)}`);
-  console.log(`  200/1: p50 ${ratio(many.p50, one.p50)}, p95 ${ratio(many.p95, one.p95)}`);
+  console.log(`  200 listeners, one caller: p50 ${ms(sameCaller.p50)}, p95 ${ms(sameCaller.p95)}; 200/1 p95 ${ratio(sameCaller.p95, one.p95)} (goal <= 2x: ${goal(sameCaller.p95 <= 2 * one.p95)})`);
+  console.log(`  200 listeners, 200 callers (a rules check each): p50 ${ms(manyCallers.p50)}, p95 ${ms(manyCallers.p95)}; 200/1 p95 ${ratio(manyCallers.p95, one.p95)}`);
+
+  console.log('documents: a new index filling over the 1M store while the feed query is asked');
+  const b = child(['backfill', files[1]]) as BackfillReport;
+  console.log(`  filled in ${(b.fillMs / 1000).toFixed(1)} s; longest wait of a request ${ms(b.longestStallMs)} (goal <= 50 ms: ${goal(b.longestStallMs <= 50)}); ${b.queries} feed queries meanwhile, p95 ${ms(b.queryP95)}, max ${ms(b.queryMax)}`);
+  console.log(`  commits of 500 writes (the most a client may send) at 1M: median ${ms(b.bigCommitMs)}, longest ${ms(b.bigCommitMaxMs)} (goal <= 50 ms: ${goal(b.bigCommitMaxMs <= 50)})`);
 }
 
-try {
-  main();
-} finally {
-  fs.rmSync(dir, { recursive: true, force: true });
-}
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -24,7 +24,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { encodeQuery, parseData, stringifyData } from './codec';
+import { encodeQuery, readStoredData, stringifyData } from './codec';
 import { DECLARED_INDEXES, type DeclaredIndex } from './declaredIndexes';
 import {
   AUTO_INDEX_ID,
@@ -116,9 +116,15 @@ CREATE TABLE IF NOT EXISTS index_entries (
 
 const AUTO_INDEX_NAME = 'auto';
 
+/**
+ * The paths of one index range. Documents are then taken from the cache or read one by one:
+ * cheaper than joining them in, whose extra columns cost more than the reads they save.
+ */
+const PAGE = 'SELECT path FROM index_entries WHERE idx = ? AND scope = ? AND key >= ? AND key < ?';
+
 /** Work done per background step (index filling, dropping), so requests never wait longer. */
-const STEP_MS = 8;
-const STEP_ROWS = 250;
+const STEP_MS = 5;
+const STEP_ROWS = 100;
 
 /** Candidates of an equality filter below which reading them all beats walking an order. */
 const FEW_CANDIDATES = 1000;
@@ -131,24 +137,27 @@ function snapshotOf(p: string, id: string, text: string, version: number, create
   return Object.freeze({
     path: p,
     id,
-    data: parseData(text, p),
+    data: readStoredData(text, p),
     version,
     createTime: Object.freeze(new Timestamp(createTime)),
     updateTime: Object.freeze(new Timestamp(updateTime)),
   });
 }
 
-/** A least-recently-used cache of documents, bounded by the size of their stored text. */
+/**
+ * A cache of recently used documents, bounded by the size of their stored text. Eviction gives a
+ * second chance to documents read since they were last looked at (the clock algorithm), so a read
+ * only sets a flag.
+ */
 class DocumentCache {
-  private readonly docs = new Map<string, { snap: Snapshot; size: number }>();
+  private readonly docs = new Map<string, { snap: Snapshot; size: number; used: boolean }>();
   private bytes = 0;
   constructor(private readonly budget: number) {}
 
   get(p: string): Snapshot | undefined {
     const e = this.docs.get(p);
     if (!e) return undefined;
-    this.docs.delete(p);
-    this.docs.set(p, e);
+    e.used = true;
     return e.snap;
   }
 
@@ -156,12 +165,17 @@ class DocumentCache {
     this.delete(snap.path);
     const size = textLength + snap.path.length + 200;
     if (size > this.budget / 4) return;
-    this.docs.set(snap.path, { snap, size });
+    this.docs.set(snap.path, { snap, size, used: false });
     this.bytes += size;
     while (this.bytes > this.budget) {
-      const [oldest, e] = this.docs.entries().next().value as [string, { size: number }];
+      const [oldest, e] = this.docs.entries().next().value as [string, { snap: Snapshot; size: number; used: boolean }];
       this.docs.delete(oldest);
-      this.bytes -= e.size;
+      if (e.used) {
+        e.used = false;
+        this.docs.set(oldest, e);
+      } else {
+        this.bytes -= e.size;
+      }
     }
   }
 
@@ -188,11 +202,15 @@ export class DocumentStore implements TransactionHost {
   /** The automatic index and the declared ones, by id. */
   private readonly indexes: LiveIndex[] = [];
   private readonly auto: LiveIndex;
+  /** collection id -> the declared indexes of that collection id */
+  private readonly declaredByGroup = new Map<string, LiveIndex[]>();
   private readonly persist: (rows: Row[], deletes: string[], removed: Entry[], added: Array<[Entry, string]>, collections: string[], version: number, time: number) => void;
   private readonly sql: {
     get: Database.Statement;
     scan: Database.Statement;
     scanBack: Database.Statement;
+    page: Database.Statement;
+    pageBack: Database.Statement;
     probe: Database.Statement;
     collection: Database.Statement;
     groupCollections: Database.Statement;
@@ -239,6 +257,8 @@ export class DocumentStore implements TransactionHost {
       this.db.pragma('synchronous = NORMAL');
       this.db.pragma('cache_size = -32000');
       this.db.pragma('temp_store = MEMORY');
+      // Small checkpoints (1 MB of log): each one holds the process up briefly rather than rarely and long.
+      this.db.pragma('wal_autocheckpoint = 250');
       defs = (options.indexes ?? DECLARED_INDEXES).map(defineIndex);
       this.migrate();
     } catch (err) {
@@ -253,8 +273,10 @@ export class DocumentStore implements TransactionHost {
     const db = this.db;
     this.sql = {
       get: db.prepare('SELECT id, data, version, create_time, update_time FROM documents WHERE path = ?').raw(),
-      scan: db.prepare('SELECT path FROM index_entries WHERE idx = ? AND scope = ? AND key >= ? AND key < ? ORDER BY key').pluck(),
-      scanBack: db.prepare('SELECT path FROM index_entries WHERE idx = ? AND scope = ? AND key >= ? AND key < ? ORDER BY key DESC').pluck(),
+      scan: db.prepare(`${PAGE} ORDER BY key`).pluck(),
+      scanBack: db.prepare(`${PAGE} ORDER BY key DESC`).pluck(),
+      page: db.prepare(`${PAGE} ORDER BY key LIMIT ?`).pluck(),
+      pageBack: db.prepare(`${PAGE} ORDER BY key DESC LIMIT ?`).pluck(),
       probe: db.prepare(`SELECT count(*) FROM (SELECT 1 FROM index_entries WHERE idx = ? AND scope = ? AND key >= ? AND key < ? LIMIT ${FEW_CANDIDATES})`).pluck(),
       collection: db.prepare('SELECT path, id, data, version, create_time, update_time FROM documents WHERE path > ? AND path < ? AND collection = ?').raw(),
       groupCollections: db.prepare('SELECT path FROM collections WHERE group_id = ?').pluck(),
@@ -343,6 +365,12 @@ export class DocumentStore implements TransactionHost {
       this.indexes.push(live(def.name, def));
     }
     for (const s of stored.values()) this.dropping.push(s.id);
+    for (const index of this.indexes) {
+      if (index.id === AUTO_INDEX_ID) continue;
+      const list = this.declaredByGroup.get(index.def.collectionGroup) ?? [];
+      list.push(index);
+      this.declaredByGroup.set(index.def.collectionGroup, list);
+    }
     return auto;
   }
 
@@ -452,6 +480,16 @@ export class DocumentStore implements TransactionHost {
     if (plan.ordered) {
       const out: Snapshot[] = [];
       for (const range of plan.ranges) {
+        // A page of an exact plan is usually the first `k` entries: read them in one call.
+        if (plan.exact && k !== undefined) {
+          const paths = (backwards ? this.sql.pageBack : this.sql.page).all(plan.idx, plan.scope, range.lower, range.upper, k) as string[];
+          for (const p of paths) {
+            const d = this.peek(p);
+            if (d && nq.matches(d)) out.push(d);
+          }
+          if (out.length === k || paths.length < k) break;
+          out.length = 0;
+        }
         for (const d of this.read(plan, range, backwards)) {
           if (k !== undefined && out.length >= k) break;
           if (nq.matches(d)) out.push(d);
@@ -621,6 +659,8 @@ export class DocumentStore implements TransactionHost {
       if (e.before || e.after) this.entryChanges(p, e.before, e.after, removed, added);
     }
     if (writes.length > 0) {
+      // In key order, new entries land on neighbouring pages.
+      if (added.length > 64) added.sort(([a], [b]) => a.idx - b.idx || (a.scope < b.scope ? -1 : a.scope > b.scope ? 1 : Buffer.compare(a.key, b.key)));
       try {
         this.persist(rows, deletes, removed, added, [...collections], version, writeTime.millis);
       } catch (err) {
@@ -645,21 +685,25 @@ export class DocumentStore implements TransactionHost {
 
   /** The index entries a write removes and adds (entries that stay are left alone). */
   private entryChanges(p: string, before: Snapshot | null, after: Snapshot | null, removed: Entry[], added: Array<[Entry, string]>): void {
+    if (!before || !after) {
+      if (before) for (const e of this.entriesOf(before)) removed.push(e);
+      if (after) for (const e of this.entriesOf(after)) added.push([e, p]);
+      return;
+    }
     const old = new Map<string, Entry>();
-    if (before) for (const e of this.entriesOf(before)) old.set(`${e.idx}|${e.scope}|${e.key.toString('latin1')}`, e);
-    if (after) {
-      for (const e of this.entriesOf(after)) {
-        const id = `${e.idx}|${e.scope}|${e.key.toString('latin1')}`;
-        if (old.has(id)) old.delete(id);
-        else added.push([e, p]);
-      }
+    for (const e of this.entriesOf(before)) old.set(`${e.idx}|${e.key.toString('latin1')}`, e);
+    for (const e of this.entriesOf(after)) {
+      const id = `${e.idx}|${e.key.toString('latin1')}`;
+      if (old.has(id)) old.delete(id);
+      else added.push([e, p]);
     }
     for (const e of old.values()) removed.push(e);
   }
 
   private entriesOf(doc: Snapshot): Entry[] {
     const out = autoEntries(doc);
-    for (const index of this.indexes) if (index.id !== AUTO_INDEX_ID) for (const e of declaredEntries(index.id, index.def, doc)) out.push(e);
+    const parent = doc.path.slice(0, doc.path.lastIndexOf('/'));
+    for (const index of this.declaredByGroup.get(collectionId(parent)) ?? []) for (const e of declaredEntries(index.id, index.def, doc)) out.push(e);
     return out;
   }
 

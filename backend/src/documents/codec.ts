@@ -92,6 +92,54 @@ export function parseData(text: string, where = 'data'): DocData {
   return decodeData(json, where);
 }
 
+/**
+ * Reads data the store itself wrote (stringifyData of checked data) without checking every value
+ * again; anything unexpected is read by parseData, which reports it.
+ */
+export function readStoredData(text: string, where = 'data'): DocData {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    invalid(`${where}: not valid JSON.`);
+  }
+  const out = untag(json);
+  return out === undefined || !isPlainMap(out) ? parseData(text, where) : (out as DocData);
+}
+
+/** Turns the disk form's tagged objects back into values; undefined for an unknown tag. */
+function untag(v: unknown): Value | undefined {
+  if (v === null || typeof v !== 'object') return v as Value;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const e = v[i];
+      if (e !== null && typeof e === 'object') {
+        const u = untag(e);
+        if (u === undefined) return undefined;
+        v[i] = u;
+      }
+    }
+    return v as Value[];
+  }
+  const o = v as { [key: string]: unknown };
+  if (Object.prototype.hasOwnProperty.call(o, '__ts')) return typeof o.__ts === 'number' && Object.keys(o).length === 1 ? new Timestamp(o.__ts) : undefined;
+  let m = o;
+  if (Object.prototype.hasOwnProperty.call(o, '__map')) {
+    if (Object.keys(o).length !== 1 || !isPlainMap(o.__map)) return undefined;
+    m = o.__map as { [key: string]: unknown };
+  }
+  for (const k in m) {
+    if (k.startsWith('__') && m === o) return undefined;
+    const e = m[k];
+    if (e !== null && typeof e === 'object') {
+      const u = untag(e);
+      if (u === undefined) return undefined;
+      m[k] = u;
+    }
+  }
+  return m as { [key: string]: Value };
+}
+
 function decodeTimestamp(body: unknown, where: string): Timestamp {
   if (typeof body !== 'number' || !Number.isFinite(body)) invalid(`${where}: "__ts" needs a finite number of milliseconds.`);
   return new Timestamp(body);

@@ -99,6 +99,29 @@ describe('declared indexes', () => {
     expect(missing.filter((m) => !m.includes('where  order __name__'))).toEqual([]);
   });
 
+  test('a collection-group index serves queries across every collection of its id, cursors on full paths included', () => {
+    const group: DeclaredIndex = { collectionGroup: 'landmarks', queryScope: 'COLLECTION_GROUP', fields: [{ fieldPath: 'type', order: 'ASCENDING' }, { fieldPath: 'name', order: 'DESCENDING' }] };
+    const store = new DocumentStore({ file: ':memory:', indexes: [group], onMissingIndex: () => {} });
+    const random = rng(5);
+    const writes: Write[] = [];
+    for (const parent of ['cities/sf/landmarks', 'cities/sf!/landmarks', 'landmarks', 'a/b/c/d/landmarks', 'cities/sf/other']) {
+      for (let i = 0; i < 40; i++) writes.push({ kind: 'set', path: `${parent}/l${i}`, data: { type: ['museum', 'bridge'][Math.floor(random() * 2)], name: `N${Math.floor(random() * 15)}` } });
+    }
+    store.commit(writes);
+    const all = store.query({ collection: 'landmarks', collectionGroup: true });
+    const expectSame = (q: Query) => {
+      expect(store.explain(q)).toMatch(/^group:landmarks/);
+      expect(store.query(q).map((d) => d.path)).toEqual(runQuery(normalizeQuery(q), all).map((d) => d.path));
+    };
+    const base: Query = { collection: 'landmarks', collectionGroup: true, where: [{ field: 'type', op: '==', value: 'museum' }], orderBy: [{ field: 'name', direction: 'desc' }] };
+    expectSame(base);
+    expectSame({ ...base, limit: 7 });
+    expectSame({ ...base, orderBy: [{ field: 'name', direction: 'asc' }], limitToLast: 5 });
+    expectSame({ ...base, startAt: { values: ['N7', 'cities/sf/landmarks/l3'], inclusive: false }, limit: 9 });
+    expectSame({ ...base, endAt: { values: ['N3', 'landmarks/l20'], inclusive: true } });
+    store.close();
+  });
+
   test('a query no index serves answers the same, and the log names the index it needs, once per shape', () => {
     const missing: string[] = [];
     const store = new DocumentStore({ file: ':memory:', onMissingIndex: (m) => missing.push(m) });
