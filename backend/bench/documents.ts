@@ -127,11 +127,12 @@ const key = (build: (w: KeyWriter) => void) => {
   return w.finish();
 };
 const prefixRange = (prefix: Buffer) => ({ lower: prefix, upper: prefixEnd(prefix) as Buffer });
-const randomTime = (random: () => number) => new Timestamp(T0 + Math.floor(random() * 180 * 86_400_000));
+/** A cursor among the newest two days of reels: the feed's first pages, where it is read. */
+const randomTime = (random: () => number) => new Timestamp(T0 + 180 * 86_400_000 - Math.floor(random() * 2 * 86_400_000));
 
 const SHAPES: Shape[] = [
   {
-    name: 'feed page (reels: status == active, editorVerified == true, createdAt desc, startAfter, limit 10)',
+    name: 'feed page (reels: status == active, editorVerified == true, createdAt desc, startAfter a time in the newest 2 days, limit 10)',
     query: (_uid, random) => ({
       collection: 'reels',
       where: [
@@ -193,7 +194,10 @@ function measure(size: number, engine: (shape: Shape, uid: string, random: () =>
     const randoms = { engine: rng(5), raw: rng(5) };
     for (let i = 0; i < SAMPLES; i++) {
       const uid = uids[i % uids.length];
-      for (const [name, run] of [['engine', engine], ['raw', raw]] as const) {
+      // Each goes first every other time, so neither profits from the pages the other just read.
+      const order = i % 2 === 0 ? (['engine', 'raw'] as const) : (['raw', 'engine'] as const);
+      for (const name of order) {
+        const run = name === 'engine' ? engine : raw;
         const t = performance.now();
         result[name].rows += run(shape, uid, randoms[name]);
         result[name].samples.push(performance.now() - t);

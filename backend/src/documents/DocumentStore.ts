@@ -126,6 +126,9 @@ const PAGE = 'SELECT path FROM index_entries WHERE idx = ? AND scope = ? AND key
 const STEP_MS = 5;
 const STEP_ROWS = 100;
 
+/** Most documents read by one statement. */
+const MANY = 100;
+
 /** Candidates of an equality filter below which reading them all beats walking an order. */
 const FEW_CANDIDATES = 1000;
 
@@ -221,6 +224,8 @@ export class DocumentStore implements TransactionHost {
     setReady: Database.Statement;
     deleteIndex: Database.Statement;
   };
+  /** Statements reading n documents at once, by n. */
+  private readonly manyStatements = new Map<number, Database.Statement>();
   /** Index ids whose entries are still being deleted (indexes no longer declared). */
   private readonly dropping: number[] = [];
   private backgroundTimer: NodeJS.Immediate | null = null;
@@ -255,7 +260,7 @@ export class DocumentStore implements TransactionHost {
       // NORMAL in WAL mode keeps every committed transaction through a process crash (SIGKILL);
       // only an OS crash or power loss can lose the last few.
       this.db.pragma('synchronous = NORMAL');
-      this.db.pragma('cache_size = -32000');
+      this.db.pragma('cache_size = -64000');
       this.db.pragma('temp_store = MEMORY');
       // Small checkpoints (1 MB of log): each one holds the process up briefly rather than rarely and long.
       this.db.pragma('wal_autocheckpoint = 250');
@@ -460,6 +465,39 @@ export class DocumentStore implements TransactionHost {
     return snap;
   }
 
+  /** The documents at `paths` (null where missing), the ones not cached read with one statement. */
+  private peekAll(paths: string[]): Array<Snapshot | null> {
+    const out: Array<Snapshot | null> = [];
+    const missing: string[] = [];
+    for (const p of paths) {
+      const hit = this.cache.get(p) ?? null;
+      out.push(hit);
+      if (!hit) missing.push(p);
+    }
+    if (missing.length === 0) return out;
+    if (missing.length <= 2) return paths.map((p, i) => out[i] ?? this.peek(p));
+    const found = new Map<string, Snapshot>();
+    for (let from = 0; from < missing.length; from += MANY) {
+      const part = missing.slice(from, from + MANY);
+      for (const [p, id, text, version, createTime, updateTime] of this.many(part.length).all(...part) as Array<[string, string, string, number, number, number]>) {
+        const snap = snapshotOf(p, id, text, version, createTime, updateTime);
+        this.cache.put(snap, text.length);
+        found.set(p, snap);
+      }
+    }
+    return paths.map((p, i) => out[i] ?? found.get(p) ?? null);
+  }
+
+  /** A statement reading `n` documents by path. */
+  private many(n: number): Database.Statement {
+    let stmt = this.manyStatements.get(n);
+    if (!stmt) {
+      stmt = this.db.prepare(`SELECT path, id, data, version, create_time, update_time FROM documents WHERE path IN (${new Array(n).fill('?').join(',')})`).raw();
+      this.manyStatements.set(n, stmt);
+    }
+    return stmt;
+  }
+
   private run(nq: NormalizedQuery): Snapshot[] {
     // Named documents are read directly.
     const named = nq.filters.find((f) => f.segs === null && (f.op === '==' || f.op === 'in'));
@@ -480,14 +518,11 @@ export class DocumentStore implements TransactionHost {
     if (plan.ordered) {
       const out: Snapshot[] = [];
       for (const range of plan.ranges) {
-        // A page of an exact plan is usually the first `k` entries: read them in one call.
-        if (plan.exact && k !== undefined) {
-          const paths = (backwards ? this.sql.pageBack : this.sql.page).all(plan.idx, plan.scope, range.lower, range.upper, k) as string[];
-          for (const p of paths) {
-            const d = this.peek(p);
-            if (d && nq.matches(d)) out.push(d);
-          }
-          if (out.length === k || paths.length < k) break;
+        // An exact plan's answer is usually its first `k` entries (or all of them): read them in one call.
+        if (plan.exact) {
+          const paths = (backwards ? this.sql.pageBack : this.sql.page).all(plan.idx, plan.scope, range.lower, range.upper, k ?? -1) as string[];
+          for (const d of this.peekAll(paths)) if (d && nq.matches(d)) out.push(d);
+          if (k === undefined || out.length === k || paths.length < k) break;
           out.length = 0;
         }
         for (const d of this.read(plan, range, backwards)) {

@@ -83,13 +83,15 @@ export function stringifyData(data: DocData): string {
 
 /** Reads data written by stringifyData, checking it. */
 export function parseData(text: string, where = 'data'): DocData {
-  let json: unknown;
+  return decodeData(parseJson(text, where), where);
+}
+
+function parseJson(text: string, where: string): unknown {
   try {
-    json = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     invalid(`${where}: not valid JSON.`);
   }
-  return decodeData(json, where);
 }
 
 /**
@@ -97,13 +99,7 @@ export function parseData(text: string, where = 'data'): DocData {
  * again; anything unexpected is read by parseData, which reports it.
  */
 export function readStoredData(text: string, where = 'data'): DocData {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    invalid(`${where}: not valid JSON.`);
-  }
-  const out = untag(json);
+  const out = untag(parseJson(text, where));
   return out === undefined || !isPlainMap(out) ? parseData(text, where) : (out as DocData);
 }
 

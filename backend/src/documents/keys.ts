@@ -5,9 +5,12 @@
 // (index fields, then the document key) still compare field by field, and a descending field is
 // the same bytes complemented. Strings are encoded per UTF-16 code unit (UTF-8 style, lone
 // surrogates included) because strings order by code units, not by code points.
+import { typeRank } from './model';
 import { Timestamp, type Value } from './types';
 
 const RANK = { null: 0x05, boolean: 0x0a, number: 0x0f, timestamp: 0x14, string: 0x19, array: 0x1e, map: 0x23 } as const;
+/** By TypeRank. */
+const RANK_BYTES = [RANK.null, RANK.boolean, RANK.number, RANK.timestamp, RANK.string, RANK.array, RANK.map];
 const END = 0x00;
 const ENTRY = 0x01;
 
@@ -156,19 +159,9 @@ export class KeyWriter {
   }
 }
 
-/** The first byte of values of `v`'s type, and the one after it: the bounds of a same-type range. */
+/** The first byte of values of `v`'s type (the next byte bounds a same-type range). */
 export function rankByte(v: Value): number {
-  if (v === null) return RANK.null;
-  switch (typeof v) {
-    case 'boolean':
-      return RANK.boolean;
-    case 'number':
-      return RANK.number;
-    case 'string':
-      return RANK.string;
-    default:
-      return v instanceof Timestamp ? RANK.timestamp : Array.isArray(v) ? RANK.array : RANK.map;
-  }
+  return RANK_BYTES[typeRank(v)];
 }
 
 /**
