@@ -35,7 +35,7 @@ export const reelStorageRules: StorageRule[] = [
       isOwnFolder(ctx) &&
       isVerifiedEditor(ctx) &&
       unpublished(ctx, VIDEO_FILE) &&
-      ctx.request?.contentType === VIDEO_TYPES[VIDEO_FILE.exec(ctx.params.file)![2]],
+      ctx.request?.contentType === VIDEO_TYPES[VIDEO_FILE.exec(ctx.params.file)![2].toLowerCase()],
     delete: (ctx) => isOwnFolder(ctx) && unpublished(ctx, VIDEO_FILE),
   },
   {

@@ -63,6 +63,7 @@ const { editorUid: _omit, ...withoutEditorUid } = newReel('ed', 'n1');
 describe('publishing a reel', () => {
   it.each([
     ['a verified editor’s reel', 'ed', newReel('ed', 'n1'), 'allowed'],
+    ['one whose clip keeps an upper-case extension', 'ed', newReel('ed', 'n1', { videoUrl: url('reels/ed/n1.WEBM') }), 'allowed'],
     ['one without a thumbnail or caption', 'ed', newReel('ed', 'n1', { thumbnailUrl: null, caption: null, accessoriesUsed: [] }), 'allowed'],
     ['an editor without a name, as "editor"', 'nameless', newReel('nameless', 'n1'), 'allowed'],
     ['an unverified editor claiming to be verified', 'newbie', newReel('newbie', 'n1'), 'denied'],
@@ -230,6 +231,7 @@ describe('reel files', () => {
     ['a verified editor’s clip', 'ed', 'reels/ed/n1.webm', 'video/webm', 'allowed'],
     ['its thumbnail', 'ed', 'reel_thumbnails/ed/n1.jpg', 'image/jpeg', 'allowed'],
     ['a QuickTime clip', 'ed', 'reels/ed/n1.mov', 'video/quicktime', 'allowed'],
+    ['a clip whose name keeps an upper-case extension', 'ed', 'reels/ed/n1.MOV', 'video/quicktime', 'allowed'],
     ['a clip stored under another type', 'ed', 'reels/ed/n1.webm', 'video/mp4', 'permission-denied'],
     ['a clip of an unknown format', 'ed', 'reels/ed/n1.avi', 'video/x-msvideo', 'permission-denied'],
     ['an unverified editor’s clip', 'newbie', 'reels/newbie/n1.webm', 'video/webm', 'permission-denied'],

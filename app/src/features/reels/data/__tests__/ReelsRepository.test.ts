@@ -322,7 +322,7 @@ describe('publishing', () => {
   it('publishes a small WebM clip with its thumbnail, hash and progress, and it heads the feed', async () => {
     const editor = await verifiedEditor();
     const progress: number[] = [];
-    const clip = file(webm(), 'my.clip.webm', 'video/webm');
+    const clip = file(webm(), 'my.clip.WEBM', 'video/webm');
     const thumb = file(jpeg(), 'thumb_1.jpg', 'image/jpeg');
     unwrap(await repoOf(editor.client, { makeThumbnail: async () => thumb }).publishReel(input(editor.uid, clip), (f) => progress.push(f)));
 
@@ -333,8 +333,8 @@ describe('publishing', () => {
     const doc = stored(`reels/${published.id}`)!;
     expect(doc.contentHash).toMatch(/^[0-9a-f]{64}$/);
     expect(doc.status).toBe('active');
-    expect(editor.client.storage.pathFromUrl(published.videoUrl)).toBe(`reels/${editor.uid}/${published.id}.webm`);
-    expect(backend.server.storage.stat(`reels/${editor.uid}/${published.id}.webm`)?.contentType).toBe('video/webm');
+    expect(editor.client.storage.pathFromUrl(published.videoUrl)).toBe(`reels/${editor.uid}/${published.id}.WEBM`);
+    expect(backend.server.storage.stat(`reels/${editor.uid}/${published.id}.WEBM`)?.contentType).toBe('video/webm');
     expect(editor.client.storage.pathFromUrl(published.thumbnailUrl!)).toBe(`reel_thumbnails/${editor.uid}/${published.id}.jpg`);
     expect(progress.length).toBeGreaterThan(0);
     expect(progress[progress.length - 1]).toBe(1);
