@@ -75,6 +75,13 @@ function feed(viewer = me) {
   const controller = new ReelsFeedController(repository, viewer);
   return { controller, gate };
 }
+/** A feed over `seed(...)`'s reels once its first page is in. */
+async function loadedFeed(...reels: Parameters<typeof seed>) {
+  seed(...reels);
+  const loaded = feed();
+  await settled(loaded.controller);
+  return loaded;
+}
 const settled = async (c: ReelsFeedController) => {
   for (let i = 0; i < 200 && (c.state.isLoadingInitial || c.state.isLoadingMore); i++) await new Promise((r) => setTimeout(r, 5));
 };
@@ -87,9 +94,7 @@ describe('paging', () => {
     ['exactly 10, then an empty page', 10, [10, 10], false],
     ['25 reels', 25, [10, 20, 25], false],
   ])('%s', async (_name, count, sizes, hasMoreAtEnd) => {
-    seed(count);
-    const { controller, gate } = feed();
-    await settled(controller);
+    const { controller, gate } = await loadedFeed(count);
     const seen = [controller.state.reels.length];
     while (controller.state.hasMore) {
       await controller.loadMore();
@@ -104,18 +109,14 @@ describe('paging', () => {
   });
 
   it('asks for one further page at a time', async () => {
-    seed(25);
-    const { controller, gate } = feed();
-    await settled(controller);
+    const { controller, gate } = await loadedFeed(25);
     await Promise.all([controller.loadMore(), controller.loadMore()]);
     expect(gate.pages).toBe(2);
     expect(controller.state.reels).toHaveLength(20);
   });
 
   it('keeps a failed further page in view as a message, keeps hasMore, and asks for the same page again', async () => {
-    seed(15);
-    const { controller, gate } = feed();
-    await settled(controller);
+    const { controller, gate } = await loadedFeed(15);
     gate.failNext = true;
     await controller.loadMore();
     expect(controller.state).toMatchObject({ hasMore: true, isLoadingMore: false, loadMoreErrorMessage: 'Failed to load feed: offline' });
@@ -126,9 +127,7 @@ describe('paging', () => {
   });
 
   it('drops a further page that arrives after a refresh', async () => {
-    seed(15);
-    const { controller, gate } = feed();
-    await settled(controller);
+    const { controller, gate } = await loadedFeed(15);
     let release!: () => void;
     gate.hold = new Promise((r) => (release = r));
     const more = controller.loadMore();
@@ -143,9 +142,7 @@ describe('paging', () => {
   });
 
   it('is not left loading more when a refresh that dropped a further page fails, and asks for no page while it reloads', async () => {
-    seed(15);
-    const { controller, gate } = feed();
-    await settled(controller);
+    const { controller, gate } = await loadedFeed(15);
     let release!: () => void;
     gate.hold = new Promise((r) => (release = r));
     const more = controller.loadMore();
@@ -164,9 +161,7 @@ describe('paging', () => {
   });
 
   it('keeps the reels and shows the message when a refresh fails', async () => {
-    seed(3);
-    const { controller, gate } = feed();
-    await settled(controller);
+    const { controller, gate } = await loadedFeed(3);
     gate.failNext = true;
     await controller.loadInitial();
     expect(controller.state).toMatchObject({ isLoadingInitial: false, errorMessage: 'Failed to load feed: offline' });
@@ -174,9 +169,7 @@ describe('paging', () => {
   });
 
   it('leaves out one unreadable reel without ending the feed', async () => {
-    seed(15, (i) => (i === 9 ? { viewCount: 1.5 } : {}));
-    const { controller } = feed();
-    await settled(controller);
+    const { controller } = await loadedFeed(15, (i) => (i === 9 ? { viewCount: 1.5 } : {}));
     expect(controller.state.reels).toHaveLength(9);
     expect(controller.state.hasMore).toBe(true);
     await controller.loadMore();
@@ -195,9 +188,7 @@ describe('paging', () => {
 
 describe('views and shares', () => {
   it('counts the first reel once on load, and each reel once however often it is shown', async () => {
-    seed(3, () => ({ viewCount: 10 }));
-    const { controller } = feed();
-    await settled(controller);
+    const { controller } = await loadedFeed(3, () => ({ viewCount: 10 }));
     controller.markViewed('r00');
     controller.markViewed('r01');
     controller.markViewed('r01');
@@ -209,9 +200,7 @@ describe('views and shares', () => {
   });
 
   it('keeps a failed share counted', async () => {
-    seed(1, () => ({ shareCount: 2 }));
-    const { controller } = feed();
-    await settled(controller);
+    const { controller } = await loadedFeed(1, () => ({ shareCount: 2 }));
     backend.server.store.commit([{ kind: 'delete', path: 'reels/r00' }]);
     await controller.share('r00');
     expect(reelOf(controller, 'r00').shareCount).toBe(3);
@@ -220,9 +209,7 @@ describe('views and shares', () => {
 
 describe('optimistic toggles', () => {
   it('flips a like at once and keeps it when the backend agrees', async () => {
-    seed(1, () => ({ likeCount: 4 }));
-    const { controller } = feed();
-    await settled(controller);
+    const { controller } = await loadedFeed(1, () => ({ likeCount: 4 }));
     const done = controller.toggleLike('r00');
     expect(reelOf(controller, 'r00')).toMatchObject({ isLikedByViewer: true, likeCount: 5 });
     await done;
@@ -253,9 +240,7 @@ describe('optimistic toggles', () => {
   });
 
   it('ends fast taps with the flag and the record agreeing', async () => {
-    seed(1, () => ({ likeCount: 4 }));
-    const { controller } = feed();
-    await settled(controller);
+    const { controller } = await loadedFeed(1, () => ({ likeCount: 4 }));
     await Promise.all([controller.toggleLike('r00'), controller.toggleLike('r00'), controller.toggleLike('r00')]);
     expect(reelOf(controller, 'r00')).toMatchObject({ isLikedByViewer: true, likeCount: 5 });
     expect(stored(`reel_likes/${me}_r00`)).toBeDefined();
@@ -265,9 +250,7 @@ describe('optimistic toggles', () => {
   });
 
   it('flips a follow on every loaded reel of the editor, and back when it fails', async () => {
-    seed(4, (i) => (i === 3 ? { editorUid: 'u_other', editorUsername: 'other' } : {}));
-    const { controller } = feed();
-    await settled(controller);
+    const { controller } = await loadedFeed(4, (i) => (i === 3 ? { editorUid: 'u_other', editorUsername: 'other' } : {}));
     await controller.toggleFollow(EDITOR);
     expect(controller.state.reels.map((r) => r.isFollowedByViewer)).toEqual([true, true, true, false]);
     expect(stored(`follows/${me}_${EDITOR}`)).toBeDefined();
@@ -280,9 +263,7 @@ describe('optimistic toggles', () => {
   });
 
   it('bumps the comment count locally', async () => {
-    seed(1, () => ({ commentCount: 2 }));
-    const { controller } = feed();
-    await settled(controller);
+    const { controller } = await loadedFeed(1, () => ({ commentCount: 2 }));
     controller.bumpCommentCount('r00');
     controller.bumpCommentCount('gone');
     expect(reelOf(controller, 'r00').commentCount).toBe(3);
