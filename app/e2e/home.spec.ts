@@ -12,6 +12,16 @@ test('the home tab shows the demo slides, editors, videographers and reels, and 
   // The banner holds the three demo slides, oldest first.
   await expect(page.getByRole('img', { name: 'Slide 1 of 3' })).toBeAttached();
   await expect(page.getByRole('img', { name: 'Slide 3 of 3' })).toBeAttached();
+  await page.setViewportSize({ width: 412, height: 915 });
+  // Slides fade in; the picture is judged once it is fully shown.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: test.info().outputPath('home-demo-412.png') });
+
+  // The demo creator already talks with an editor, and that editor's last message is unread.
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await expect(page.getByText('Perfect, I will share a first cut by Friday.')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('chat-demo-412.png') });
+  await page.getByRole('tab', { name: 'Home' }).click();
 
   // The most-followed editor leads its row; videographers have a row of their own.
   const topEditor = page.getByRole('button', { name: '@meera_cuts', exact: true });
@@ -33,4 +43,6 @@ test('the home tab shows the demo slides, editors, videographers and reels, and 
   await expect(page.getByLabel('Followers 4')).toBeVisible();
   await expect(page.getByLabel('Rating 4.5')).toBeVisible();
   await expect(page.getByText('Starting from INR 1200')).toBeVisible();
+  await page.getByText('Portfolio').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('profile-demo-412.png') });
 });

@@ -145,9 +145,37 @@ export const demoReviews: { client: string; editor: string; title: string; ratin
 
 export const demoReelCaptions = ['Before and after the grade', 'Cutting to the beat', 'A minute of my favourite shots', 'Behind the edit'];
 
-/** Banner slides, oldest first, as two-colour gradients. */
-export const demoSlides: [string, string][] = [
-  ['#1f5eff', '#00c6ff'],
-  ['#7c4dff', '#ff6d9a'],
-  ['#0e6b8c', '#17d6a0'],
+/** Banner slides, oldest first: a headline and a line of words over a gradient, beside one clip's first frame. */
+export const demoSlides: { from: string; to: string; title: string; subtitle: string; clip: string }[] = [
+  { from: '#1f5eff', to: '#00c6ff', title: 'Hire top video editors', subtitle: 'Verified editors for reels, vlogs and weddings', clip: 'reel-2.webm' },
+  { from: '#7c4dff', to: '#ff6d9a', title: 'Pay in two safe steps', subtitle: 'An advance to start, the rest once you love the cut', clip: 'reel-1.webm' },
+  { from: '#0e6b8c', to: '#17d6a0', title: 'Share your best reels', subtitle: 'Editors grow a following with every clip', clip: 'reel-3.webm' },
+];
+
+/** Conversations between demo accounts, by username: who says what, oldest first. */
+export const demoChats: { between: [string, string]; messages: [from: 0 | 1, text: string][] }[] = [
+  {
+    between: ['riya_vlogs', 'meera_cuts'],
+    messages: [
+      [0, 'Hi Meera! Loved your reels. Could you cut my Goa trip into three shorts?'],
+      [1, 'Happy to! Send the raw clips and tell me the vibe you want.'],
+      [0, 'Fun and fast, with captions. Uploading the footage tonight.'],
+      [1, 'Perfect, I will share a first cut by Friday.'],
+    ],
+  },
+  {
+    between: ['neel_travels', 'aarav_edits'],
+    messages: [
+      [0, 'The Ladakh vlog looks amazing, thank you!'],
+      [1, 'Glad you like it. Shall we plan the Spiti episode next?'],
+    ],
+  },
+  {
+    between: ['sana_bakes', 'kabir_frames'],
+    messages: [
+      [0, 'Could we do a second video for the winter menu?'],
+      [1, 'Absolutely. Same style, or something calmer this time?'],
+      [0, 'Calmer, with warm colours.'],
+    ],
+  },
 ];

@@ -2,12 +2,14 @@
 // documents through the trusted data port (the same triggers run as for real use), files through
 // the file port. Only an empty data folder is ever seeded, so real data is never mixed with it.
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Timestamp, type WriteData } from '../documents/types';
 import { creditEarnings, readEarnings } from '../functions/ledger';
 import type { AdminData, AdminFiles } from '../functions/types';
-import { demoCreators, demoEditors, demoFollows, demoReelCaptions, demoReviews, demoSlides, type DemoEditor } from './demoSet';
+import { MediaJobs } from '../media/mediaJobs';
+import { demoChats, demoCreators, demoEditors, demoFollows, demoReelCaptions, demoReviews, demoSlides, type DemoEditor } from './demoSet';
 import { gradientPng, rgb } from './png';
 
 export type DemoPorts = {
@@ -15,6 +17,8 @@ export type DemoPorts = {
   data: AdminData;
   files: AdminFiles;
   now(): number;
+  /** Makes the posters and banners from the clips; a fresh one when left out. */
+  media?: MediaJobs;
 };
 
 export type DemoAccount = { username: string; email: string; password: string; role: 'creator' | 'editor' };
@@ -43,7 +47,32 @@ export async function seedDemoData(ports: DemoPorts): Promise<DemoAccount[]> {
   const users = await data.query({ collection: 'users', limit: 2 });
   if (users.some((u) => u.data.isAdmin !== true)) throw new Error('The demo data set goes only into an empty data folder.');
 
-  const videos = REEL_ASSETS.map((name) => readFileSync(join(__dirname, 'assets', name)));
+  const clipPath = (name: string) => join(__dirname, 'assets', name);
+  const videos = REEL_ASSETS.map((name) => readFileSync(clipPath(name)));
+  // Each clip's first frame with a play mark is the thumbnail of every portfolio video and reel made
+  // from it; the banner slides show a first frame beside their words.
+  const media = ports.media ?? new MediaJobs();
+  const work = mkdtempSync(join(tmpdir(), 'quillo-demo-media-'));
+  let posters: Buffer[];
+  const slideImages: Buffer[] = [];
+  try {
+    posters = await Promise.all(
+      REEL_ASSETS.map(async (name, i) => {
+        const out = join(work, `poster-${i}.png`);
+        await media.poster(clipPath(name), out, 288);
+        return readFileSync(out);
+      }),
+    );
+    for (const [i, slide] of demoSlides.entries()) {
+      const spec = join(work, `slide-${i}.json`);
+      const out = join(work, `slide-${i}.png`);
+      writeFileSync(spec, JSON.stringify({ width: 720, height: 405, from: slide.from, to: slide.to, title: slide.title, subtitle: slide.subtitle, clip: clipPath(slide.clip) }));
+      await media.banner(out, spec);
+      slideImages.push(readFileSync(out));
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
   const start = ports.now() - 30 * 24 * 3600_000;
   let tick = 0;
   // Distinct, increasing times so that every "newest first" list has a stable order.
@@ -98,9 +127,10 @@ export async function seedDemoData(ports: DemoPorts): Promise<DemoAccount[]> {
   async function seedPortfolio(uid: string, e: DemoEditor): Promise<void> {
     for (let i = 0; i < PORTFOLIO_VIDEOS; i++) {
       const id = data.newId();
-      const bytes = videos[i % videos.length]!;
+      const clip = i % videos.length;
+      const bytes = videos[clip]!;
       const video = await files.put(`portfolio/${uid}/${id}.webm`, 'video/webm', bytes);
-      const thumb = await files.put(`portfolio_thumbnails/${uid}/${id}.png`, 'image/png', gradientPng(72, 128, rgb(e.colours[i % 2]!), rgb(e.colours[(i + 1) % 2]!)));
+      const thumb = await files.put(`portfolio_thumbnails/${uid}/${id}.png`, 'image/png', posters[clip]!);
       await data.commit([
         {
           kind: 'set',
@@ -116,9 +146,10 @@ export async function seedDemoData(ports: DemoPorts): Promise<DemoAccount[]> {
     const views = [...e.reelViews].reverse();
     for (const [i, viewCount] of views.entries()) {
       const id = data.newId();
-      const bytes = videos[(i + e.username.length) % videos.length]!;
+      const clip = (i + e.username.length) % videos.length;
+      const bytes = videos[clip]!;
       const video = await files.put(`reels/${uid}/${id}.webm`, 'video/webm', bytes);
-      const thumb = await files.put(`reel_thumbnails/${uid}/${id}.png`, 'image/png', gradientPng(90, 160, rgb(e.colours[1]), rgb(e.colours[0])));
+      const thumb = await files.put(`reel_thumbnails/${uid}/${id}.png`, 'image/png', posters[clip]!);
       await data.commit([
         {
           kind: 'set',
@@ -210,10 +241,63 @@ export async function seedDemoData(ports: DemoPorts): Promise<DemoAccount[]> {
     await data.commit([{ kind: 'update', path: `users/${editorUid}`, data: { ratingAvg: average(list), ratingCount: list.length } }]);
   }
 
-  for (const [from, to] of demoSlides) {
+  for (const picture of slideImages) {
     const id = data.newId();
-    const image = await files.put(`home_hero/${id}.png`, 'image/png', gradientPng(320, 180, rgb(from), rgb(to)));
+    const image = await files.put(`home_hero/${id}.png`, 'image/png', picture);
     await data.commit([{ kind: 'set', path: `home_hero_slides/${id}`, data: { imageUrl: image.downloadUrl, createdAt: at() } }]);
+  }
+
+  // Conversations as the chat function leaves them: thread, messages, unread count and a notice for
+  // the receiver of the last message; each editor also has a notice of the review they received.
+  for (const chat of demoChats) {
+    const members = chat.between.map((name) => ({ name, uid: uids.get(name)! }));
+    const threadId = [members[0]!.uid, members[1]!.uid].sort().join('_');
+    const writes: Parameters<AdminData['commit']>[0] = [];
+    const created = at();
+    let last: { from: 0 | 1; text: string; when: Timestamp } | null = null;
+    let unread = 0;
+    for (const [from, text] of chat.messages) {
+      const when = at();
+      unread = last !== null && last.from === from ? unread + 1 : 1;
+      last = { from, text, when };
+      writes.push({
+        kind: 'create',
+        path: `chats/${threadId}/messages/${data.newId()}`,
+        data: { senderUid: members[from]!.uid, type: 'text', text, mediaUrl: null, thumbnailUrl: null, fileName: null, fileSizeBytes: null, createdAt: when, readByUids: [members[from]!.uid] },
+      });
+    }
+    const sender = members[last!.from]!;
+    const receiver = members[1 - last!.from]!;
+    writes.unshift({
+      kind: 'set',
+      path: `chats/${threadId}`,
+      data: {
+        participantUids: members.map((m) => m.uid),
+        participantUsernames: Object.fromEntries(members.map((m) => [m.uid, m.name])),
+        participantPhotoUrls: Object.fromEntries(members.map((m) => [m.uid, photos.get(m.name) ?? null])),
+        lastMessageText: last!.text,
+        lastMessageType: 'text',
+        lastMessageSenderUid: sender.uid,
+        lastMessageAt: last!.when,
+        unreadCounts: { [sender.uid]: 0, [receiver.uid]: unread },
+        createdAt: created,
+      },
+    });
+    writes.push({
+      kind: 'create',
+      path: `users/${receiver.uid}/notifications/${data.newId()}`,
+      data: { type: 'chat_message', title: `@${sender.name}`, body: last!.text, data: { chatId: threadId, senderUid: sender.uid }, read: false, createdAt: last!.when },
+    });
+    await data.commit(writes);
+  }
+  for (const r of demoReviews) {
+    await data.commit([
+      {
+        kind: 'create',
+        path: `users/${uids.get(r.editor)!}/notifications/${data.newId()}`,
+        data: { type: 'review_received', title: 'New review', body: `@${r.client} rated "${r.title}" ${r.rating} of 5`, data: {}, read: true, createdAt: at() },
+      },
+    ]);
   }
 
   return accounts;

@@ -44,6 +44,11 @@ export class MediaJobs {
     await this.run(['poster', input, output, String(width)]);
   }
 
+  /** A banner picture described by the JSON file `spec` (see mediaWorker.js). */
+  async banner(output: string, spec: string): Promise<void> {
+    await this.run(['banner', output, spec]);
+  }
+
   private async run(args: string[]): Promise<string> {
     await this.turn();
     try {

@@ -5,6 +5,8 @@
 //     Writes the watermarked copy of a picture or video and prints {"file", "contentType"} as JSON.
 //   node mediaWorker.js poster <inputVideo> <output.png> <width>
 //     Writes the first frame of a video, with a play mark over it, as a PNG.
+//   node mediaWorker.js banner <output.png> <spec.json>
+//     Writes a banner: a two-colour gradient, a headline and a line of words, and a clip's first frame.
 //
 // Failures print a sentence on stderr and exit with a non-zero code.
 'use strict';
@@ -168,13 +170,57 @@ async function poster(input, output, width) {
   try {
     await runFfmpeg(['-i', input, '-frames:v', '1', '-vf', `scale=${even(width)}:-2`, frame]);
     const { width: w, height: h } = await sharp(frame).metadata();
-    const r = Math.round(Math.min(w, h) * 0.16);
-    const play =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">` +
+    await sharp(frame).composite([{ input: playMarkSvg(w, h) }]).png().toFile(output);
+  } finally {
+    rmSync(frame, { force: true });
+  }
+}
+
+const escapeXml = (text) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The play mark: a dark disc with a white triangle, centred in a w × h picture. */
+function playMarkSvg(w, h) {
+  const r = Math.round(Math.min(w, h) * 0.16);
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">` +
       `<circle cx="${w / 2}" cy="${h / 2}" r="${r}" fill="#0f172a" fill-opacity="0.55"/>` +
       `<path d="M${w / 2 - r * 0.35} ${h / 2 - r * 0.5} L${w / 2 + r * 0.55} ${h / 2} L${w / 2 - r * 0.35} ${h / 2 + r * 0.5} Z" fill="#ffffff"/>` +
+      `</svg>`,
+  );
+}
+
+async function banner(output, specFile) {
+  const spec = JSON.parse(require('node:fs').readFileSync(specFile, 'utf8'));
+  const { width, height, from, to, title, subtitle, clip } = spec;
+  const frameHeight = Math.round(height * 0.74);
+  const frameWidth = even(frameHeight * 9 / 16);
+  const frame = `${output}.frame.png`;
+  try {
+    await runFfmpeg(['-i', clip, '-frames:v', '1', '-vf', `scale=${frameWidth}:${even(frameHeight)}`, frame]);
+    const radius = 18;
+    const rounded = await sharp(frame)
+      .composite([
+        { input: playMarkSvg(frameWidth, even(frameHeight)) },
+        { input: Buffer.from(`<svg width="${frameWidth}" height="${even(frameHeight)}"><rect width="100%" height="100%" rx="${radius}" ry="${radius}"/></svg>`), blend: 'dest-in' },
+      ])
+      .png()
+      .toBuffer();
+    // Sized so the words end before the frame whatever the font (about 0.62 em a bold character).
+    const textWidth = width - frameWidth - 120;
+    const titleSize = Math.round(Math.min(height * 0.09, textWidth / (title.length * 0.62)));
+    const subtitleSize = Math.round(Math.min(height * 0.045, textWidth / (subtitle.length * 0.56)));
+    const font = 'Inter, DejaVu Sans, Arial, sans-serif';
+    const words =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+      `<rect width="100%" height="100%" fill="url(#g)"/>` +
+      `<text x="44" y="${Math.round(height / 2 - subtitleSize * 0.4)}" font-family="${font}" font-weight="700" font-size="${titleSize}" fill="#ffffff">${escapeXml(title)}</text>` +
+      `<text x="44" y="${Math.round(height / 2 + subtitleSize * 1.6)}" font-family="${font}" font-size="${subtitleSize}" fill="#ffffff" fill-opacity="0.92">${escapeXml(subtitle)}</text>` +
       `</svg>`;
-    await sharp(frame).composite([{ input: Buffer.from(play) }]).png().toFile(output);
+    await sharp(Buffer.from(words))
+      .composite([{ input: rounded, top: Math.round((height - frameHeight) / 2), left: width - frameWidth - 40 }])
+      .png()
+      .toFile(output);
   } finally {
     rmSync(frame, { force: true });
   }
@@ -191,6 +237,10 @@ async function main() {
   }
   if (command === 'poster') {
     await poster(input, output, Number(extra) || 480);
+    return;
+  }
+  if (command === 'banner') {
+    await banner(input, output);
     return;
   }
   throw new Error(`unknown command ${command}`);

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { DocumentStore } from '../../src/documents';
-import { demoCreators, demoEditors, demoFollows, demoReviews, demoSlides } from '../../src/demo/demoSet';
+import sharp from 'sharp';
+import { demoChats, demoCreators, demoEditors, demoFollows, demoReviews, demoSlides } from '../../src/demo/demoSet';
 import { encodePng } from '../../src/demo/png';
 import { isEmptyDataFolder, seedDemoData, type DemoAccount } from '../../src/demo/seedDemoData';
 import { buildServer, type QuilloServer } from '../../src/server';
@@ -29,6 +30,10 @@ describe('a seeded data folder', () => {
   });
   const query = (q: Parameters<DocumentStore['query']>[0]) => server.store.query(q);
   const uidOf = (username: string) => server.store.get(`usernames/${username}`)!.data.uid as string;
+  const fetchBytes = async (url: string): Promise<Buffer> => {
+    const u = new URL(url);
+    return (await server.app.inject({ method: 'GET', url: u.pathname + u.search })).rawPayload;
+  };
 
   it('has one account per person, each signing in with its own generated password', async () => {
     expect(accounts.map((a) => a.username).sort()).toEqual([...demoCreators, ...demoEditors].map((p) => p.username).sort());
@@ -124,6 +129,38 @@ describe('a seeded data folder', () => {
     expect(server.storage.stat(`home_hero/${slide.id}.png`)).toMatchObject({ contentType: 'image/png' });
     expect(slide.data.imageUrl).toContain(`/storage/file/${encodeURIComponent(`home_hero/${slide.id}.png`)}?token=`);
     expect(reel.data.videoUrl).toContain(encodeURIComponent(reelPath));
+  });
+
+  it('draws banners with words beside a clip frame, and thumbnails from the clips themselves', async () => {
+    const slide = query({ collection: 'home_hero_slides' })[0]!;
+    const banner = await sharp(await fetchBytes(slide.data.imageUrl as string)).metadata();
+    // The home banner's own 16:9 shape, so nothing of the words is cropped.
+    expect([banner.width, banner.height]).toEqual([720, 405]);
+    const reel = query({ collection: 'reels' })[0]!;
+    const thumb = await fetchBytes(reel.data.thumbnailUrl as string);
+    // A first frame (144 x 256 clips, drawn 288 wide) with the play mark's dark disc in its middle.
+    const { data, info } = await sharp(thumb).raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([288, 512]);
+    const at = (x: number, y: number) => data[(y * info.width + x) * info.channels]!;
+    // Inside the disc, above its white triangle.
+    expect(at(144, 256 - 36)).toBeLessThan(at(10, 10));
+  });
+
+  it('has conversations between demo accounts, with their last message and a notice for its receiver', () => {
+    const threads = query({ collection: 'chats' });
+    expect(threads).toHaveLength(demoChats.length);
+    for (const chat of demoChats) {
+      const [a, b] = chat.between.map(uidOf);
+      const thread = server.store.get(`chats/${[a, b].sort().join('_')}`)!.data;
+      const messages = query({ collection: `chats/${[a, b].sort().join('_')}/messages`, orderBy: [{ field: 'createdAt', direction: 'asc' }] });
+      expect(messages.map((m) => m.data.text)).toEqual(chat.messages.map(([, text]) => text));
+      const [lastFrom, lastText] = chat.messages.at(-1)!;
+      const receiver = lastFrom === 0 ? b! : a!;
+      expect(thread).toMatchObject({ lastMessageText: lastText, lastMessageSenderUid: lastFrom === 0 ? a : b });
+      expect((thread.unreadCounts as Record<string, number>)[receiver]).toBeGreaterThan(0);
+      const notices = query({ collection: `users/${receiver}/notifications` }).filter((n) => n.data.type === 'chat_message');
+      expect(notices.map((n) => n.data.body)).toContain(lastText);
+    }
   });
 
   it('refuses a second run on the same store and changes nothing', async () => {
