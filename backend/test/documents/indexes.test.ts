@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DocumentStore, Timestamp, normalizeQuery, runQuery, type DocData, type Query, type Value, type Write } from '../../src/documents';
 import { DECLARED_INDEXES, type DeclaredIndex } from '../../src/documents/declaredIndexes';
+import { defineIndex } from '../../src/documents/indexes';
 
 let dir: string;
 beforeEach(() => {
@@ -119,6 +120,73 @@ describe('declared indexes', () => {
     expectSame({ ...base, orderBy: [{ field: 'name', direction: 'asc' }], limitToLast: 5 });
     expectSame({ ...base, startAt: { values: ['N7', 'cities/sf/landmarks/l3'], inclusive: false }, limit: 9 });
     expectSame({ ...base, endAt: { values: ['N3', 'landmarks/l20'], inclusive: true } });
+    store.close();
+  });
+
+  test('random queries through declared and automatic indexes equal a scan of every document, through writes', () => {
+    const declaredHere: DeclaredIndex[] = [
+      { collectionGroup: 'things', queryScope: 'COLLECTION', fields: [{ fieldPath: 'a', order: 'ASCENDING' }, { fieldPath: 'b', order: 'DESCENDING' }] },
+      { collectionGroup: 'things', queryScope: 'COLLECTION', fields: [{ fieldPath: 'tags', arrayConfig: 'CONTAINS' }, { fieldPath: 'n', order: 'ASCENDING' }] },
+      { collectionGroup: 'things', queryScope: 'COLLECTION', fields: [{ fieldPath: 'a', order: 'ASCENDING' }, { fieldPath: 'c', order: 'ASCENDING' }, { fieldPath: 'n', order: 'DESCENDING' }] },
+    ];
+    const store = new DocumentStore({ file: ':memory:', indexes: declaredHere, onMissingIndex: () => {} });
+    const random = rng(21);
+    const pick = <T>(xs: readonly T[]) => xs[Math.floor(random() * xs.length)];
+    // Mixed types where orders and ranges must keep them apart; some fields missing.
+    const values: Value[] = [null, false, true, -1, 0, 2.5, 7, new Timestamp(5), 'x', 'y\u0000', '\uffff', ['x'], { k: 1 }];
+    const doc = (): DocData => {
+      const d: DocData = {};
+      if (random() < 0.9) d.a = pick(['p', 'q', 'r']);
+      if (random() < 0.85) d.b = pick(values);
+      if (random() < 0.8) d.c = pick([1, 2, 3]);
+      if (random() < 0.9) d.n = Math.floor(random() * 20);
+      if (random() < 0.8) d.tags = [pick(['t1', 't2', 't3']), pick(['t1', 't4'])];
+      return d;
+    };
+    const id = () => `d${Math.floor(random() * 200)}`;
+    store.commit(Array.from({ length: 200 }, (_, i) => ({ kind: 'set' as const, path: `things/d${i}`, data: doc() })));
+    const limits = (q: Query): Query => {
+      const roll = random();
+      if (roll < 0.3) return { ...q, limit: 1 + Math.floor(random() * 6) };
+      if (roll < 0.5 && q.orderBy) return { ...q, limitToLast: 1 + Math.floor(random() * 6) };
+      return q;
+    };
+    const cursors = (q: Query, withValue: () => Value): Query => {
+      const roll = random();
+      if (roll < 0.25) return { ...q, startAt: { values: [withValue()], inclusive: random() < 0.5 } };
+      if (roll < 0.4) return { ...q, endAt: { values: [withValue(), id()], inclusive: random() < 0.5 } };
+      if (roll < 0.5) return { ...q, startAt: { values: [withValue(), id()], inclusive: false }, endAt: { values: [withValue()], inclusive: true } };
+      return q;
+    };
+    const shapes: Array<() => Query> = [
+      () => cursors({ collection: 'things', where: [{ field: 'a', op: random() < 0.5 ? '==' : 'in', value: random() < 0.5 ? 'p' : ['p', 'r'] } as never], orderBy: [{ field: 'b', direction: pick(['asc', 'desc'] as const) }] }, () => pick(values)),
+      () => cursors({ collection: 'things', where: [{ field: 'tags', op: random() < 0.5 ? 'array-contains' : 'array-contains-any', value: random() < 0.5 ? 't1' : ['t2', 't4'] } as never], orderBy: [{ field: 'n', direction: pick(['asc', 'desc'] as const) }] }, () => Math.floor(random() * 20)),
+      () => cursors({ collection: 'things', where: [{ field: 'a', op: '==', value: pick(['p', 'q']) }, { field: 'c', op: 'in', value: [1, 3] }], orderBy: [{ field: 'n', direction: pick(['asc', 'desc'] as const) }] }, () => Math.floor(random() * 20)),
+      () => ({ collection: 'things', where: [{ field: 'a', op: '==', value: 'q' }, { field: 'b', op: pick(['<', '<=', '>', '>='] as const), value: pick(values.filter((v) => v !== null)) }], orderBy: [{ field: 'b', direction: pick(['asc', 'desc'] as const) }] }),
+      () => cursors({ collection: 'things', orderBy: [{ field: 'b', direction: pick(['asc', 'desc'] as const) }] }, () => pick(values)),
+      () => ({ collection: 'things', where: [{ field: 'n', op: pick(['<', '>=', '!=', 'not-in'] as const), value: random() < 0.5 ? 10 : [3, 4] } as never] }),
+      () => cursors({ collection: 'things', where: [{ field: '__name__', op: '>=', value: id() }] }, () => id()),
+      () => ({ collection: 'things', where: [{ field: 'b', op: 'in', value: [pick(values), pick(values)] }] }),
+    ];
+    const plans = new Map<string, number>();
+    for (let round = 0; round < 6; round++) {
+      const all = store.query({ collection: 'things' });
+      for (let i = 0; i < 60; i++) {
+        const q = limits(pick(shapes)());
+        try {
+          normalizeQuery(q);
+        } catch {
+          continue; // a combination the database refuses (e.g. != with not-in)
+        }
+        plans.set(store.explain(q), (plans.get(store.explain(q)) ?? 0) + 1);
+        expect([JSON.stringify(q), store.query(q).map((d) => d.id)]).toEqual([JSON.stringify(q), runQuery(normalizeQuery(q), all).map((d) => d.id)]);
+      }
+      const writes: Write[] = [];
+      for (let j = 0; j < 40; j++) writes.push(random() < 0.2 ? { kind: 'delete', path: `things/${id()}` } : { kind: 'set', path: `things/${id()}`, data: doc() });
+      store.commit(writes);
+    }
+    // Every declared index and the automatic one took part.
+    for (const name of [...declaredHere.map((d) => defineIndex(d).name), 'auto']) expect(plans.get(name)).toBeGreaterThan(5);
     store.close();
   });
 
