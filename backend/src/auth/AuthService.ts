@@ -163,6 +163,7 @@ function normalizeEmail(email: unknown): string {
   if (typeof email !== 'string') throw new AuthError('invalid-argument', 'The e-mail address must be a string.');
   const value = email.trim().toLowerCase();
   if (value === '') throw new AuthError('missing-email', 'An e-mail address is required.');
+  if (value.length > MAX_EMAIL_LENGTH) throw new AuthError('invalid-argument', `The e-mail address must be at most ${MAX_EMAIL_LENGTH} characters.`);
   if (!isValidEmail(value)) throw new AuthError('invalid-email', 'The e-mail address is badly formatted.');
   return value;
 }

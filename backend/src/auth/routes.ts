@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { AuthError, type AuthErrorCode, type AuthService, type VerifiedToken } from './AuthService';
+import { parseInput, readableError } from '../validation';
 
 const STATUS: Record<AuthErrorCode, number> = {
   'invalid-argument': 400,
@@ -25,10 +26,11 @@ const STATUS: Record<AuthErrorCode, number> = {
   'too-many-requests': 429,
 };
 
-const credentials = z.object({ email: z.string().max(1024), password: z.string().max(8192) });
+// Lengths are the service's to judge, with one clear message per field; these bounds only guard the body.
+const credentials = z.object({ email: z.string().max(65_536), password: z.string().max(65_536) });
 const refreshBody = z.object({ refreshToken: z.string().max(1024) });
 const profileBody = z.object({ displayName: z.string().max(1024).nullable() });
-const emailBody = z.object({ email: z.string().max(1024) });
+const emailBody = z.object({ email: z.string().max(65_536) });
 const resetBody = z.object({ oobCode: z.string().max(1024), newPassword: z.string().max(8192) });
 
 function sendError(reply: FastifyReply, status: number, code: string, message: string) {
@@ -37,7 +39,7 @@ function sendError(reply: FastifyReply, status: number, code: string, message: s
 
 function replyWithError(reply: FastifyReply, e: unknown) {
   if (e instanceof AuthError) return sendError(reply, STATUS[e.code] ?? 400, e.code, e.message);
-  if (e instanceof z.ZodError) return sendError(reply, 400, 'invalid-argument', z.prettifyError(e));
+  if (e instanceof z.ZodError) return sendError(reply, 400, 'invalid-argument', readableError(e));
   reply.log.error(e);
   return sendError(reply, 500, 'internal', 'Internal error');
 }
@@ -158,7 +160,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
 
     scope.post('/auth/signUp', async (request, reply) => {
       try {
-        const { email, password } = credentials.parse(request.body);
+        const { email, password } = parseInput(credentials, request.body);
         return await auth.signUp(email, password, { ip: request.ip });
       } catch (e) {
         return replyWithError(reply, e);
@@ -167,7 +169,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
 
     scope.post('/auth/signIn', async (request, reply) => {
       try {
-        const { email, password } = credentials.parse(request.body);
+        const { email, password } = parseInput(credentials, request.body);
         return await auth.signIn(email, password, { ip: request.ip });
       } catch (e) {
         return replyWithError(reply, e);
@@ -176,7 +178,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
 
     scope.post('/auth/refresh', async (request, reply) => {
       try {
-        return await auth.refresh(refreshBody.parse(request.body).refreshToken);
+        return await auth.refresh(parseInput(refreshBody, request.body).refreshToken);
       } catch (e) {
         return replyWithError(reply, e);
       }
@@ -184,7 +186,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
 
     scope.post('/auth/signOut', async (request, reply) => {
       try {
-        await auth.signOut(refreshBody.parse(request.body).refreshToken);
+        await auth.signOut(parseInput(refreshBody, request.body).refreshToken);
         return {};
       } catch (e) {
         return replyWithError(reply, e);
@@ -195,7 +197,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
       try {
         const caller = await bearerUid(auth, request);
         if (!caller) throw new AuthError('invalid-id-token', 'Sign in first: this call needs an Authorization header.');
-        const { displayName } = profileBody.parse(request.body);
+        const { displayName } = parseInput(profileBody, request.body);
         return { user: await auth.updateDisplayName(caller.uid, displayName) };
       } catch (e) {
         return replyWithError(reply, e);
@@ -204,7 +206,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
 
     scope.post('/auth/sendPasswordReset', async (request, reply) => {
       try {
-        await auth.sendPasswordResetEmail(emailBody.parse(request.body).email);
+        await auth.sendPasswordResetEmail(parseInput(emailBody, request.body).email);
         return {};
       } catch (e) {
         return replyWithError(reply, e);
@@ -213,7 +215,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
 
     scope.post('/auth/resetPassword', async (request, reply) => {
       try {
-        const { oobCode, newPassword } = resetBody.parse(request.body);
+        const { oobCode, newPassword } = parseInput(resetBody, request.body);
         await auth.confirmPasswordReset(oobCode, newPassword);
         return {};
       } catch (e) {

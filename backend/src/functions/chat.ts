@@ -4,12 +4,13 @@
 import { z } from 'zod';
 import type { DocData, WriteData } from '../documents/types';
 import { defineFunction, HttpsError, requireAuth, type FunctionContext } from './types';
+import { documentId } from '../validation';
 
 const MAX_TEXT = 5000;
 const MAX_URL = 2000;
 const PREVIEW_LENGTH = 100;
 
-const chatId = z.string().min(3).max(200);
+const chatId = documentId;
 const url = z.string().max(MAX_URL).regex(/^https?:\/\//, 'Not a web address');
 
 const sendMessagePayload = z.discriminatedUnion('type', [

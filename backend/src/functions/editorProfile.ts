@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import type { DocData, WriteData } from '../documents/types';
 import { defineFunction, HttpsError, requireAdmin, requireAuth, type FunctionContext } from './types';
+import { documentId } from '../validation';
 
 /** Where identity submissions are kept: no client rule opens this collection. */
 export const KYC_SUBMISSIONS = 'kyc_submissions';
@@ -107,7 +108,7 @@ export const completeEditorProfile = defineFunction('completeEditorProfile', z.o
 
 const reviewKycPayload = z
   .object({
-    targetUid: z.string().min(1).max(128),
+    targetUid: documentId,
     decision: z.enum(['approve', 'reject']),
     rejectionReason: z.string().trim().max(1000).optional(),
   })

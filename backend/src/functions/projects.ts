@@ -7,6 +7,7 @@ import type { ConfirmationHandler, GatewayProvider } from '../gateways/types';
 import { previewOriginalPath } from '../media/previews';
 import { bookWalletEntry, creditEarnings, readEarnings, setWalletBalance, toMinor, walletBalanceMinor, WALLET_CURRENCY, WALLET_TRANSACTIONS } from './ledger';
 import { defineFunction, HttpsError, requireAuth, type AdminTransaction, type FunctionContext } from './types';
+import { documentId } from '../validation';
 
 export type ProjectStatus =
   | 'pendingQuotation'
@@ -28,7 +29,7 @@ const CANCELLABLE: readonly ProjectStatus[] = ['pendingQuotation', 'waitingAdvan
 export const QUOTE_CURRENCIES = ['INR', 'USD', 'EUR', 'GBP'] as const;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const id = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be a document id');
+const id = documentId;
 const reason = z.string().trim().min(1, 'must not be empty').max(2000);
 const withProject = <T extends z.ZodRawShape>(shape: T) => z.object({ projectId: id, ...shape });
 

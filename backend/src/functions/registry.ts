@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import { DocError } from '../documents/types';
+import { checkInput } from '../validation';
 import { HttpsError, type FunctionContext, type ServerFunction } from './types';
 
 export type CallOutcome = { result: Record<string, unknown> | null } | { error: { code: string; message: string } };
@@ -18,19 +19,25 @@ export class FunctionRegistry {
     return this.byName.has(name);
   }
 
+  /** Every registered function (the fuzz test walks them all). */
+  all(): ServerFunction[] {
+    return [...this.byName.values()];
+  }
+
   async call(name: string, rawPayload: unknown, ctx: FunctionContext): Promise<CallOutcome> {
     const fn = this.byName.get(name);
     if (!fn) return { error: { code: 'not-found', message: `No server function named ${name}.` } };
     // Called "with nothing" means an empty map.
-    const parsed = fn.payload.safeParse(rawPayload ?? {});
-    if (!parsed.success) {
-      return { error: { code: 'invalid-argument', message: z.prettifyError(parsed.error) } };
-    }
+    // Every payload is checked by its schema first; what is wrong comes back as sentences.
+    const parsed = checkInput(fn.payload, rawPayload ?? {});
+    if (!parsed.ok) return { error: { code: 'invalid-argument', message: parsed.message } };
     try {
-      const result = await fn.handler(parsed.data, ctx);
+      const result = await fn.handler(parsed.value, ctx);
       return { result: result ?? null };
     } catch (e) {
       if (e instanceof HttpsError) return { error: { code: e.code, message: e.message } };
+      // A path the store refuses is the caller's bad input, not our failure.
+      if (e instanceof DocError && e.code === 'invalid-argument') return { error: { code: e.code, message: e.message } };
       // Internal details stay on the server.
       console.error(`server function ${name} failed:`, e);
       return { error: { code: 'internal', message: '' } };

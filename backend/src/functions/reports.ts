@@ -2,12 +2,13 @@
 import { z } from 'zod';
 import { Timestamp } from '../documents/types';
 import { defineFunction, requireAuth } from './types';
+import { documentId } from '../validation';
 
 const submitReport = defineFunction(
   'submitReport',
   z.object({
     targetType: z.string().trim().min(1).max(40),
-    targetId: z.string().trim().min(1).max(200),
+    targetId: z.string().trim().pipe(documentId),
     reason: z.string().trim().min(1).max(100),
     notes: z.string().trim().max(2000).default(''),
   }),

@@ -3,11 +3,12 @@
 import { z } from 'zod';
 import { Timestamp } from '../documents/types';
 import { defineFunction, HttpsError, requireAuth } from './types';
+import { documentId } from '../validation';
 
 const submitReview = defineFunction(
   'submitReview',
   z.object({
-    projectId: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be a document id'),
+    projectId: documentId,
     rating: z.number().int().min(1).max(5),
     comment: z.string().trim().min(5, 'must have at least 5 characters').max(2000),
   }),

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { Timestamp, type DocData } from '../documents/types';
 import { defineFunction, HttpsError, requireAdmin, requireAuth, type FunctionContext } from './types';
+import { documentIdWith } from '../validation';
 
 export const TICKET_CATEGORIES = ['payment', 'account', 'project_dispute', 'technical', 'other'] as const;
 /** The words the app knows; a reply or a resolve moves a ticket between them. */
@@ -14,7 +15,7 @@ const MAX_SUBJECT = 200;
 /** The queue holds at most this many open tickets, most recently changed first. */
 const QUEUE_LIMIT = 200;
 
-const ticketId = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, 'Ticket not found.');
+const ticketId = documentIdWith('Ticket not found.');
 
 /** One line of the message, short enough for a list row. */
 export function previewOf(text: string): string {

@@ -14,13 +14,14 @@ import {
   WALLET_TRANSACTIONS,
 } from './ledger';
 import { defineFunction, HttpsError, requireAdmin, requireAuth } from './types';
+import { documentId } from '../validation';
 
 export const MIN_TOPUP = 100;
 export const MAX_TOPUP = 500_000;
 export const MIN_WALLET_WITHDRAWAL = 100;
 const WALLET_TOPUP = 'wallet_topup';
 
-const docId = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be a document id');
+const docId = documentId;
 const rupees = z.literal(WALLET_CURRENCY, { error: 'the wallet holds INR only' });
 // Payout details are checked for length only; their messages never repeat what was sent.
 const detail = (name: string, min: number, max: number) =>

@@ -7,8 +7,9 @@ import { KYC_SUBMISSIONS } from './editorProfile';
 import { fromMinor, mapEntryMinor, minorOf, moneyAmount, toMinor, WITHDRAWALS } from './ledger';
 import { QUOTE_CURRENCIES } from './projects';
 import { defineFunction, HttpsError, requireAdmin, requireAuth } from './types';
+import { documentId } from '../validation';
 
-const docId = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be a document id');
+const docId = documentId;
 const MAX_WITHDRAWAL = 100_000_000;
 
 const pendingOf = (docs: Snapshot[], currency: string) =>

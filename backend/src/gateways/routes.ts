@@ -4,12 +4,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { HttpsError } from '../functions/types';
 import type { TestGateways } from './TestGateways';
+import { parseInput, readableError } from '../validation';
 
 const STATUS: Record<string, number> = { 'invalid-argument': 400, 'failed-precondition': 400, unauthenticated: 401, 'permission-denied': 403, 'not-found': 404 };
 
 function fail(reply: FastifyReply, e: unknown) {
   if (e instanceof HttpsError) return reply.code(STATUS[e.code] ?? 500).send({ error: { code: e.code, message: e.message } });
-  if (e instanceof z.ZodError) return reply.code(400).send({ error: { code: 'invalid-argument', message: z.prettifyError(e) } });
+  if (e instanceof z.ZodError) return reply.code(400).send({ error: { code: 'invalid-argument', message: readableError(e) } });
   reply.log.error(e);
   return reply.code(500).send({ error: { code: 'internal', message: 'Internal error' } });
 }
@@ -24,7 +25,7 @@ const stripePayBody = stripeIntentBody.extend({ outcome });
 export async function registerGatewayRoutes(app: FastifyInstance, gateways: TestGateways): Promise<void> {
   app.post('/gateways/test/razorpay/order', async (request, reply) => {
     try {
-      const body = razorpayOrderBody.parse(request.body);
+      const body = parseInput(razorpayOrderBody, request.body);
       return { result: await gateways.razorpayOrder(body.keyId, body.orderId) };
     } catch (e) {
       return fail(reply, e);
@@ -33,7 +34,7 @@ export async function registerGatewayRoutes(app: FastifyInstance, gateways: Test
 
   app.post('/gateways/test/razorpay/pay', async (request, reply) => {
     try {
-      const body = razorpayPayBody.parse(request.body);
+      const body = parseInput(razorpayPayBody, request.body);
       await gateways.razorpayOrder(body.keyId, body.orderId);
       const order = (await gateways.findOrder('razorpay', body.orderId))!;
       const paid = await gateways.pay('razorpay', order, body.outcome);
@@ -46,7 +47,7 @@ export async function registerGatewayRoutes(app: FastifyInstance, gateways: Test
 
   app.post('/gateways/test/stripe/intent', async (request, reply) => {
     try {
-      const body = stripeIntentBody.parse(request.body);
+      const body = parseInput(stripeIntentBody, request.body);
       const intent = await gateways.stripeIntent(body.publishableKey, body.clientSecret);
       return { result: { amount: intent.amount, currency: intent.currency } };
     } catch (e) {
@@ -56,7 +57,7 @@ export async function registerGatewayRoutes(app: FastifyInstance, gateways: Test
 
   app.post('/gateways/test/stripe/pay', async (request, reply) => {
     try {
-      const body = stripePayBody.parse(request.body);
+      const body = parseInput(stripePayBody, request.body);
       const intent = await gateways.stripeIntent(body.publishableKey, body.clientSecret);
       const paid = await gateways.pay('stripe', intent.order, body.outcome);
       return { result: paid.paymentId ? { status: 'succeeded' } : { status: 'failed', message: 'Your card was declined.' } };

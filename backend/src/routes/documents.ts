@@ -5,6 +5,7 @@ import { decodeQuery, decodeWriteData, encodeSnapshot } from '../documents/codec
 import { DocError, type Precondition, type Write } from '../documents/types';
 import type { RouteContext } from './context';
 import { replyWithError } from './errors';
+import { parseInput } from '../validation';
 
 const getBody = z.object({ path: z.string() });
 const queryBody = z.object({ query: z.unknown() });
@@ -57,7 +58,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, { store, rule
   app.post('/db/get', async (request, reply) => {
     try {
       const caller = await callerOf(request);
-      const { path } = getBody.parse(request.body);
+      const { path } = parseInput(getBody, request.body);
       const snap = store.get(path);
       await rules.checkGet(caller, path, snap);
       return { snapshot: snap ? encodeSnapshot(snap) : null };
@@ -69,7 +70,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, { store, rule
   app.post('/db/query', async (request, reply) => {
     try {
       const caller = await callerOf(request);
-      const query = decodeQuery(queryBody.parse(request.body).query);
+      const query = decodeQuery(parseInput(queryBody, request.body).query);
       const docs = store.query(query);
       await rules.checkQuery(caller, query, docs);
       return { docs: docs.map(encodeSnapshot) };
@@ -81,7 +82,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, { store, rule
   app.post('/db/commit', async (request, reply) => {
     try {
       const caller = await callerOf(request);
-      const body = commitBody.parse(request.body);
+      const body = parseInput(commitBody, request.body);
       const writes = decodeWrites(body.writes);
       const preconditions: Precondition[] = body.preconditions;
       // A transaction whose reads went stale is a conflict to retry, whatever the rules would say.

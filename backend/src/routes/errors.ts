@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { AuthError } from '../auth/AuthService';
 import { DocError } from '../documents/types';
 import { StorageError } from '../storage/StorageService';
+import { readableError } from '../validation';
 
 export const STATUS: Record<string, number> = {
   'invalid-argument': 400,
@@ -31,7 +32,7 @@ export function sendError(reply: FastifyReply, code: string, message: string) {
 export function replyWithError(reply: FastifyReply, e: unknown) {
   if (e instanceof DocError || e instanceof StorageError) return sendError(reply, e.code, e.message);
   if (e instanceof AuthError) return sendError(reply, 'unauthenticated', e.message);
-  if (e instanceof z.ZodError) return sendError(reply, 'invalid-argument', z.prettifyError(e));
+  if (e instanceof z.ZodError) return sendError(reply, 'invalid-argument', readableError(e));
   reply.log.error(e);
   return sendError(reply, 'internal', 'Internal error');
 }

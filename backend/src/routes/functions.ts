@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { CallerIdentity } from '../functions/types';
 import type { RouteContext } from './context';
 import { replyWithError, sendError } from './errors';
+import { parseInput } from '../validation';
 
 const functionBody = z.object({ data: z.unknown().optional() });
 
@@ -18,7 +19,7 @@ export async function registerFunctionRoutes(app: FastifyInstance, { functions, 
         return sendError(reply, 'unauthenticated', 'The app attestation token is invalid.');
       }
       const caller = await callerOf(request);
-      const { data } = functionBody.parse(request.body ?? {});
+      const { data } = parseInput(functionBody, request.body ?? {});
       const identity: CallerIdentity | null = caller ? { uid: caller.uid, email: caller.email ?? '', emailVerified: caller.emailVerified === true } : null;
       const outcome = await functions.call(request.params.name, data, functionContext(identity));
       if ('error' in outcome) return sendError(reply, outcome.error.code, outcome.error.message);

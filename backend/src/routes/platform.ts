@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Caller } from '../wire';
 import { isLoopback, type RouteContext } from './context';
-import { replyWithError } from './errors';
+import { replyWithError, sendError } from './errors';
+import { parseInput } from '../validation';
 
 const crashBody = z.object({
   fatal: z.boolean(),
@@ -24,7 +25,7 @@ export async function registerPlatformRoutes(app: FastifyInstance, { platform, c
       } catch {
         caller = null; // a crash report is kept even when the session has gone bad
       }
-      platform.recordCrash(crashBody.parse(request.body), caller?.uid ?? null);
+      platform.recordCrash(parseInput(crashBody, request.body), caller?.uid ?? null);
       return {};
     } catch (e) {
       return replyWithError(reply, e);
@@ -33,7 +34,7 @@ export async function registerPlatformRoutes(app: FastifyInstance, { platform, c
 
   app.post('/platform/attest', async (request, reply) => {
     try {
-      return platform.attest(attestBody.parse(request.body).platform);
+      return platform.attest(parseInput(attestBody, request.body).platform);
     } catch (e) {
       return replyWithError(reply, e);
     }
@@ -42,9 +43,8 @@ export async function registerPlatformRoutes(app: FastifyInstance, { platform, c
   app.post('/platform/push/token', async () => platform.issuePushToken());
 
   app.get<{ Params: { kind: string } }>('/dev/platform/:kind', async (request, reply) => {
-    if (!isLoopback(request)) return reply.code(404).send();
     const kind = request.params.kind;
-    if (kind !== 'crash' && kind !== 'attest' && kind !== 'push') return reply.code(404).send();
+    if (!isLoopback(request) || (kind !== 'crash' && kind !== 'attest' && kind !== 'push')) return sendError(reply, 'not-found', `No route GET ${request.url.split('?')[0]}`);
     return { events: platform.events(kind) };
   });
 }

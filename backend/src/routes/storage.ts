@@ -5,6 +5,7 @@ import { dispositionOf } from '../storage/contentTypes';
 import { StorageError } from '../storage/StorageService';
 import type { RouteContext } from './context';
 import { replyWithError } from './errors';
+import { parseInput } from '../validation';
 
 const storagePathBody = z.object({ path: z.string() });
 
@@ -91,7 +92,7 @@ export async function registerStorageRoutes(app: FastifyInstance, { storage, cal
   app.post('/storage/url', async (request, reply) => {
     try {
       const caller = await callerOf(request);
-      return { downloadUrl: storage.getDownloadUrl(caller, storagePathBody.parse(request.body).path) };
+      return { downloadUrl: storage.getDownloadUrl(caller, parseInput(storagePathBody, request.body).path) };
     } catch (e) {
       return replyWithError(reply, e);
     }
@@ -100,7 +101,7 @@ export async function registerStorageRoutes(app: FastifyInstance, { storage, cal
   app.post('/storage/delete', async (request, reply) => {
     try {
       const caller = await callerOf(request);
-      storage.delete(caller, storagePathBody.parse(request.body).path);
+      storage.delete(caller, parseInput(storagePathBody, request.body).path);
       return {};
     } catch (e) {
       return replyWithError(reply, e);
