@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { Timestamp, type DocData, type Query } from '../documents/types';
 import { KYC_SUBMISSIONS } from './editorProfile';
 import { defineFunction, HttpsError, requireAdmin } from './types';
+import { documentId } from '../validation';
 
 /** The account list shows at most this many accounts, newest first. */
 const USERS_LIMIT = 200;
@@ -12,7 +13,7 @@ const QUEUE_LIMIT = 200;
 /** Identity images are handed out for about as long as a review takes, never for good. */
 export const KYC_LINK_TTL_MS = 15 * 60 * 1000;
 
-const docId = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be a document id');
+const docId = documentId;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 const millis = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
