@@ -27,7 +27,9 @@ function newestMtime(dir) {
 }
 
 const builtAt = existsSync(join(distDir, 'index.html')) ? statSync(join(distDir, 'index.html')).mtimeMs : 0;
-if (flag('rebuild') || builtAt < newestMtime(join(appDir, 'src')) || builtAt < statSync(join(appDir, 'app.config.ts')).mtimeMs) {
+if (flag('skip-build')) {
+  // Serve the web build as it is (or none): for working on the backend alone.
+} else if (flag('rebuild') || builtAt < newestMtime(join(appDir, 'src')) || builtAt < statSync(join(appDir, 'app.config.ts')).mtimeMs) {
   console.log('Building the web app…');
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
@@ -37,10 +39,32 @@ if (flag('rebuild') || builtAt < newestMtime(join(appDir, 'src')) || builtAt < s
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+// The backend runs in a node process of its own, started directly (no npx or tsx wrapper between),
+// so that a signal sent to this script reaches it and nothing is left holding the port.
 const server = spawn(
-  'npx',
-  ['tsx', join(root, 'backend/src/main.ts'), '--port', option('port', process.env.PORT ?? '8080'), '--data', resolve(option('data', join(root, 'data'))), '--web', distDir, ...(flag('demo') ? ['--demo'] : [])],
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    join(root, 'backend/src/main.ts'),
+    '--port',
+    option('port', process.env.PORT ?? '8080'),
+    '--data',
+    resolve(option('data', join(root, 'data'))),
+    '--web',
+    distDir,
+    ...(flag('demo') ? ['--demo'] : []),
+  ],
   { stdio: 'inherit', cwd: root },
 );
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
+    // The backend closes its store and port on the signal; one that hangs is not left behind.
+    setTimeout(() => server.kill('SIGKILL'), 10_000).unref();
+  });
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

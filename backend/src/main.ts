@@ -46,12 +46,28 @@ async function main() {
   }
   console.log(`Quillo is running at ${url}`);
   console.log(`Data folder: ${dataDir}`);
-  const stop = async () => {
-    await server.close();
+  // Ctrl+C or a TERM signal: stop taking requests, close the store and the port, then leave.
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Stopping (${signal})…`);
+    const hung = setTimeout(() => {
+      console.error('The backend did not stop within 8 seconds; leaving anyway.');
+      process.exit(1);
+    }, 8_000);
+    hung.unref();
+    try {
+      await server.close();
+    } catch (e) {
+      console.error(e);
+      process.exit(1);
+    }
+    console.log('Stopped.');
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
 main().catch((e) => {
