@@ -23,12 +23,12 @@ export const fromMinor = (minor: number): number => minor / 100;
  */
 export function moneyAmount(min: number, max: number) {
   return z
-    .number({ error: 'amount must be a number' })
-    .refine((n) => Number.isFinite(n), 'amount must be a finite number')
-    .refine((n) => n > 0, 'amount must be greater than 0')
-    .refine((n) => n >= min, `amount must be at least ${min}`)
-    .refine((n) => n <= max, `amount must be at most ${max}`)
-    .refine((n) => Math.abs(n * 100 - Math.round(n * 100)) < 1e-6, 'amount can have at most two decimals');
+    .number({ error: 'must be a number' })
+    .refine((n) => Number.isFinite(n), 'must be a finite number')
+    .refine((n) => n > 0, 'must be greater than 0')
+    .refine((n) => n >= min, `must be at least ${min}`)
+    .refine((n) => n <= max, `must be at most ${max}`)
+    .refine((n) => Math.abs(n * 100 - Math.round(n * 100)) < 1e-6, 'can have at most two decimals');
 }
 
 /** A stored number in minor units; anything that is not a finite number counts as 0. */

@@ -21,38 +21,39 @@ export const MAX_TOPUP = 500_000;
 export const MIN_WALLET_WITHDRAWAL = 100;
 const WALLET_TOPUP = 'wallet_topup';
 
-const docId = documentId;
-const rupees = z.literal(WALLET_CURRENCY, { error: 'the wallet holds INR only' });
+const rupees = z.literal(WALLET_CURRENCY, { error: 'must be "INR": the wallet holds rupees only' });
 // Payout details are checked for length only; their messages never repeat what was sent.
-const detail = (name: string, min: number, max: number) =>
-  z.string({ error: `${name} must be text` }).trim().min(min, `${name} is too short`).max(max, `${name} is too long`);
+const detail = (min: number, max: number) => z.string({ error: 'must be text' }).trim().min(min, 'is too short').max(max, 'is too long').optional();
 
 const topupPayload = z.object({
   amount: moneyAmount(MIN_TOPUP, MAX_TOPUP),
   currency: rupees,
-  provider: z.literal('razorpay', { error: 'top-ups are paid through Razorpay' }),
+  provider: z.literal('razorpay', { error: 'must be "razorpay": top-ups are paid through Razorpay' }),
 });
 
-const withdrawalAmount = { amount: moneyAmount(MIN_WALLET_WITHDRAWAL, MAX_TOPUP), currency: rupees };
-const walletWithdrawalPayload = z.union(
-  [
-    z.strictObject({ ...withdrawalAmount, upiId: detail('upiId', 1, 100) }),
-    z.strictObject({
-      ...withdrawalAmount,
-      bankAccountHolderName: detail('bankAccountHolderName', 3, 100),
-      bankAccountNumber: detail('bankAccountNumber', 6, 34),
-      bankIfsc: detail('bankIfsc', 1, 20),
-    }),
-  ],
-  { error: 'send an amount, currency "INR" and either upiId or the three bank account fields' },
-);
+const walletWithdrawalPayload = z
+  .strictObject({
+    amount: moneyAmount(MIN_WALLET_WITHDRAWAL, MAX_TOPUP),
+    currency: rupees,
+    upiId: detail(1, 100),
+    bankAccountHolderName: detail(3, 100),
+    bankAccountNumber: detail(6, 34),
+    bankIfsc: detail(1, 20),
+  })
+  .superRefine((p, ctx) => {
+    const bank = [p.bankAccountHolderName, p.bankAccountNumber, p.bankIfsc];
+    const someBank = bank.some((v) => v !== undefined);
+    if ((p.upiId !== undefined) === someBank || (someBank && !bank.every((v) => v !== undefined))) {
+      ctx.addIssue({ code: 'custom', message: 'Send either a UPI id or all three bank account fields, not both.' });
+    }
+  });
 
 /** What the administrators' queue gets to pay a request: the backend's names for the details sent. */
 type PayoutMethod = { kind: 'upi' | 'bank'; upiId: string | null; accountHolderName: string | null; accountNumber: string | null; ifsc: string | null };
 
 function payoutMethodOf(p: z.infer<typeof walletWithdrawalPayload>): PayoutMethod {
-  if ('upiId' in p) return { kind: 'upi', upiId: p.upiId, accountHolderName: null, accountNumber: null, ifsc: null };
-  return { kind: 'bank', upiId: null, accountHolderName: p.bankAccountHolderName, accountNumber: p.bankAccountNumber, ifsc: p.bankIfsc };
+  if (p.upiId !== undefined) return { kind: 'upi', upiId: p.upiId, accountHolderName: null, accountNumber: null, ifsc: null };
+  return { kind: 'bank', upiId: null, accountHolderName: p.bankAccountHolderName ?? null, accountNumber: p.bankAccountNumber ?? null, ifsc: p.bankIfsc ?? null };
 }
 
 const createWalletTopupOrder = defineFunction('createWalletTopupOrder', topupPayload, async (p, ctx) => {
@@ -96,7 +97,7 @@ const requestWalletWithdrawal = defineFunction('requestWalletWithdrawal', wallet
       status: 'pending',
       amountMinor,
       now,
-      note: 'upiId' in p ? 'Withdrawal to UPI' : 'Withdrawal to bank account',
+      note: p.upiId !== undefined ? 'Withdrawal to UPI' : 'Withdrawal to bank account',
       extra: { payoutMethod: payoutMethodOf(p) },
     });
   });
@@ -127,7 +128,7 @@ const listPendingWalletWithdrawals = defineFunction('listPendingWalletWithdrawal
 
 const reviewWalletWithdrawal = defineFunction(
   'reviewWalletWithdrawal',
-  z.object({ txnId: docId, decision: z.enum(['approve', 'reject']) }),
+  z.object({ txnId: documentId, decision: z.enum(['approve', 'reject']) }),
   async (p, ctx) => {
     const admin = await requireAdmin(ctx);
     const now = ctx.now();

@@ -9,7 +9,6 @@ import { QUOTE_CURRENCIES } from './projects';
 import { defineFunction, HttpsError, requireAdmin, requireAuth } from './types';
 import { documentId } from '../validation';
 
-const docId = documentId;
 const MAX_WITHDRAWAL = 100_000_000;
 
 const pendingOf = (docs: Snapshot[], currency: string) =>
@@ -55,7 +54,7 @@ async function ownRequest(tx: { get(path: string): Promise<Snapshot | null> }, i
   return snap;
 }
 
-const cancelWithdrawal = defineFunction('cancelWithdrawal', z.object({ withdrawalId: docId }), async (p, ctx) => {
+const cancelWithdrawal = defineFunction('cancelWithdrawal', z.object({ withdrawalId: documentId }), async (p, ctx) => {
   const caller = requireAuth(ctx);
   const now = ctx.now();
   await ctx.data.transaction(async (tx) => {
@@ -92,7 +91,7 @@ const listPendingWithdrawals = defineFunction('listPendingWithdrawals', z.object
   return { withdrawals: rows };
 });
 
-const markWithdrawalPaid = defineFunction('markWithdrawalPaid', z.object({ withdrawalId: docId }), async (p, ctx) => {
+const markWithdrawalPaid = defineFunction('markWithdrawalPaid', z.object({ withdrawalId: documentId }), async (p, ctx) => {
   const admin = await requireAdmin(ctx);
   const now = ctx.now();
   await ctx.data.transaction(async (tx) => {
