@@ -19,12 +19,12 @@ export const fromMinor = (minor: number): number => minor / 100;
 
 /**
  * A positive, finite amount in major units with at most two decimals, between `min` and `max`.
- * JSON cannot carry Infinity or NaN, but a number such as 1e400 parses to Infinity: both are refused.
+ * JSON cannot carry Infinity or NaN, but a number such as 1e400 parses to Infinity: the number
+ * check refuses both.
  */
 export function moneyAmount(min: number, max: number) {
   return z
-    .number({ error: 'must be a number' })
-    .refine((n) => Number.isFinite(n), 'must be a finite number')
+    .number()
     .refine((n) => n > 0, 'must be greater than 0')
     .refine((n) => n >= min, `must be at least ${min}`)
     .refine((n) => n <= max, `must be at most ${max}`)

@@ -168,6 +168,14 @@ describe('wallet withdrawals', () => {
     expect(entries(STRANGER)).toEqual([]);
   });
 
+  it('says in a sentence what is wrong with a refused request', async () => {
+    const message = async (payload: Record<string, unknown>) => (await h.call(CLIENT, 'requestWalletWithdrawal', payload)).error?.message;
+    expect(await message(upi(99.99))).toBe('Amount must be at least 100.');
+    expect(await message(upi(1e400))).toBe('Amount must be a finite number.');
+    expect(await message({ ...upi(100), ...bank })).toBe('Send either a UPI id or all three bank account fields, not both.');
+    expect(await message({ amount: 100, currency: 'INR', bankAccountHolderName: 'Clara C' })).toBe('Send either a UPI id or all three bank account fields, not both.');
+  });
+
   it('a rejection hands the amount back once and marks the entry failed; an approval only settles it', async () => {
     setBalance(CLIENT, 1000);
     const rejected = ok(await h.call(CLIENT, 'requestWalletWithdrawal', upi(400))).result!.txnId as string;
