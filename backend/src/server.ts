@@ -15,6 +15,7 @@ import type { AdminFiles, CallerIdentity, FunctionContext, ServerFunction } from
 import { createAdminData } from './functions/adminData';
 import { confirmationHandlers, registerGatewayRoutes, TestGateways } from './gateways';
 import { ListenerHub } from './hub';
+import { ServerLog } from './platform/ServerLog';
 import { PlatformStandIns } from './platform/PlatformStandIns';
 import { createRulesEngine, defaultRules, type RuleSet } from './rules';
 import type { RulesEngine } from './rules/RulesEngine';
@@ -99,7 +100,8 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
   // Backend-kept read models follow their sources on every commit.
   const stopTriggers = [startPublicProfileMirror(store), startFollowCounters(store), startReelCounters(store)];
   const rules = createRulesEngine(options.rules ?? defaultRules, store);
-  const functions = new FunctionRegistry(options.functions ?? allFunctions);
+  const log = new ServerLog();
+  const functions = new FunctionRegistry(options.functions ?? allFunctions, log);
   const adminData = createAdminData(store);
   const adminFiles: AdminFiles = {
     put: (path, contentType, bytes) => storage.put(path, contentType, bytes),
@@ -119,6 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     files: adminFiles,
     push: platform,
     gateways,
+    log,
     now: () => Date.now(),
   });
 

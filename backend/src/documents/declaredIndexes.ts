@@ -55,6 +55,9 @@ export const DECLARED_INDEXES: readonly DeclaredIndex[] = [
   // the console's queues: identity submissions waiting longest first, disputed projects
   index('kyc_submissions', asc('status'), asc('submittedAt')),
   index('projects', asc('status'), desc('updatedAt')),
+  // the report queue, oldest first, and the reports of one target
+  index('reports', asc('status'), asc('createdAt')),
+  index('reports', asc('targetId'), asc('status')),
   // the console's account list, all or of one role, newest first
   index('users', asc('role'), desc('createdAt')),
   // a user's support tickets, and the open tickets of the support queue

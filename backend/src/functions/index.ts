@@ -1,6 +1,7 @@
 import { adminFunctions } from './admin';
 import { chatFunctions } from './chat';
 import { editorProfileFunctions } from './editorProfile';
+import { moderationFunctions } from './moderation';
 import { profileFunctions } from './profile';
 import { projectFunctions } from './projects';
 import { reportFunctions } from './reports';
@@ -23,4 +24,5 @@ export const allFunctions: ServerFunction[] = [
   ...walletFunctions,
   ...withdrawalFunctions,
   ...adminFunctions,
+  ...moderationFunctions,
 ];

@@ -1,5 +1,6 @@
 import { DocError } from '../documents/types';
 import { checkInput } from '../validation';
+import type { ServerLog } from '../platform/ServerLog';
 import { HttpsError, type FunctionContext, type ServerFunction } from './types';
 
 export type CallOutcome = { result: Record<string, unknown> | null } | { error: { code: string; message: string } };
@@ -8,7 +9,10 @@ export type CallOutcome = { result: Record<string, unknown> | null } | { error: 
 export class FunctionRegistry {
   private readonly byName = new Map<string, ServerFunction>();
 
-  constructor(functions: ServerFunction[]) {
+  constructor(
+    functions: ServerFunction[],
+    private readonly log?: ServerLog,
+  ) {
     for (const fn of functions) {
       if (this.byName.has(fn.name)) throw new Error(`Server function ${fn.name} is defined twice`);
       this.byName.set(fn.name, fn);
@@ -25,6 +29,13 @@ export class FunctionRegistry {
   }
 
   async call(name: string, rawPayload: unknown, ctx: FunctionContext): Promise<CallOutcome> {
+    const started = performance.now();
+    const outcome = await this.run(name, rawPayload, ctx);
+    if (this.byName.has(name)) this.log?.call(name, 'error' in outcome ? outcome.error : {}, performance.now() - started);
+    return outcome;
+  }
+
+  private async run(name: string, rawPayload: unknown, ctx: FunctionContext): Promise<CallOutcome> {
     const fn = this.byName.get(name);
     if (!fn) return { error: { code: 'not-found', message: `No server function named ${name}.` } };
     // Called "with nothing" means an empty map.

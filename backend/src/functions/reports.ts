@@ -1,6 +1,7 @@
 // Reports of users, reels, messages and products, recorded for the administrators' moderation queue.
 import { z } from 'zod';
 import { Timestamp } from '../documents/types';
+import { moderateAfterReport } from './moderation';
 import { defineFunction, requireAuth } from './types';
 import { documentId } from '../validation';
 
@@ -30,6 +31,7 @@ const submitReport = defineFunction(
         },
       },
     ]);
+    await moderateAfterReport(ctx, p.targetType, p.targetId);
     return null;
   },
 );

@@ -2,6 +2,7 @@
 // HTTP server, so that they could run unchanged behind the hosted backend's callable functions.
 import type { z } from 'zod';
 import type { PaymentGatewayPort } from '../gateways/types';
+import type { ServerLog } from '../platform/ServerLog';
 import type { CommitResult, Precondition, Query, Snapshot, Write, WriteData } from '../documents/types';
 
 export type CallerIdentity = { uid: string; email: string; emailVerified: boolean };
@@ -49,6 +50,8 @@ export type FunctionContext = {
   push: PushSender;
   /** Payment orders; payments themselves arrive through the gateways' confirmation hooks. */
   gateways: PaymentGatewayPort;
+  /** The backend's own log, for the console's viewer. */
+  log: ServerLog;
   now(): number;
 };
 

@@ -1,29 +1,26 @@
 import type { JSX } from 'react';
 
 import './adminPages';
-import { PushedPage } from '../../../core/widgets/PushedPage';
+import { AdminFeaturedScreen } from './screens/AdminFeaturedScreen';
 import { AdminHomeScreen } from './screens/AdminHomeScreen';
+import { AdminReportsScreen } from './screens/AdminReportsScreen';
 import { AdminUsersScreen } from './screens/AdminUsersScreen';
 import { DisputesQueueScreen } from './screens/DisputesQueueScreen';
 import { HomeHeroScreen } from './screens/HomeHeroScreen';
 import { KycQueueScreen } from './screens/KycQueueScreen';
-
-// Titled pages for the console queues that are replaced here by their screens as they land.
-const titled = (title: string) =>
-  function TitledConsolePage(): JSX.Element {
-    return <PushedPage title={title} />;
-  };
+import { AdminAiLogsScreen, AdminFirebaseLogsScreen } from './screens/LogViewerScreens';
+import { AdminWithdrawalsScreen, WalletWithdrawalsScreen } from './screens/PayoutQueueScreens';
 
 export const adminPageScreens = {
   AdminHome: (): JSX.Element => <AdminHomeScreen />,
   AdminUsers: (): JSX.Element => <AdminUsersScreen />,
   KycQueue: (): JSX.Element => <KycQueueScreen />,
   DisputesQueue: (): JSX.Element => <DisputesQueueScreen />,
-  AdminFeatured: titled('Featured Content'),
-  AdminReports: titled('Reports'),
-  AdminAiLogs: titled('AI / Automated Moderation Logs'),
-  AdminFirebaseLogs: titled('Firebase Logs'),
-  AdminWithdrawals: titled('Withdrawal Requests'),
-  WalletWithdrawals: titled('Wallet Withdrawals'),
+  AdminFeatured: (): JSX.Element => <AdminFeaturedScreen />,
+  AdminReports: (): JSX.Element => <AdminReportsScreen />,
+  AdminAiLogs: (): JSX.Element => <AdminAiLogsScreen />,
+  AdminFirebaseLogs: (): JSX.Element => <AdminFirebaseLogsScreen />,
+  AdminWithdrawals: (): JSX.Element => <AdminWithdrawalsScreen />,
+  WalletWithdrawals: (): JSX.Element => <WalletWithdrawalsScreen />,
   HomeHero: (): JSX.Element => <HomeHeroScreen />,
 };

@@ -1,15 +1,15 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState, type JSX } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useState, type JSX } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
 
-import { errorText } from '../../../../core/error/Failure';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatMoney } from '../../../../core/utils/money';
 import { useMessageBar } from '../../../../core/widgets/MessageBar';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import type { DisputedProjectSummary } from '../../domain/AdminRecords';
 import { adminFunctionsProvider, disputedProjectsProvider, platformStatsProvider } from '../providers/adminProviders';
+import { ConsoleList, useCardAction } from '../widgets/ConsoleList';
 
 export const DISPUTE_OUTCOMES = [
   { label: 'Favor editor (mark completed)', word: 'favor_editor' },
@@ -32,19 +32,16 @@ export function DisputesQueueScreen(): JSX.Element {
   const queue = useAtomValue(disputedProjectsProvider);
   const messageBar = useMessageBar();
 
-  let body: JSX.Element;
-  if (queue.state === 'error') body = <Centred><Text>Could not load disputes</Text></Centred>;
-  else if (!queue.hasValue) body = <Centred><ActivityIndicator color={AppColors.brandBlue} accessibilityLabel="Loading" /></Centred>;
-  else if ((queue.value ?? []).length === 0) body = <Centred><Text style={styles.slate}>No open disputes</Text></Centred>;
-  else {
-    body = (
-      <ScrollView contentContainerStyle={styles.list}>
-        {(queue.value ?? []).map((p) => (
-          <DisputeCard key={p.id} project={p} onFailure={messageBar.show} />
-        ))}
-      </ScrollView>
-    );
-  }
+  const body = (
+    <ConsoleList
+      value={queue}
+      failure="Could not load disputes"
+      empty="No open disputes"
+      keyOf={(p) => p.id}
+      gap={14}
+      render={(p) => <DisputeCard project={p} onFailure={messageBar.show} />}
+    />
+  );
   return (
     <PushedPage title="Disputes">
       {body}
@@ -57,28 +54,15 @@ function DisputeCard({ project: p, onFailure }: { project: DisputedProjectSummar
   const functions = useAtomValue(adminFunctionsProvider);
   const reloadQueue = useSetAtom(disputedProjectsProvider);
   const reloadStats = useSetAtom(platformStatsProvider);
-  const [busy, setBusy] = useState(false);
   const [resolving, setResolving] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const { busy, run } = useCardAction(onFailure);
 
-  const resolve = async (outcome: Outcome, notes: string) => {
-    setBusy(true);
-    try {
+  const resolve = (outcome: Outcome, notes: string) =>
+    run(async () => {
       await functions.call('resolveDispute', { projectId: p.id, outcome, notes });
       reloadQueue();
       reloadStats();
-    } catch (e) {
-      if (shown.current) onFailure(`Failed: ${errorText(e)}`);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   const money = disputeMoneyLine(p);
   return (
@@ -149,14 +133,7 @@ function ResolveDialog({ onClose, onTooShort }: { onClose(answer: Answer): void;
   );
 }
 
-function Centred({ children }: { children: JSX.Element }): JSX.Element {
-  return <View style={styles.centre}>{children}</View>;
-}
-
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  slate: { color: AppColors.slate },
-  list: { padding: 16, gap: 14 },
   card: { borderRadius: 16, borderWidth: 1, borderColor: 'rgba(220, 38, 38, 0.3)', backgroundColor: AppColors.fill, padding: 14, gap: 6 },
   title: { fontFamily: InterFamily.bold, fontSize: 15, color: AppColors.ink },
   small: { fontSize: 12, color: AppColors.slate },

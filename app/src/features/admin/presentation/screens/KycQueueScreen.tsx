@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState, type JSX } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState, type JSX } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { errorText } from '../../../../core/error/Failure';
@@ -11,6 +11,7 @@ import { useMessageBar } from '../../../../core/widgets/MessageBar';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import type { KycSubmissionSummary } from '../../domain/AdminRecords';
 import { adminFunctionsProvider, pendingKycProvider, platformStatsProvider } from '../providers/adminProviders';
+import { ConsoleList, useCardAction } from '../widgets/ConsoleList';
 import { ZoomableImage } from '../widgets/ZoomableImage';
 
 /** The identity submissions waiting for review, each approved or rejected with a reason. */
@@ -20,38 +21,24 @@ export function KycQueueScreen(): JSX.Element {
   const messageBar = useMessageBar();
   const [zoomed, setZoomed] = useState<{ uri: string; label: string } | null>(null);
 
-  let body: JSX.Element;
-  if (queue.state === 'error') {
-    body = (
-      <View style={styles.centre}>
-        <Text>Could not load KYC queue</Text>
-        <Text style={styles.errorDetail}>{errorText(queue.error)}</Text>
-        <Button mode="outlined" onPress={() => reloadQueue()}>
-          Retry
-        </Button>
-      </View>
-    );
-  } else if (!queue.hasValue) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.brandBlue} accessibilityLabel="Loading" />
-      </View>
-    );
-  } else if ((queue.value ?? []).length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <Text style={styles.slate}>No pending KYC submissions</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <ScrollView contentContainerStyle={styles.list}>
-        {(queue.value ?? []).map((s) => (
-          <KycCard key={s.uid} submission={s} onZoom={(uri, label) => setZoomed({ uri, label })} onFailure={messageBar.show} />
-        ))}
-      </ScrollView>
-    );
-  }
+  const body = (
+    <ConsoleList
+      value={queue}
+      failure={(error) => (
+        <>
+          <Text>Could not load KYC queue</Text>
+          <Text style={styles.errorDetail}>{errorText(error)}</Text>
+          <Button mode="outlined" onPress={() => reloadQueue()}>
+            Retry
+          </Button>
+        </>
+      )}
+      empty="No pending KYC submissions"
+      keyOf={(s) => s.uid}
+      gap={16}
+      render={(s) => <KycCard submission={s} onZoom={(uri, label) => setZoomed({ uri, label })} onFailure={messageBar.show} />}
+    />
+  );
 
   return (
     <PushedPage title="KYC Verification">
@@ -77,28 +64,15 @@ function KycCard({ submission: s, onZoom, onFailure }: CardProps): JSX.Element {
   const functions = useAtomValue(adminFunctionsProvider);
   const reloadQueue = useSetAtom(pendingKycProvider);
   const reloadStats = useSetAtom(platformStatsProvider);
-  const [busy, setBusy] = useState(false);
   const [rejecting, setRejecting] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const { busy, run } = useCardAction(onFailure);
 
-  const decide = async (decision: 'approve' | 'reject', reason?: string) => {
-    setBusy(true);
-    try {
+  const decide = (decision: 'approve' | 'reject', reason?: string) =>
+    run(async () => {
       await functions.call('reviewKyc', decision === 'approve' ? { targetUid: s.uid, decision } : { targetUid: s.uid, decision, rejectionReason: reason });
       reloadQueue();
       reloadStats();
-    } catch (e) {
-      if (shown.current) onFailure(`Failed: ${errorText(e)}`);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
+    });
 
   return (
     <View style={styles.card}>
@@ -192,10 +166,7 @@ function DocThumb({ label, url, onZoom }: { label: string; url: string | null; o
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   errorDetail: { fontSize: 12, color: AppColors.slate, textAlign: 'center' },
-  slate: { color: AppColors.slate },
-  list: { padding: 16, gap: 16 },
   card: { borderRadius: 16, borderWidth: 1, borderColor: AppColors.line, backgroundColor: AppColors.fill, padding: 14, gap: 8 },
   small: { fontSize: 12, color: AppColors.slate },
   docs: { flexDirection: 'row', gap: 8 },
