@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { createVerifiedEditor } from './support/backendApi';
+import { callFunction, createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
+import { completeHireViaApi, createProjectViaApi, payInstalmentViaApi, quoteViaApi, type Party } from './support/hire';
 import { pickFiles } from './support/editorWizard';
 import { logIn, logInOnPage, PASSWORD } from './support/session';
 
@@ -115,4 +116,115 @@ test('an administrator adds a home slide that the home tab shows, then deletes i
   await expect(page.getByRole('button', { name: /^Delete slide/ })).toHaveCount(before);
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page.getByTestId('home-banner').getByLabel(`Slide ${before + 1} of ${before + 1}`)).toHaveCount(0);
+});
+
+async function readDoc(request: import('@playwright/test').APIRequestContext, session: ApiSession, path: string): Promise<Record<string, unknown> | null> {
+  const response = await request.post(`${process.env.E2E_BASE_URL}/db/get`, { headers: { authorization: `Bearer ${session.idToken}` }, data: { path } });
+  const body = (await response.json()) as { snapshot: { data: Record<string, unknown> } | null };
+  return body.snapshot?.data ?? null;
+}
+
+async function twoParties(request: import('@playwright/test').APIRequestContext, stamp: string): Promise<{ client: Party; editor: Party }> {
+  const client = { session: await signUpViaApi(request, { email: `cli_${stamp}@example.com`, password: PASSWORD, username: `cli_${stamp}`, role: 'creator' }), username: `cli_${stamp}` };
+  const editor = { session: await createVerifiedEditor(request, { email: `edi_${stamp}@example.com`, username: `edi_${stamp}` }), username: `edi_${stamp}` };
+  return { client, editor };
+}
+
+test('an administrator resolves a dispute, and the project resumes', async ({ page, request }, testInfo) => {
+  test.setTimeout(90_000);
+  const stamp = Date.now().toString(36);
+  const { client, editor } = await twoParties(request, stamp);
+  const title = `Disputed edit ${stamp}`;
+  const projectId = await createProjectViaApi(request, client, editor, title);
+  await quoteViaApi(request, editor, projectId, 1499.5);
+  await payInstalmentViaApi(request, client, projectId, 'advance');
+  await callFunction(request, client.session, 'openDispute', { projectId, reason: 'No update for a week' });
+
+  await openConsole(page);
+  await page.getByRole('button', { name: /^Disputes/ }).click();
+  const disputeCard = page.locator('div').filter({ hasText: title }).filter({ has: page.getByRole('button', { name: 'Resolve' }) }).last();
+  await expect(disputeCard.getByText('INR 1500 · Advance paid · Remaining unpaid')).toBeVisible();
+  await expect(disputeCard.getByText('No update for a week')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('disputes.png') });
+  await disputeCard.getByRole('button', { name: 'Resolve' }).click();
+  await page.getByRole('radio', { name: 'Resume work' }).click();
+  await page.getByRole('textbox', { name: 'Resolution notes' }).fill('  Both agreed to continue  ');
+  await page.screenshot({ path: testInfo.outputPath('resolve-dialog.png') });
+  await page.getByRole('button', { name: 'Resolve', exact: true }).last().click();
+  await expect(page.getByText(title)).toHaveCount(0);
+  expect(await readDoc(request, client.session, `projects/${projectId}`)).toMatchObject({ status: 'inProgress' });
+});
+
+test('an administrator marks an earnings withdrawal paid and rejects a wallet withdrawal, and the balances follow', async ({ page, request }, testInfo) => {
+  test.setTimeout(120_000);
+  const stamp = Date.now().toString(36);
+  const { client, editor } = await twoParties(request, stamp);
+  await completeHireViaApi(request, client, editor, `Paid edit ${stamp}`, 1000);
+  await callFunction(request, editor.session, 'requestWithdrawal', { amount: 400, currency: 'INR' });
+
+  // The client tops up the wallet and asks for part of it back to a UPI id.
+  const order = (await callFunction(request, client.session, 'createWalletTopupOrder', { amount: 500, currency: 'INR', provider: 'razorpay' })) as Record<string, unknown>;
+  const paid = await request.post(`${process.env.E2E_BASE_URL}/gateways/test/razorpay/pay`, { data: { keyId: order.keyId, orderId: order.orderId, outcome: 'success' } });
+  expect(paid.ok()).toBe(true);
+  await expect.poll(async () => ((await readDoc(request, client.session, `wallets/${client.session.uid}`))?.balance as Record<string, number> | undefined)?.INR).toBe(500);
+  await callFunction(request, client.session, 'requestWalletWithdrawal', { amount: 200, currency: 'INR', upiId: `cli${stamp}@okbank` });
+  expect(((await readDoc(request, client.session, `wallets/${client.session.uid}`))?.balance as Record<string, number>).INR).toBe(300);
+
+  await openConsole(page);
+  await page.getByRole('button', { name: 'Withdrawal Requests' }).click();
+  const earnings = page.locator('div').filter({ hasText: `Editor UID: ${editor.session.uid}` }).filter({ has: page.getByRole('button', { name: 'Mark as paid (after manual transfer)' }) }).last();
+  await expect(earnings.getByText('INR 400')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('withdrawals.png') });
+  await earnings.getByRole('button', { name: 'Mark as paid (after manual transfer)' }).click();
+  await expect(page.getByText(`Editor UID: ${editor.session.uid}`)).toHaveCount(0);
+  expect(await readDoc(request, editor.session, `users/${editor.session.uid}`)).toMatchObject({ withdrawnAmount: { INR: 400 } });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Wallet Withdrawals' }).click();
+  const wallet = page.locator('div').filter({ hasText: `User UID: ${client.session.uid}` }).filter({ has: page.getByRole('button', { name: 'Reject' }) }).last();
+  await expect(wallet.getByText(`UPI: cli${stamp}@okbank`)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('wallet-withdrawals.png') });
+  await wallet.getByRole('button', { name: 'Reject' }).click();
+  await expect(page.getByText(`User UID: ${client.session.uid}`)).toHaveCount(0);
+  expect(((await readDoc(request, client.session, `wallets/${client.session.uid}`))?.balance as Record<string, number>).INR).toBe(500);
+});
+
+test('an administrator decides a report, features an editor and reads both logs', async ({ page, request }, testInfo) => {
+  test.setTimeout(90_000);
+  const stamp = Date.now().toString(36);
+  const { client, editor } = await twoParties(request, stamp);
+  await callFunction(request, client.session, 'submitReport', { targetType: 'user', targetId: editor.session.uid, reason: 'Impersonation', notes: '<b>looks fake</b>' });
+
+  await openConsole(page);
+  await page.getByRole('button', { name: 'Reports' }).click();
+  const reportCard = page.locator('div').filter({ hasText: `Target ID: ${editor.session.uid}` }).filter({ has: page.getByRole('button', { name: 'Dismiss' }) }).last();
+  await expect(reportCard.getByText('Reason: Impersonation')).toBeVisible();
+  // What a reporter wrote is shown as the text it is.
+  await expect(reportCard.getByText('<b>looks fake</b>')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('reports.png') });
+  await reportCard.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(page.getByText(`Target ID: ${editor.session.uid}`)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Featured Content' }).click();
+  await page.getByRole('button', { name: 'Type' }).click();
+  await page.getByRole('menuitem', { name: 'Editor', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Editor ID' }).fill(`  ${editor.session.uid}  `);
+  await page.getByRole('textbox', { name: 'Feature for (days)' }).fill('30');
+  await page.getByRole('button', { name: 'Mark featured' }).click();
+  await expect(page.getByText('Marked as featured')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('featured.png') });
+  await page.getByRole('textbox', { name: 'Editor ID' }).fill('nobody');
+  await page.getByRole('button', { name: 'Mark featured' }).click();
+  await expect(page.getByText(/^Failed: /)).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Firebase Logs' }).click();
+  await expect(page.getByText('setFeatured', { exact: false }).first()).toBeVisible();
+  await page.getByRole('radio', { name: 'INFO' }).click();
+  await expect(page.getByText(/^completed in \d+ ms$/).first()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('logs.png') });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'AI / Automated Moderation Logs' }).click();
+  await expect(page.getByText('No automated flags yet').or(page.getByText(/Reported by \d+ different users/).first())).toBeVisible();
 });

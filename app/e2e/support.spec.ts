@@ -90,9 +90,9 @@ test('the console lists accounts by role', async ({ page, request }, testInfo) =
   await page.getByRole('button', { name: 'Users & Editors' }).click();
   await expect(page.getByText(`@uma_${stamp}`)).toBeVisible();
   await expect(page.getByText('admin', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Editors', exact: true }).click();
+  await page.getByRole('radio', { name: 'Editors', exact: true }).click();
   await expect(page.getByText(`@uma_${stamp}`)).toHaveCount(0);
-  await page.getByRole('button', { name: 'Creators', exact: true }).click();
+  await page.getByRole('radio', { name: 'Creators', exact: true }).click();
   await expect(page.getByText(`@uma_${stamp}`)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('users.png') });
 });

@@ -1,17 +1,18 @@
 import { useAtomValue } from 'jotai';
 import { useState, type JSX } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { Chip, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import type { AdminUserSummary } from '../../domain/AdminRecords';
 import { adminUsersProvider } from '../providers/adminProviders';
+import { FilterChips } from '../widgets/FilterChips';
 
-const FILTERS: readonly { label: string; role: string | null }[] = [
-  { label: 'All', role: null },
-  { label: 'Creators', role: 'creator' },
-  { label: 'Editors', role: 'editor' },
+const FILTERS: readonly { label: string; value: string | null }[] = [
+  { label: 'All', value: null },
+  { label: 'Creators', value: 'creator' },
+  { label: 'Editors', value: 'editor' },
 ];
 
 /** The subtitle of a user row: role, followers, and whether verified. */
@@ -52,13 +53,7 @@ export function AdminUsersScreen(): JSX.Element {
   }
   return (
     <PushedPage title="Users & Editors">
-      <View style={styles.filters}>
-        {FILTERS.map((f) => (
-          <Chip key={f.label} selected={role === f.role} showSelectedCheck={false} onPress={() => setRole(f.role)} accessibilityState={{ selected: role === f.role }}>
-            {f.label}
-          </Chip>
-        ))}
-      </View>
+      <FilterChips options={FILTERS} value={role} onChange={setRole} />
       <View style={styles.fill}>{list}</View>
     </PushedPage>
   );
@@ -69,7 +64,6 @@ function Centred({ children }: { children: JSX.Element }): JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  filters: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   slate: { color: AppColors.slate },

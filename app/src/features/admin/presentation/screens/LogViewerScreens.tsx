@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState, type JSX } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Chip, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { appConfig } from '../../../../core/config';
 import { errorText } from '../../../../core/error/Failure';
@@ -9,6 +9,7 @@ import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { aiLogsProvider, firebaseLogsProvider, textOf, timeOf, type ConsoleRow } from '../providers/consoleQueues';
 import { ConsoleList } from '../widgets/ConsoleList';
+import { FilterChips } from '../widgets/FilterChips';
 
 const dateTime = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
 
@@ -87,13 +88,7 @@ export function AdminFirebaseLogsScreen(): JSX.Element {
   }
   return (
     <PushedPage title="Firebase Logs">
-      <View style={styles.chips}>
-        {SEVERITIES.map((s) => (
-          <Chip key={s} selected={severity === s} showSelectedCheck={false} onPress={() => setSeverity(s)} accessibilityState={{ selected: severity === s }}>
-            {s}
-          </Chip>
-        ))}
-      </View>
+      <FilterChips options={SEVERITIES.map((s) => ({ label: s, value: s }))} value={severity} onChange={setSeverity} />
       <View style={styles.grow}>{body}</View>
     </PushedPage>
   );
@@ -108,7 +103,6 @@ const styles = StyleSheet.create({
   small: { fontSize: 12, color: AppColors.slate },
   reason: { fontFamily: InterFamily.semiBold, color: AppColors.ink },
   notes: { fontSize: 13, color: AppColors.ink },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   failure: { color: AppColors.errorRed, fontSize: 13, padding: 16 },
   logRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
   dot: { width: 8, height: 8, borderRadius: 4 },

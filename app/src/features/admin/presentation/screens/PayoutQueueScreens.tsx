@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { JSX } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatMoney } from '../../../../core/utils/money';
@@ -100,17 +100,18 @@ function WalletWithdrawalCard({ request: r, onFailure }: { request: ConsoleRow; 
         <Button mode="outlined" textColor={AppColors.errorRed} style={[styles.half, styles.reject]} disabled={busy} onPress={() => void review('reject')}>
           Reject
         </Button>
-        <Button
-          mode="contained"
-          buttonColor={AppColors.brandBlue}
-          style={styles.half}
+        {/* Its label is too long for half a phone's width on one line, so it wraps. */}
+        <TouchableRipple
+          style={[styles.half, styles.approve, busy && styles.disabled]}
           disabled={busy}
           onPress={() => void review('approve')}
+          accessibilityRole="button"
           accessibilityLabel="Approve (after manual transfer)"
-          labelStyle={styles.smallLabel}
+          accessibilityState={{ disabled: busy }}
+          borderless
         >
-          {busy ? <ActivityIndicator size={16} color={AppColors.white} /> : 'Approve (after manual transfer)'}
-        </Button>
+          {busy ? <ActivityIndicator size={16} color={AppColors.white} /> : <Text style={styles.approveLabel}>Approve (after manual transfer)</Text>}
+        </TouchableRipple>
       </View>
     </View>
   );
@@ -125,5 +126,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, marginTop: 8 },
   half: { flex: 1 },
   reject: { borderColor: AppColors.errorRed },
-  smallLabel: { fontSize: 12, marginHorizontal: 8 },
+  approve: { borderRadius: 20, backgroundColor: AppColors.brandBlue, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 6, minHeight: 40 },
+  approveLabel: { color: AppColors.white, fontFamily: InterFamily.semiBold, fontSize: 13, textAlign: 'center' },
+  disabled: { opacity: 0.6 },
 });
