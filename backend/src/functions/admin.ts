@@ -1,6 +1,7 @@
 // The administration console's reads: platform statistics and the account list. Every function here
 // refuses callers whose user document does not mark an administrator.
 import { z } from 'zod';
+import { documentId } from '../validation';
 import { Timestamp, type DocData, type Query } from '../documents/types';
 import { KYC_SUBMISSIONS } from './editorProfile';
 import { defineFunction, HttpsError, requireAdmin } from './types';
@@ -13,7 +14,6 @@ const QUEUE_LIMIT = 200;
 /** Identity images are handed out for about as long as a review takes, never for good. */
 export const KYC_LINK_TTL_MS = 15 * 60 * 1000;
 
-const docId = documentId;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 const millis = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
@@ -121,7 +121,7 @@ const RESUMABLE = new Set(['waitingFiles', 'inProgress', 'revision', 'delivered'
 const resolveDispute = defineFunction(
   'resolveDispute',
   z.object({
-    projectId: docId,
+    projectId: documentId,
     outcome: z.enum(['favor_editor', 'favor_client', 'resume_work'], 'Choose one of the three outcomes'),
     notes: z.string().trim().min(5, 'Resolution notes must be at least 5 characters').max(2000, 'Resolution notes must be at most 2000 characters'),
   }),

@@ -3,6 +3,7 @@
 // viewers. Every function here but the automated step (run inside submitReport) is for
 // administrators only.
 import { z } from 'zod';
+import { documentId } from '../validation';
 import { Timestamp, type DocData } from '../documents/types';
 import type { Severity } from '../platform/ServerLog';
 import { defineFunction, HttpsError, requireAdmin, type FunctionContext } from './types';
@@ -16,13 +17,12 @@ const FEATURED = 'featured_content';
 /** Targets whose document carries a status that every feed and list reads. */
 const WITH_STATUS: Readonly<Record<string, string>> = { reel: 'reels', product: 'products' };
 
-const docId = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be a document id');
 const millis = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The document of a reported reel or listing, or null for targets without one (users, messages). */
 const statusDocument = (targetType: string, targetId: string): string | null =>
-  Object.prototype.hasOwnProperty.call(WITH_STATUS, targetType) && /^[A-Za-z0-9_-]{1,128}$/.test(targetId) ? `${WITH_STATUS[targetType]}/${targetId}` : null;
+  Object.prototype.hasOwnProperty.call(WITH_STATUS, targetType) && documentId.safeParse(targetId).success ? `${WITH_STATUS[targetType]}/${targetId}` : null;
 
 /**
  * After a new report: when enough different people have reported the same target, a reel or
@@ -85,7 +85,7 @@ const listPendingReports = defineFunction('listPendingReports', z.object({}), as
 
 const resolveReport = defineFunction(
   'resolveReport',
-  z.object({ reportId: docId, decision: z.enum(['dismiss', 'remove_content'], 'The decision must be "dismiss" or "remove_content"') }),
+  z.object({ reportId: documentId, decision: z.enum(['dismiss', 'remove_content'], 'The decision must be "dismiss" or "remove_content"') }),
   async (p, ctx) => {
     const admin = await requireAdmin(ctx);
     const report = await ctx.data.get(`reports/${p.reportId}`);
@@ -152,7 +152,7 @@ const setFeatured = defineFunction(
   'setFeatured',
   z.object({
     targetType: z.enum(['reel', 'product', 'editor'], 'The type must be reel, product or editor'),
-    targetId: docId,
+    targetId: documentId,
     featured: z.boolean(),
     days: z.number().int('Days must be a whole number').min(1, 'Feature for at least 1 day').max(365, 'Feature for at most 365 days').optional(),
   }),
