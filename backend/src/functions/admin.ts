@@ -5,7 +5,6 @@ import { documentId } from '../validation';
 import { Timestamp, type DocData, type Query } from '../documents/types';
 import { KYC_SUBMISSIONS } from './editorProfile';
 import { defineFunction, HttpsError, requireAdmin } from './types';
-import { documentId } from '../validation';
 
 /** The account list shows at most this many accounts, newest first. */
 const USERS_LIMIT = 200;
