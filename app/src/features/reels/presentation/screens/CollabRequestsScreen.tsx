@@ -94,7 +94,7 @@ function RequestCard({ reel, onMessage }: { reel: Reel; onMessage(text: string):
           >
             Reject
           </Button>
-          <Button mode="contained" style={styles.button} onPress={() => void respond(true)} disabled={busy !== null} loading={busy === 'approve'}>
+          <Button mode="contained" buttonColor={AppColors.brandBlue} style={styles.button} onPress={() => void respond(true)} disabled={busy !== null} loading={busy === 'approve'}>
             Approve
           </Button>
         </View>

@@ -3,7 +3,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type JSX } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput as PlainInput, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, IconButton, ProgressBar, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../../../core/router/navigation';
@@ -107,6 +107,7 @@ export function CreateReelScreen(): JSX.Element {
         <TextInput
           mode="outlined"
           label="Caption (optional)"
+          accessibilityLabel="Caption (optional)"
           value={caption}
           onChangeText={(t) => setCaption(t.slice(0, CAPTION_MAX_LENGTH))}
           maxLength={CAPTION_MAX_LENGTH}
@@ -166,7 +167,17 @@ export function CreateReelScreen(): JSX.Element {
 
         {uploading ? (
           <View style={styles.progress}>
-            <ProgressBar progress={state.progress} color={AppColors.brandBlue} style={styles.bar} accessibilityLabel="Upload progress" testID="publish-progress" />
+            <View
+              style={styles.track}
+              role="progressbar"
+              aria-label="Upload progress"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(state.progress * 100)}
+              testID="publish-progress"
+            >
+              <View style={[styles.fill, { width: `${Math.round(state.progress * 1000) / 10}%` }]} />
+            </View>
             <Text style={styles.percent}>Uploading {Math.round(state.progress * 100)}%</Text>
           </View>
         ) : null}
@@ -174,7 +185,7 @@ export function CreateReelScreen(): JSX.Element {
           mode="contained"
           onPress={() => void publish()}
           disabled={!video || uploading}
-          style={styles.publish}
+          style={[styles.publish, uploading && styles.publishBusy]}
           contentStyle={styles.publishContent}
           buttonColor={AppColors.brandBlue}
           accessibilityLabel="Publish reel"
@@ -223,8 +234,11 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: '#EFF6FF' },
   grow: { flexGrow: 1, minHeight: 24 },
   progress: { marginBottom: 12 },
-  bar: { height: 6, borderRadius: 3 },
+  track: { height: 6, borderRadius: 3, backgroundColor: AppColors.line, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3, backgroundColor: AppColors.brandBlue },
   percent: { fontSize: 12, color: AppColors.slate, marginTop: 6 },
   publish: { borderRadius: 12 },
+  // Busy rather than unavailable: the brand colour stays behind the white spinner.
+  publishBusy: { backgroundColor: AppColors.brandBlue, opacity: 0.85 },
   publishContent: { height: 50 },
 });

@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef, useState, type JSX } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
@@ -12,7 +11,7 @@ import type { PublicProfile } from '../../../search/domain/PublicProfile';
 import { userSearchQueryProvider, userSearchResultsProvider } from '../../../search/presentation/providers/searchProviders';
 import { reelsRepositoryProvider } from '../providers';
 import { useReelModalFlag } from '../widgets/useReelModalFlag';
-import { PersonAvatar, SheetNotice, SheetTitle } from './sheetParts';
+import { PersonAvatar, SheetNotice, SheetSearchField, SheetTitle } from './sheetParts';
 
 type Props = {
   reelId: string;
@@ -60,23 +59,14 @@ export function CollabPickerSheet({ reelId, onClose, onMessage }: Props): JSX.El
       testID="collab-sheet"
     >
       <SheetTitle title="Tag a creator as collaborator" note="They'll need to approve before it shows as a collab on both your profiles." />
-      <View style={styles.searchBox}>
-        <MaterialCommunityIcons name="magnify" size={20} color={AppColors.slate} />
-        <TextInput
-          style={styles.search}
-          value={field}
-          onChangeText={(text) => {
-            setField(text);
-            setQuery(text);
-          }}
-          placeholder="Search by username"
-          placeholderTextColor={AppColors.slate}
-          accessibilityLabel="Search by username"
-          autoFocus
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-      </View>
+      <SheetSearchField
+        value={field}
+        onChange={(text) => {
+          setField(text);
+          setQuery(text);
+        }}
+        autoFocus
+      />
       <Creators sending={sending} onTag={(p) => void send(p)} />
     </BottomSheet>
   );
@@ -113,20 +103,6 @@ function Creators({ sending, onTag }: { sending: boolean; onTag(profile: PublicP
 }
 
 const styles = StyleSheet.create({
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginBottom: 8,
-    paddingHorizontal: 12,
-    height: 44,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: AppColors.line,
-    backgroundColor: AppColors.fill,
-    gap: 8,
-  },
-  search: { flex: 1, fontSize: 14, color: AppColors.ink, height: 44 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
   name: { flex: 1, fontSize: 14, fontFamily: InterFamily.semiBold, color: AppColors.ink },
   spinner: { marginTop: 24 },

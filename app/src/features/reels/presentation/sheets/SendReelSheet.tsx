@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAtom, useAtomValue } from 'jotai';
 import { useRef, useState, type JSX, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { shareText } from '../../../../core/platform/share/shareText';
@@ -14,7 +14,7 @@ import { chatRepositoryProvider, chatThreadsProvider } from '../../../chat/prese
 import { userSearchQueryProvider, userSearchResultsProvider } from '../../../search/presentation/providers/searchProviders';
 import type { Reel } from '../../domain/Reel';
 import { useReelModalFlag } from '../widgets/useReelModalFlag';
-import { PersonAvatar, SheetDivider, SheetNotice, SheetTitle } from './sheetParts';
+import { PersonAvatar, SheetDivider, SheetNotice, SheetSearchField, SheetTitle } from './sheetParts';
 
 type Recipient = { uid: string; username: string | null; photoUrl: string | null };
 
@@ -81,22 +81,13 @@ export function SendReelSheet({ reel, onClose, onSent, onMessage }: Props): JSX.
     <BottomSheet label="Send to" onOpened={opened} onClose={onClose} closing={closing} overlay={bar.element} testID="send-sheet">
       <SheetTitle title="Send to" />
       <SheetDivider />
-      <View style={styles.searchBox}>
-        <MaterialCommunityIcons name="magnify" size={20} color={AppColors.slate} />
-        <TextInput
-          style={styles.search}
-          value={field}
-          onChangeText={(text) => {
-            setField(text);
-            setQuery(text);
-          }}
-          placeholder="Search by username"
-          placeholderTextColor={AppColors.slate}
-          accessibilityLabel="Search by username"
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-      </View>
+      <SheetSearchField
+        value={field}
+        onChange={(text) => {
+          setField(text);
+          setQuery(text);
+        }}
+      />
       <Recipients
         header={
           <Pressable style={styles.row} onPress={shareExternally} accessibilityRole="button" accessibilityLabel="Share externally">
@@ -182,20 +173,6 @@ function RecipientTile({ username, photoUrl, isSending, onTap }: { username: str
 }
 
 const styles = StyleSheet.create({
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginVertical: 12,
-    paddingHorizontal: 12,
-    height: 44,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: AppColors.line,
-    backgroundColor: AppColors.fill,
-    gap: 8,
-  },
-  search: { flex: 1, fontSize: 14, color: AppColors.ink, height: 44 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
   rowText: { flex: 1 },
   shareIcon: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#EFF6FF', alignItems: 'center', justifyContent: 'center' },

@@ -1,5 +1,6 @@
-import type { JSX } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState, type JSX } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppCachedAvatar } from '../../../../core/widgets/AppCachedAvatar';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
@@ -34,7 +35,46 @@ export function PersonAvatar({ url, username, radius }: { url: string | null | u
   return <AppCachedAvatar url={url} radius={radius} fallbackText={(username ?? '').charAt(0).toUpperCase() || '?'} />;
 }
 
+/** The sheets' "Search by username" field; the box shows the focus, in the brand colour. */
+export function SheetSearchField({ value, onChange, autoFocus }: { value: string; onChange(text: string): void; autoFocus?: boolean }): JSX.Element {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.searchBox, focused && styles.searchFocused]}>
+      <MaterialCommunityIcons name="magnify" size={20} color={focused ? AppColors.brandBlue : AppColors.slate} />
+      <TextInput
+        style={styles.search}
+        value={value}
+        onChangeText={onChange}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder="Search by username"
+        placeholderTextColor={AppColors.slate}
+        accessibilityLabel="Search by username"
+        autoFocus={autoFocus}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 12,
+    paddingHorizontal: 12,
+    height: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.line,
+    backgroundColor: AppColors.fill,
+    gap: 8,
+  },
+  searchFocused: { borderColor: AppColors.brandBlue, borderWidth: 2, paddingHorizontal: 11 },
+  // The box draws the focus; the browser's own ring inside it would be a second one.
+  search: { flex: 1, fontSize: 14, color: AppColors.ink, height: 40, ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null) },
   head: { paddingHorizontal: 16, paddingBottom: 12, alignItems: 'center' },
   title: { fontFamily: InterFamily.bold, fontSize: 16, color: AppColors.ink, textAlign: 'center' },
   note: { fontSize: 12, color: AppColors.slate, marginTop: 4, textAlign: 'center' },
