@@ -29,7 +29,7 @@ function newestMtime(dir) {
 const builtAt = existsSync(join(distDir, 'index.html')) ? statSync(join(distDir, 'index.html')).mtimeMs : 0;
 if (flag('skip-build')) {
   // Serve the web build as it is (or none): for working on the backend alone.
-} else if (flag('rebuild') || builtAt < newestMtime(join(appDir, 'src')) || builtAt < statSync(join(appDir, 'app.config.ts')).mtimeMs) {
+} else if (flag('rebuild') || builtAt < newestMtime(join(appDir, 'src')) || builtAt < newestMtime(join(appDir, 'public')) || builtAt < statSync(join(appDir, 'app.config.ts')).mtimeMs) {
   console.log('Building the web app…');
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,

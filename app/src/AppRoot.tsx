@@ -1,9 +1,10 @@
 import { Provider as JotaiProvider } from 'jotai';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Corvel } from './Corvel';
 import { RootErrorBoundary } from './core/error/RootErrorBoundary';
+import { hideStaticSplash } from './core/platform/staticSplash';
 import { appStore } from './core/store';
 import { AppColors } from './core/theme/AppColors';
 
@@ -51,6 +52,10 @@ export function RootView() {
 /** The component the platform registers: nothing while starting, the root view once started. */
 export function AppRoot({ gate = rootGate }: { gate?: RootGate }) {
   const state = useSyncExternalStore(gate.subscribe, gate.state, gate.state);
+  useEffect(() => {
+    // Nothing else would take the page's splash away from a start that failed.
+    if (state === 'failed') hideStaticSplash();
+  }, [state]);
   if (state === 'open') return <RootView />;
   if (state === 'failed') {
     return (

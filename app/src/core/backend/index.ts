@@ -1,5 +1,4 @@
 import { appConfig, type AppConfig } from '../config';
-import { createFirebaseBackend } from './firebase/createFirebaseBackend';
 import { localBackendBaseUrl } from './local/baseUrl';
 import { createLocalBackend } from './local/createLocalBackend';
 import { HttpTransport } from './local/HttpTransport';
@@ -10,6 +9,11 @@ export * from './types';
 export * from './documents';
 export { Timestamp } from './Timestamp';
 export { callServerFunction } from './callServerFunction';
+
+// The hosted SDK is large; only builds configured for it carry it. The build inlines the variable and
+// drops the branch it rules out, the require with it, so a local build's bundle holds no hosted code.
+const hostedBackend: typeof import('./firebase/createFirebaseBackend') | null =
+  process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? require('./firebase/createFirebaseBackend') : null;
 
 let current: Backend | null = null;
 let attestationToken: () => Promise<string | null> = async () => null;
@@ -23,9 +27,12 @@ export function setAttestationTokenProvider(provider: () => Promise<string | nul
 export async function initializeBackend(config: AppConfig = appConfig): Promise<Backend> {
   if (current) return current;
   const tokenForCalls = () => attestationToken();
+  if (config.backend === 'firebase' && !hostedBackend) {
+    throw new Error('This build does not include the hosted backend: build it with EXPO_PUBLIC_BACKEND=firebase');
+  }
   current =
-    config.backend === 'firebase'
-      ? await createFirebaseBackend(config, tokenForCalls)
+    config.backend === 'firebase' && hostedBackend
+      ? await hostedBackend.createFirebaseBackend(config, tokenForCalls)
       : await createLocalBackend({
           transport: new HttpTransport(localBackendBaseUrl(config.localBackendUrl)),
           sessions: deviceSessionStore,

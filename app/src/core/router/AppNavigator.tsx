@@ -2,25 +2,30 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, type ComponentType, type JSX } from 'react';
 
-import { EditorPendingVerificationScreen } from '../../features/auth/presentation/screens/EditorPendingVerificationScreen';
-import { ForgotPasswordScreen } from '../../features/auth/presentation/screens/ForgotPasswordScreen';
-import { LoginScreen } from '../../features/auth/presentation/screens/LoginScreen';
 import { OnboardingScreen } from '../../features/auth/presentation/screens/OnboardingScreen';
-import { RegisterScreen } from '../../features/auth/presentation/screens/RegisterScreen';
-import { RoleChoiceScreen } from '../../features/auth/presentation/screens/RoleChoiceScreen';
-import { RoleSelectionScreen } from '../../features/auth/presentation/screens/RoleSelectionScreen';
 import { SplashScreen } from '../../features/auth/presentation/screens/SplashScreen';
-import { UsernameSetupScreen } from '../../features/auth/presentation/screens/UsernameSetupScreen';
-import { EditorProfileSetupScreen } from '../../features/editor_profile/presentation/screens/EditorProfileSetupScreen';
-import { CreateReelScreen } from '../../features/reels/presentation/screens/CreateReelScreen';
+import { hideStaticSplash } from '../platform/staticSplash';
 import { AppTheme } from '../theme/AppTheme';
 import type { AppRouter } from './appRouter';
-import { AppShell } from './AppShell';
-import { appPages, type PageTable } from './pages';
+import {
+  AppShell,
+  CreateReelScreen,
+  EditorPendingVerificationScreen,
+  EditorProfileSetupScreen,
+  ForgotPasswordScreen,
+  lazyAppPages,
+  LoginScreen,
+  preloadAuthPages,
+  RegisterScreen,
+  RoleChoiceScreen,
+  RoleSelectionScreen,
+  UsernameSetupScreen,
+} from './lazyAppScreens';
+import type { PageTable } from './pages';
 import { RouterContext } from './RouterContext';
-import { shellRouteName, topLevelRouteNames, type TopLevelPath } from './routes';
+import { isPublicPath, shellRouteName, topLevelRouteNames, type TopLevelPath } from './routes';
 
-/** The screen of every top-level path of the route table. */
+/** The screen of every top-level path of the route table; only the splash and welcome come with the app's first script. */
 export const topLevelScreens: Readonly<Record<TopLevelPath, ComponentType>> = {
   '/': SplashScreen,
   '/welcome': OnboardingScreen,
@@ -40,11 +45,19 @@ const RootStack = createNativeStackNavigator();
 type Props = { router: AppRouter; pages?: PageTable };
 
 /** The router's navigators: the root stack of top-level pages, with the tab shell as one of them. */
-export function AppNavigator({ router, pages = appPages }: Props): JSX.Element {
+export function AppNavigator({ router, pages = lazyAppPages }: Props): JSX.Element {
   const Shell = useMemo(() => {
     const ShellRoute = () => <AppShell pages={pages} />;
     return ShellRoute;
   }, [pages]);
+  // The page's own splash stands for the splash route: it goes once the first other screen is up.
+  // A signed-out visitor's next pages are fetched then, in the background.
+  const leaveSplash = () => {
+    const location = router.location();
+    if (location === '/') return;
+    hideStaticSplash();
+    if (isPublicPath(location)) preloadAuthPages();
+  };
   return (
     <RouterContext.Provider value={router}>
       <NavigationContainer
@@ -54,8 +67,14 @@ export function AppNavigator({ router, pages = appPages }: Props): JSX.Element {
         linking={router.linking}
         // The page keeps the app's own title rather than the route's name.
         documentTitle={{ enabled: false }}
-        onReady={router.handleReady}
-        onStateChange={router.handleStateChange}
+        onReady={() => {
+          router.handleReady();
+          leaveSplash();
+        }}
+        onStateChange={() => {
+          router.handleStateChange();
+          leaveSplash();
+        }}
       >
         <RootStack.Navigator initialRouteName={topLevelRouteNames['/']} screenOptions={{ headerShown: false }}>
           {(Object.entries(topLevelScreens) as [TopLevelPath, ComponentType][]).map(([path, component]) => (

@@ -1,18 +1,15 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3LightTheme, configureFonts, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
+// Paper's default theme is its Material 3 light theme; imported by this name, web builds take it from
+// its own file rather than through Paper's index (see babel.config.js).
+import { DefaultTheme as MD3LightTheme, configureFonts, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { AppArgb, AppColors } from './AppColors';
+import { AppColors } from './AppColors';
+import { brandSeedScheme } from './brandSeedScheme';
 import { InterFamily } from './fonts';
 
 export { AppArgb, AppColors } from './AppColors';
 export { InterFamily, useAppFonts } from './fonts';
-
-/** The Material scheme every screen's colours derive from, before the brand's fixed roles override it. */
-export function seedScheme(): SchemeTonalSpot {
-  return new SchemeTonalSpot(Hct.fromInt(AppArgb.brandBlue), false, 0);
-}
 
 const familyForWeight: Record<string, string> = {
   '400': InterFamily.regular,
@@ -42,8 +39,7 @@ function interFonts(): MD3Theme['fonts'] {
 }
 
 function buildLight(): MD3Theme {
-  const s = seedScheme();
-  const c = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const s = brandSeedScheme;
   return {
     ...MD3LightTheme,
     roundness: 4,
@@ -51,42 +47,42 @@ function buildLight(): MD3Theme {
       ...MD3LightTheme.colors,
       // Filled buttons, links and focus take the brand blue itself, not the scheme's muted tone of it.
       primary: AppColors.brandBlue,
-      onPrimary: c(s.onPrimary),
-      primaryContainer: c(s.primaryContainer),
-      onPrimaryContainer: c(s.onPrimaryContainer),
+      onPrimary: s.onPrimary,
+      primaryContainer: s.primaryContainer,
+      onPrimaryContainer: s.onPrimaryContainer,
       // The brand fixes the secondary role to violet instead of the scheme's muted blue.
       secondary: AppColors.violet,
       onSecondary: AppColors.white,
-      secondaryContainer: c(s.secondaryContainer),
-      onSecondaryContainer: c(s.onSecondaryContainer),
-      tertiary: c(s.tertiary),
-      onTertiary: c(s.onTertiary),
-      tertiaryContainer: c(s.tertiaryContainer),
-      onTertiaryContainer: c(s.onTertiaryContainer),
-      error: c(s.error),
-      onError: c(s.onError),
-      errorContainer: c(s.errorContainer),
-      onErrorContainer: c(s.onErrorContainer),
+      secondaryContainer: s.secondaryContainer,
+      onSecondaryContainer: s.onSecondaryContainer,
+      tertiary: s.tertiary,
+      onTertiary: s.onTertiary,
+      tertiaryContainer: s.tertiaryContainer,
+      onTertiaryContainer: s.onTertiaryContainer,
+      error: s.error,
+      onError: s.onError,
+      errorContainer: s.errorContainer,
+      onErrorContainer: s.onErrorContainer,
       background: AppColors.white,
       onBackground: AppColors.ink,
       surface: AppColors.white,
       onSurface: AppColors.ink,
-      surfaceVariant: c(s.surfaceVariant),
-      onSurfaceVariant: c(s.onSurfaceVariant),
-      outline: c(s.outline),
-      outlineVariant: c(s.outlineVariant),
-      inverseSurface: c(s.inverseSurface),
-      inverseOnSurface: c(s.inverseOnSurface),
-      inversePrimary: c(s.inversePrimary),
-      shadow: c(s.shadow),
-      scrim: c(s.scrim),
+      surfaceVariant: s.surfaceVariant,
+      onSurfaceVariant: s.onSurfaceVariant,
+      outline: s.outline,
+      outlineVariant: s.outlineVariant,
+      inverseSurface: s.inverseSurface,
+      inverseOnSurface: s.inverseOnSurface,
+      inversePrimary: s.inversePrimary,
+      shadow: s.shadow,
+      scrim: s.scrim,
       elevation: {
         level0: 'transparent',
-        level1: c(s.surfaceContainerLow),
-        level2: c(s.surfaceContainer),
-        level3: c(s.surfaceContainerHigh),
-        level4: c(s.surfaceContainerHigh),
-        level5: c(s.surfaceContainerHighest),
+        level1: s.surfaceContainerLow,
+        level2: s.surfaceContainer,
+        level3: s.surfaceContainerHigh,
+        level4: s.surfaceContainerHigh,
+        level5: s.surfaceContainerHighest,
       },
     },
     fonts: interFonts(),

@@ -1,7 +1,8 @@
-import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { AppArgb, AppColors, AppTheme, InterFamily } from '../AppTheme';
+import { brandSeedScheme } from '../brandSeedScheme';
 
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
 
@@ -40,5 +41,12 @@ describe('AppTheme.light', () => {
 
     first.colors.primary = '#000000';
     expect(AppTheme.light.colors.primary).not.toBe('#000000');
+  });
+});
+
+describe('brandSeedScheme', () => {
+  it('holds the tonal-spot scheme of the brand blue seed', () => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(AppArgb.brandBlue), false, 0) as unknown as Record<string, number>;
+    for (const [role, hex] of Object.entries(brandSeedScheme)) expect([role, hex]).toEqual([role, hexFromArgb(scheme[role]!).toUpperCase()]);
   });
 });

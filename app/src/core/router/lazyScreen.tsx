@@ -1,0 +1,35 @@
+import { lazy, Suspense, type ComponentType, type JSX } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { AppColors } from '../theme/AppColors';
+
+/** What a page shows while its code is still on the way. */
+export function ScreenLoading(): JSX.Element {
+  return (
+    <View style={styles.screen}>
+      <ActivityIndicator size={28} color={AppColors.brandBlue} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/**
+ * A screen whose code loads the first time it is shown (a separate file of the web build), with a
+ * spinner until then. Screens that share a loader share its file and its one download.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, name: string): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  function LazyScreen(props: P): JSX.Element {
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <Loaded {...(props as P & JSX.IntrinsicAttributes)} />
+      </Suspense>
+    );
+  }
+  LazyScreen.displayName = `Lazy(${name})`;
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.white },
+});
