@@ -13,13 +13,13 @@ import {
   EditorPendingVerificationScreen,
   EditorProfileSetupScreen,
   ForgotPasswordScreen,
-  lazyAppPages,
   LoginScreen,
   preloadAuthPages,
   RegisterScreen,
   RoleChoiceScreen,
   RoleSelectionScreen,
   UsernameSetupScreen,
+  useSignedInPages,
 } from './lazyAppScreens';
 import type { PageTable } from './pages';
 import { RouterContext } from './RouterContext';
@@ -42,10 +42,15 @@ export const topLevelScreens: Readonly<Record<TopLevelPath, ComponentType>> = {
 
 const RootStack = createNativeStackNavigator();
 
+/** `pages` replaces the app's page table (tests); by default the pages come with the signed-in area. */
 type Props = { router: AppRouter; pages?: PageTable };
 
+const noPages: PageTable = {};
+
 /** The router's navigators: the root stack of top-level pages, with the tab shell as one of them. */
-export function AppNavigator({ router, pages = lazyAppPages }: Props): JSX.Element {
+export function AppNavigator({ router, pages }: Props): JSX.Element {
+  const signedInPages = useSignedInPages();
+  const rootPages = pages ?? signedInPages ?? noPages;
   const Shell = useMemo(() => {
     const ShellRoute = () => <AppShell pages={pages} />;
     return ShellRoute;
@@ -81,7 +86,7 @@ export function AppNavigator({ router, pages = lazyAppPages }: Props): JSX.Eleme
             <RootStack.Screen key={path} name={topLevelRouteNames[path]} component={component} />
           ))}
           <RootStack.Screen name={shellRouteName} component={Shell} />
-          {Object.entries(pages).map(([name, component]) => (
+          {Object.entries(rootPages).map(([name, component]) => (
             <RootStack.Screen key={name} name={name} component={component} />
           ))}
         </RootStack.Navigator>

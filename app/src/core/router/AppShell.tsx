@@ -17,7 +17,7 @@ import { reelModalOpenProvider, reelsTabVisibleProvider } from '../../features/r
 import { ReelsFeedScreen } from '../../features/reels/presentation/screens/ReelsFeedScreen';
 import { SearchScreen } from '../../features/search/presentation/screens/SearchScreen';
 import { AppArgb, AppColors, InterFamily } from '../theme/AppTheme';
-import type { PageTable } from './pages';
+import { appPages, type PageTable } from './pages';
 import { useAppRouter } from './RouterContext';
 import { tabPaths, tabRouteNames, type TabPath } from './routes';
 
@@ -57,7 +57,7 @@ function branch(path: TabPath, Root: ComponentType, pages: PageTable): Component
 }
 
 /** The five-tab shell: each tab keeps its own stack alive while another is shown. */
-export function AppShell({ pages }: { pages: PageTable }): JSX.Element {
+export function AppShell({ pages = appPages }: { pages?: PageTable }): JSX.Element {
   const branches = useRef(tabs.map((tab) => branch(tab.path, tab.screen, pages))).current;
   return (
     <Tabs.Navigator

@@ -1,7 +1,6 @@
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import { lazyScreen } from './lazyScreen';
-import type { PageName } from './navigation';
 import type { PageTable } from './pages';
 
 type SignedInArea = typeof import('./signedInArea');
@@ -10,17 +9,42 @@ type AuthPagesArea = typeof import('./authPagesArea');
 /** Screens of one module loaded on demand: they share its one file of the web build and one download. */
 function lazyArea<Area extends object>(importArea: () => Promise<Area>) {
   let loading: Promise<Area> | null = null;
+  let loaded: Area | null = null;
+  const arrivals = new Set<(area: Area) => void>();
   const load = (): Promise<Area> =>
-    (loading ??= importArea().catch((error: unknown) => {
-      // A failed download may be tried again by the next screen that needs it.
-      loading = null;
-      throw error;
-    }));
+    (loading ??= importArea().then(
+      (area) => {
+        loaded = area;
+        arrivals.forEach((arrived) => arrived(area));
+        arrivals.clear();
+        return area;
+      },
+      (error: unknown) => {
+        // A failed download may be tried again by the next screen that needs it.
+        loading = null;
+        throw error;
+      },
+    ));
+  /** The module once some screen has loaded it; listens for that without asking for it. */
+  function useLoaded(): Area | null {
+    const [area, setArea] = useState(() => loaded);
+    useEffect(() => {
+      if (area) return;
+      if (loaded) {
+        setArea(loaded);
+        return;
+      }
+      const arrived = (next: Area) => setArea(next);
+      arrivals.add(arrived);
+      return () => void arrivals.delete(arrived);
+    }, [area]);
+    return area;
+  }
   function screen<K extends keyof Area>(name: K & string): Area[K] {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     return lazyScreen(() => load().then((m) => m[name] as ComponentType<any>), name) as unknown as Area[K];
   }
-  return { load, screen };
+  return { load, screen, useLoaded };
 }
 
 const signedIn = lazyArea<SignedInArea>(() => import('./signedInArea'));
@@ -50,47 +74,9 @@ export function preloadAuthPages(): void {
 }
 
 /**
- * Every pushed page by name. The navigators register pages before their code is loaded, so the
- * names are listed here; a page declared in `AppPageParams` but missing below is a type error.
+ * The pushed pages, for the root navigator: none until the signed-in area has been loaded (every page
+ * is pushed from a screen of that area), then the whole table. The tab shell takes the table itself.
  */
-const pageNames = [
-  'CreateProject',
-  'ProjectDetail',
-  'ProjectList',
-  'MyEditors',
-  'ChatConversation',
-  'EditorPublicProfile',
-  'SearchPage',
-  'FullscreenVideo',
-  'Settings',
-  'EditProfile',
-  'Support',
-  'Notifications',
-  'ReelsFeed',
-  'EditorUpgrade',
-  'Followers',
-  'Following',
-  'SavedReels',
-  'CollabRequests',
-  'Wallet',
-  'Withdrawal',
-  'EditorDashboard',
-  'MyListings',
-  'AdminHome',
-] as const satisfies readonly PageName[];
-
-type UnlistedPage = Exclude<PageName, (typeof pageNames)[number]>;
-const everyPageListed: [UnlistedPage] extends [never] ? true : { unlisted: UnlistedPage } = true;
-void everyPageListed;
-
-/** The app's pushed pages, each loading with the rest of the signed-in area when first shown. */
-export const lazyAppPages: PageTable = Object.fromEntries(
-  pageNames.map((name) => [
-    name,
-    lazyScreen(async () => {
-      const page = (await signedIn.load()).appPages[name];
-      if (!page) throw new Error(`The page ${name} is not in the page table`);
-      return page;
-    }, name),
-  ]),
-);
+export function useSignedInPages(): PageTable | null {
+  return signedIn.useLoaded()?.appPages ?? null;
+}
