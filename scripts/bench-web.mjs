@@ -9,14 +9,14 @@
 //
 // --app-dist / --blank-dist reuse an existing export instead of building one.
 import { spawn } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
+import { chromiumExecutable, freePort } from './lib/localTools.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -103,18 +103,6 @@ module.exports = config;
   );
 }
 
-function freePort() {
-  return new Promise((resolvePromise, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePromise(port));
-    });
-  });
-}
-
 const backends = [];
 async function serve(webDir) {
   const port = await freePort();
@@ -141,19 +129,6 @@ async function serve(webDir) {
       reject(new Error(`backend exited (${code}):\n${output}`));
     });
   });
-}
-
-function chromiumExecutable() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('No Chromium found: put chromium on PATH or set CHROMIUM_PATH');
 }
 
 /** The entry scripts the page loads first, and every script file of the build. */
@@ -207,6 +182,10 @@ async function measure(browser, url, text) {
   return result;
 }
 
+function fail(message) {
+  throw new Error(message);
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -235,7 +214,7 @@ async function main() {
 
   const [appUrl, blankUrl] = await Promise.all([serve(resolve(appDist)), serve(resolve(blankDist))]);
   const browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
+    executablePath: chromiumExecutable() ?? fail('No Chromium found: put chromium on PATH or set CHROMIUM_PATH'),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
   const targets = [

@@ -12,6 +12,17 @@ test.describe('root view', () => {
     await expect(page.getByText('Hire top video editors')).toBeVisible();
     await expect(page).toHaveTitle('Quillo');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    // The page's own splash is gone once the first screen is up.
+    await expect(page.locator('#app-splash')).toHaveCount(0);
     expect(pageErrors).toEqual([]);
+  });
+
+  test('paints the brand splash from the page itself, before any script has run', async ({ page }) => {
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/');
+    const splash = page.getByRole('status', { name: 'Loading Quillo' });
+    await expect(splash).toBeVisible();
+    await expect(splash.getByText('Quillo', { exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('splash.png') });
   });
 });

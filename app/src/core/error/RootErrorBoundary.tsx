@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { hideStaticSplash } from '../platform/staticSplash';
 import { AppColors } from '../theme/AppColors';
 import { reportUiError } from './errorReporting';
 
@@ -19,6 +20,8 @@ export class RootErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
+    // The way back must not stay hidden under the web page's splash.
+    hideStaticSplash();
     reportUiError(error, joinStacks(error, info.componentStack));
   }
 
