@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState, type JSX } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type JSX } from 'react';

@@ -1,0 +1,38 @@
+/**
+ * @jest-environment node
+ */
+// What keeps the web page's first script small holds only while the sources keep to a few import
+// rules; a break of one would go unnoticed until someone measured the bundle again.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const srcDir = join(__dirname, '..', 'src');
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === '__tests__' ? [] : sources(path);
+    return /\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+const files = sources(srcDir).map((path) => ({ path: relative(srcDir, path), text: readFileSync(path, 'utf8') }));
+const importing = (pattern: RegExp) => files.filter((file) => pattern.test(file.text)).map((file) => file.path);
+
+describe('the web bundle boundaries', () => {
+  it('imports icon sets one by one, never the index of every set', () => {
+    expect(importing(/from '@expo\/vector-icons'/)).toEqual([]);
+  });
+
+  it('reaches the hosted SDK only from its adapter, which only hosted builds bundle', () => {
+    const outside = importing(/from 'firebase\/|require\('firebase\//).filter((path) => !path.startsWith('core/backend/firebase/'));
+    expect(outside).toEqual([]);
+    expect(importing(/firebase\/createFirebaseBackend'/)).toEqual(['core/backend/index.ts']);
+  });
+
+  it('loads the later pages only through their loaders', () => {
+    // A static import of either module would pull its pages back into the first script.
+    expect(importing(/from '\.\/(signedInArea|authPagesArea)'|from '.*router\/(signedInArea|authPagesArea)'/)).toEqual([]);
+    expect(importing(/import\('\.\/(signedInArea|authPagesArea)'\)/)).toEqual(['core/router/lazyAppScreens.ts']);
+  });
+});
