@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type JSX } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
