@@ -1,10 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { callServerFunction } from '../../../../core/backend/callServerFunction';
-import { errorText } from '../../../../core/error/Failure';
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { postAppMessage } from '../../../../core/utils/appMessages';
@@ -15,6 +14,7 @@ import { parseAmount } from '../../domain/amountInput';
 import { MIN_WALLET_WITHDRAWAL, payoutDetailsValid, walletWithdrawalPayload, type PayoutFields, type PayoutMethod } from '../../domain/walletRules';
 import { invalidateWallet, walletBalanceProvider, walletFunctionsProvider } from '../providers/walletProviders';
 import { AppGradientlessButton, MoneyField } from '../widgets/AppGradientlessButton';
+import { useSingleCall } from '../widgets/useSingleCall';
 
 export const OVER_BALANCE = 'Amount exceeds your wallet balance';
 export const WITHDRAWAL_REQUESTED = 'Withdrawal requested';
@@ -28,8 +28,7 @@ export function WalletWithdrawScreen(): JSX.Element {
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<PayoutMethod>('upi');
   const [fields, setFields] = useState<PayoutFields>({ upiId: '', accountHolderName: '', accountNumber: '', ifsc: '' });
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useSingleCall(show, isMounted);
 
   // Until a balance has been read there is nothing to compare with: the request waits for it.
   const shown = balance.hasValue ? (balance.value?.get('INR') ?? 0) : null;
@@ -39,25 +38,18 @@ export function WalletWithdrawScreen(): JSX.Element {
 
   const submit = async (available: number) => {
     const value = parseAmount(amountText);
-    if (value === null || value < MIN_WALLET_WITHDRAWAL || !payoutDetailsValid(method, fields) || running.current) return;
+    if (value === null || value < MIN_WALLET_WITHDRAWAL || !payoutDetailsValid(method, fields)) return;
     if (value > available) {
       show(OVER_BALANCE);
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
+    await run(async () => {
       await callServerFunction(store.get(walletFunctionsProvider), 'requestWalletWithdrawal', walletWithdrawalPayload(value, method, fields), 'Could not request the withdrawal');
       if (!isMounted()) return;
       invalidateWallet(store.set);
       postAppMessage(WITHDRAWAL_REQUESTED);
       navigation.back();
-    } catch (e) {
-      if (isMounted()) show(`Failed: ${errorText(e)}`);
-    } finally {
-      running.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   const availableLine =

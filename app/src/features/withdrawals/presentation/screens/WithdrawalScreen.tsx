@@ -1,11 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Menu, Text } from 'react-native-paper';
 
 import { callServerFunction } from '../../../../core/backend/callServerFunction';
-import { errorText } from '../../../../core/error/Failure';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatYMMMd } from '../../../../core/utils/dates';
 import { formatMoney, formatTwoDecimals } from '../../../../core/utils/money';
@@ -15,6 +14,7 @@ import { brandGradient } from '../../../auth/presentation/widgets/authStyles';
 import { useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackbar';
 import { parseAmount } from '../../../wallet/domain/amountInput';
 import { AppGradientlessButton, MoneyField } from '../../../wallet/presentation/widgets/AppGradientlessButton';
+import { useSingleCall } from '../../../wallet/presentation/widgets/useSingleCall';
 import type { Withdrawal, WithdrawalStatus } from '../../domain/Withdrawal';
 import { availableBalanceProvider, myWithdrawalsProvider, withdrawalsFunctionsProvider } from '../providers/withdrawalsProviders';
 
@@ -68,31 +68,23 @@ function RequestForm({ available, show, isMounted }: { available: CurrencyAmount
   const [chosen, setChosen] = useState<string | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useSingleCall(show, isMounted);
   const currency = chosen ?? codes[0];
   const max = available.get(currency) ?? 0;
 
   const submit = async (maximum: number) => {
     const amount = parseAmount(text);
-    if (amount === null || amount <= 0 || !currency || running.current) return;
+    if (amount === null || amount <= 0 || !currency) return;
     if (amount > maximum) {
       show(OVER_AVAILABLE);
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
+    await run(async () => {
       await callServerFunction(store.get(withdrawalsFunctionsProvider), 'requestWithdrawal', { amount, currency }, 'Could not request the withdrawal');
       if (!isMounted()) return;
       setText('');
       show('Withdrawal requested');
-    } catch (e) {
-      if (isMounted()) show(`Failed: ${errorText(e)}`);
-    } finally {
-      running.current = false;
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -160,22 +152,11 @@ function RequestRow({ request, show, isMounted }: { request: Withdrawal } & Mess
   const look = STATUS_LOOK[request.status];
   const title = formatMoney(request.currency, request.amount);
   // One cancel at a time: a second tap while the first runs would only be refused.
-  const [cancelling, setCancelling] = useState(false);
-  const running = useRef(false);
-
-  const cancel = async () => {
-    if (running.current) return;
-    running.current = true;
-    setCancelling(true);
-    try {
+  const { busy: cancelling, run } = useSingleCall(show, isMounted);
+  const cancel = () =>
+    run(async () => {
       await callServerFunction(store.get(withdrawalsFunctionsProvider), 'cancelWithdrawal', { withdrawalId: request.id }, 'Could not cancel the request');
-    } catch (e) {
-      if (isMounted()) show(`Failed: ${errorText(e)}`);
-    } finally {
-      running.current = false;
-      if (isMounted()) setCancelling(false);
-    }
-  };
+    });
 
   return (
     <View style={styles.requestRow} accessibilityLabel={`${title}, ${look.label}`}>
