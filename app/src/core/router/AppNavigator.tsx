@@ -51,6 +51,8 @@ const noPages: PageTable = {};
 export function AppNavigator({ router, pages }: Props): JSX.Element {
   const signedInPages = useSignedInPages();
   const rootPages = pages ?? signedInPages ?? noPages;
+  // Built once per navigator: each read of the theme builds it anew, and this renders on every redirect.
+  const theme = useMemo(() => AppTheme.navigation, []);
   const Shell = useMemo(() => {
     const ShellRoute = () => <AppShell pages={pages} />;
     return ShellRoute;
@@ -67,7 +69,7 @@ export function AppNavigator({ router, pages }: Props): JSX.Element {
     <RouterContext.Provider value={router}>
       <NavigationContainer
         ref={router.navigationRef}
-        theme={AppTheme.navigation}
+        theme={theme}
         // The route table's paths, from the page's address on the web and from app links on a phone.
         linking={router.linking}
         // The page keeps the app's own title rather than the route's name.
