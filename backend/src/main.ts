@@ -46,6 +46,13 @@ async function main() {
   }
   console.log(`Quillo is running at ${url}`);
   console.log(`Data folder: ${dataDir}`);
+  if (!server.store.indexesReady) {
+    // Queries keep answering meanwhile; the ones an unfinished index would serve are slower.
+    console.log('Filling document indexes in the background (new indexes, or a data folder of the earlier layout)...');
+    void server.store.whenIndexesReady().then(() => {
+      if (!server.store.isClosed) console.log('Document indexes are complete.');
+    });
+  }
   // Ctrl+C or a TERM signal: stop taking requests, close the store and the port, then leave.
   let stopping = false;
   const stop = async (signal: string) => {

@@ -379,9 +379,14 @@ export class DocumentStore implements TransactionHost {
     return auto;
   }
 
+  /** Whether every index is complete and dropped ones are gone. */
+  get indexesReady(): boolean {
+    return this.dropping.length === 0 && this.indexes.every((i) => i.ready);
+  }
+
   /** Resolves once every index is complete and dropped ones are gone (at once when they are). */
   whenIndexesReady(): Promise<void> {
-    if (this.closed || (this.dropping.length === 0 && this.indexes.every((i) => i.ready))) return Promise.resolve();
+    if (this.closed || this.indexesReady) return Promise.resolve();
     return new Promise((resolve) => this.readyWaiters.push(resolve));
   }
 
@@ -591,18 +596,11 @@ export class DocumentStore implements TransactionHost {
       const p = declaredPlan(index, nq);
       if (p) return p;
     }
-    if (!this.auto.ready) {
-      if (report) this.reportMissing(nq);
-      return null;
-    }
+    if (report) this.reportUnserved(nq);
+    if (!this.auto.ready) return null;
     const auto = autoPlan(nq);
     if (auto?.exact) return auto;
     const candidates = autoCandidates(nq, (p) => this.count(p));
-    // Equality filters alone need no composite index: the one with the fewest documents is read
-    // (as the hosted database merges single-field indexes).
-    if (!candidates || !candidates.equalityOnly) {
-      if (report) this.reportMissing(nq);
-    }
     if (auto && candidates) {
       // Walk the order unless the equality filter has few candidates.
       return this.count(candidates) < FEW_CANDIDATES || (nq.limit ?? nq.limitToLast) === undefined ? candidates : auto;
@@ -615,7 +613,14 @@ export class DocumentStore implements TransactionHost {
     return plan.ranges.reduce((n, r) => n + (this.sql.probe.get(plan.idx, plan.scope, r.lower, r.upper) as number), 0);
   }
 
-  private reportMissing(nq: NormalizedQuery): void {
+  /**
+   * Logs a query no index serves, complete or still filling. Equality filters alone need no
+   * composite index (the one with the fewest documents is read, as the hosted database merges
+   * single-field indexes).
+   */
+  private reportUnserved(nq: NormalizedQuery): void {
+    if (this.indexes.some((i) => i.id !== AUTO_INDEX_ID && declaredPlan(i, nq) !== null)) return;
+    if (autoPlan(nq)?.exact || autoCandidates(nq, () => 0)?.equalityOnly) return;
     const shape = queryShape(nq);
     if (this.reportedShapes.has(shape)) return;
     if (this.reportedShapes.size >= 1000) this.reportedShapes.clear();

@@ -243,7 +243,8 @@ describe('declared indexes', () => {
     expect(store.explain(q)).not.toMatch(/^collection:/);
     const early = store.query(q).map((d) => d.id);
     expect(early).toEqual(reference(store, q));
-    expect(missing[0]).toContain('still being built');
+    // Its index is declared (only not complete yet): nothing to report.
+    expect(missing).toEqual([]);
     // A write while the index fills is in it afterwards.
     store.commit([{ kind: 'set', path: 'posts/zz', data: { author: 'a4', at: 99_999 } }]);
     await store.whenIndexesReady();

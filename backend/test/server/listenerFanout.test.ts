@@ -33,6 +33,20 @@ beforeEach(() => {
 afterEach(() => store.close());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+/** Retries `check` until it passes (deliveries are asynchronous), failing after a few seconds. */
+async function eventually(check: () => void): Promise<void> {
+  const until = Date.now() + 5000;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() > until) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
 const note = (id: string, data: Record<string, unknown>): Write[] => [{ kind: 'set', path: `boards/b1/notes/${id}`, data: data as never }];
 const query = { collection: 'boards/b1/notes', orderBy: [{ field: 'at', direction: 'desc' }], limit: 3 };
 
@@ -41,7 +55,7 @@ async function socket(uid: string | null, id: number, target: object): Promise<S
   const connection = hub.connect((text) => messages.push(JSON.parse(text)));
   connection.receive({ t: 'auth', token: uid });
   connection.receive({ t: 'listen', id, target });
-  await settle();
+  await eventually(() => expect(messages.some((m) => m.t !== 'authed')).toBe(true));
   return { connection, messages };
 }
 
@@ -58,6 +72,7 @@ test('many sockets of two callers on one query: one feed per caller, one rules c
   ruleCalls = 0;
   for (let i = 2; i <= 5; i++) store.commit(note(`n${i}`, { at: i }));
   store.commit(note('n0', { at: 0 })); // below the window: nobody is told
+  await eventually(() => expect(sockets.every((s) => seen(s).length === 5) && docSockets.every((s) => s.messages.length === 3)).toBe(true));
   await settle();
   // Each delivery checks the result (up to 3 notes) once per caller, plus the document feed's 1 note.
   expect(ruleCalls).toBe(2 * (2 + 3 + 3 + 3) + 1);
@@ -83,12 +98,12 @@ test('many sockets of two callers on one query: one feed per caller, one rules c
   // A socket joining later gets the current result as its initial one, then follows along.
   const late = await socket('bob', 1, { kind: 'query', query });
   store.commit([{ kind: 'delete', path: 'boards/b1/notes/n5' }]);
-  await settle();
+  await eventually(() => expect(seen(late).length).toBe(2));
   expect(seen(late)).toEqual([
     { docs: ['n5', 'n4', 'n3'], changes: ['added:n5', 'added:n4', 'added:n3'] },
     { docs: ['n4', 'n3', 'n2'], changes: ['removed:n5', 'added:n2'] },
   ]);
-  expect(seen(sockets[0]).length).toBe(6);
+  await eventually(() => expect(seen(sockets[0]).length).toBe(6));
 
   // Closing every socket of a caller ends that caller's feed.
   for (const s of sockets.filter((_, i) => i % 2 === 1)) s.connection.close();
@@ -100,7 +115,7 @@ test('a caller who may not read the query gets the error on every socket, and ot
   const ann = [await socket('ann', 1, { kind: 'query', query }), await socket('ann', 2, { kind: 'query', query })];
   const cid = [await socket('cid', 1, { kind: 'query', query }), await socket('cid', 2, { kind: 'query', query })];
   store.commit(note('n1', { at: 1 }));
-  await settle();
+  await eventually(() => expect([...ann, ...cid].every((s) => s.messages.length === 3)).toBe(true));
   for (const s of cid) expect(s.messages.filter((m) => m.t === 'error').map((m) => m.code)).toEqual(['permission-denied']);
   for (const s of ann) expect(seen(s).map((m) => m.docs)).toEqual([[], ['n1']]);
   expect(hub.feedCount).toBe(1);
@@ -108,7 +123,7 @@ test('a caller who may not read the query gets the error on every socket, and ot
   // Losing the right ends the feed for its sockets with the error.
   store.commit([{ kind: 'set', path: 'boards/b1', data: { members: ['bob'] } }]);
   store.commit(note('n2', { at: 2 }));
-  await settle();
+  await eventually(() => expect(ann.every((s) => s.messages.some((m) => m.t === 'error'))).toBe(true));
   for (const s of ann) expect(s.messages.filter((m) => m.t === 'error').map((m) => m.code)).toEqual(['permission-denied']);
   expect(hub.feedCount).toBe(0);
 });
