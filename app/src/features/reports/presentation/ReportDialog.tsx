@@ -6,7 +6,11 @@ import { ActivityIndicator, Button, Dialog, Portal, RadioButton, Snackbar, TextI
 import { callServerFunction } from '../../../core/backend/callServerFunction';
 import { errorText } from '../../../core/error/Failure';
 import { AppComponentStyles } from '../../../core/theme/AppTheme';
+import { LengthCounter } from '../../../core/widgets/LengthCounter';
 import { reportsFunctionsProvider } from './reportsProviders';
+
+/** The longest details the backend keeps with a report. */
+const NOTES_MAXIMUM = 2000;
 
 export type ReportTargetType = 'user' | 'reel' | 'message' | 'product' | (string & {});
 
@@ -120,7 +124,9 @@ export function ReportDialog({ targetId, targetType, onClose, onMessage }: Props
             onChangeText={setNotes}
             multiline
             numberOfLines={2}
+            maxLength={NOTES_MAXIMUM}
           />
+          <LengthCounter length={notes.length} max={NOTES_MAXIMUM} />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={closeDialog}>Cancel</Button>

@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Icon, IconButton, ProgressBar, Text, TextInp
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 import { localFileName, type LocalFile } from '../../../../core/utils/LocalFile';
+import { LengthCounter } from '../../../../core/widgets/LengthCounter';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { currentUserProvider } from '../../../auth/presentation/providers';
 import { useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackbar';
@@ -99,7 +100,9 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
           disabled={locked}
           maxLength={TITLE_MAXIMUM}
         />
-        <Text style={[styles.counter, styles.underField]}>{`${title.length}/${TITLE_MAXIMUM}`}</Text>
+        <View style={styles.underField}>
+          <LengthCounter length={title.length} max={TITLE_MAXIMUM} />
+        </View>
         <TextInput
           {...fieldLook}
           label="Describe the project"
@@ -115,7 +118,7 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
         />
         <View style={styles.hintRow}>
           <Text style={[styles.minimum, { color: enoughText ? AppColors.successGreen : AppColors.slate }]}>Minimum 20 characters</Text>
-          <Text style={styles.counter}>{`${description.length}/${DESCRIPTION_MAXIMUM}`}</Text>
+          <LengthCounter length={description.length} max={DESCRIPTION_MAXIMUM} />
         </View>
         {sent ? (
           <View style={styles.sentNote} accessibilityRole="alert">
@@ -198,7 +201,6 @@ const styles = StyleSheet.create({
   description: { minHeight: 110 },
   minimum: { fontSize: 12 },
   hintRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  counter: { fontSize: 12, color: AppColors.slate, textAlign: 'right' },
   underField: { marginTop: -8 },
   sentNote: { flexDirection: 'row', gap: 8, padding: 12, borderRadius: 12, backgroundColor: AppColors.fill, borderWidth: 1, borderColor: AppColors.line },
   sentText: { flex: 1, fontSize: 13, color: AppColors.ink },

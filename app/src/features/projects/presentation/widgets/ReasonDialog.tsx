@@ -1,6 +1,11 @@
 import { useState, type JSX } from 'react';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { LengthCounter } from '../../../../core/widgets/LengthCounter';
+
+/** The longest reason or note the backend keeps. */
+export const REASON_MAXIMUM = 2000;
+
 type Props = {
   title: string;
   hint: string;
@@ -24,7 +29,8 @@ export function ReasonDialog({ title, hint, lines, backLabel, confirmLabel, onBa
       <Dialog visible onDismiss={onBack}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
-          <TextInput mode="outlined" placeholder={hint} accessibilityLabel={hint} value={text} onChangeText={setText} multiline numberOfLines={lines} />
+          <TextInput mode="outlined" placeholder={hint} accessibilityLabel={hint} value={text} onChangeText={setText} multiline numberOfLines={lines} maxLength={REASON_MAXIMUM} />
+          <LengthCounter length={text.length} max={REASON_MAXIMUM} />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onBack}>{backLabel}</Button>

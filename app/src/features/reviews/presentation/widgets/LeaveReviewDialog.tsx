@@ -3,12 +3,15 @@ import { useEffect, useState, type JSX } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { LengthCounter } from '../../../../core/widgets/LengthCounter';
 import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
 import { reviewsRepositoryProvider } from '../providers/reviewsProviders';
 import { StarRatingInput } from './StarRating';
 
 /** The shortest comment accepted, after trimming. */
 export const REVIEW_MIN_COMMENT = 5;
+/** The longest comment the backend keeps. */
+export const REVIEW_MAX_COMMENT = 2000;
 
 type Props = {
   projectId: string;
@@ -67,8 +70,10 @@ export function LeaveReviewDialog({ projectId, visible, onDismiss, onMessage }: 
             onChangeText={setComment}
             multiline
             numberOfLines={4}
+            maxLength={REVIEW_MAX_COMMENT}
             style={styles.field}
           />
+          <LengthCounter length={comment.length} max={REVIEW_MAX_COMMENT} />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onDismiss}>Cancel</Button>
