@@ -138,12 +138,12 @@ describe('a seeded data folder', () => {
     expect([banner.width, banner.height]).toEqual([720, 405]);
     const reel = query({ collection: 'reels' })[0]!;
     const thumb = await fetchBytes(reel.data.thumbnailUrl as string);
-    // A first frame (144 x 256 clips, drawn 288 wide) with the play mark's dark disc in its middle.
+    // A first frame (144 x 256 clips, drawn 288 wide) with the play mark over it.
     const { data, info } = await sharp(thumb).raw().toBuffer({ resolveWithObject: true });
     expect([info.width, info.height]).toEqual([288, 512]);
-    const at = (x: number, y: number) => data[(y * info.width + x) * info.channels]!;
-    // Inside the disc, above its white triangle.
-    expect(at(144, 256 - 36)).toBeLessThan(at(10, 10));
+    // The mark's white triangle sits in the middle of the frame.
+    const middle = (256 * info.width + 148) * info.channels;
+    expect([...data.subarray(middle, middle + 3)].every((channel) => channel > 235)).toBe(true);
   });
 
   it('has conversations between demo accounts, with their last message and a notice for its receiver', () => {
