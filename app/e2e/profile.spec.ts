@@ -31,10 +31,9 @@ test('a creator changes the profile photo and sees it in place, and has no conso
   await expect(photo).toHaveAttribute('src', /user_photos/, { timeout: 15_000 });
   await expect(photo).toBeVisible();
 
-  // The photo is the user record's, so it is still there after a reload (which starts on the home tab).
+  // The photo is the user record's, so it is still there after a reload (which stays on the profile tab).
   await page.reload();
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
-  await openProfile(page);
+  await expect(page).toHaveURL(/\/profile$/, { timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Change profile photo' }).locator('img')).toHaveAttribute('src', /user_photos/, { timeout: 15_000 });
 });
 
