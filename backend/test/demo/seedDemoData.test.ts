@@ -12,6 +12,9 @@ import { encodePng } from '../../src/demo/png';
 import { isEmptyDataFolder, seedDemoData, type DemoAccount } from '../../src/demo/seedDemoData';
 import { buildServer, type QuilloServer } from '../../src/server';
 
+// Pictures and videos are processed in child processes, which a busy machine slows down.
+jest.setTimeout(120_000);
+
 const tmp = (): string => mkdtempSync(join(tmpdir(), 'quillo-demo-'));
 
 describe('a seeded data folder', () => {

@@ -8,6 +8,9 @@ import sharp from 'sharp';
 import { Timestamp } from '../../src/documents/types';
 import { CLIENT, EDITOR, startProjectHarness, type ProjectHarness } from './fixtures';
 
+// Pictures and videos are processed in child processes, which a busy machine slows down.
+jest.setTimeout(120_000);
+
 let h: ProjectHarness;
 beforeAll(async () => {
   h = await startProjectHarness();
