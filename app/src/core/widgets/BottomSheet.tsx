@@ -113,16 +113,15 @@ export function BottomSheet({ onClose, label, stops = defaultStops, fitContent, 
 
   const offset = slide.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] });
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent>
+    // The browser's modal element is the dialog; the label names it there (and is ignored on phones).
+    <Modal transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent {...({ 'aria-label': label } as object)}>
       <View style={styles.root} testID={testID}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: slide }]}>
           <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityRole="button" accessibilityLabel="Close" />
         </Animated.View>
         <Animated.View
           accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          aria-label={label}
+          accessibilityLabel={Platform.OS === 'web' ? undefined : label}
           style={[
             styles.card,
             { bottom: keyboard, transform: [{ translateY: offset }] },

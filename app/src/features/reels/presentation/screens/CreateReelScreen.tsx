@@ -3,7 +3,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type JSX } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput as PlainInput, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, IconButton, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../../../core/router/navigation';
@@ -138,15 +138,16 @@ export function CreateReelScreen(): JSX.Element {
             editable={!uploading}
             accessibilityLabel="Accessory"
           />
-          <IconButton
-            icon="plus"
-            mode="contained"
-            containerColor={AppColors.brandBlue}
-            iconColor={AppColors.white}
+          <Pressable
+            style={[styles.addButton, uploading && styles.locked]}
             onPress={addTag}
             disabled={uploading}
+            accessibilityRole="button"
             accessibilityLabel="Add accessory"
-          />
+            accessibilityState={{ disabled: uploading }}
+          >
+            <MaterialCommunityIcons name="plus" size={24} color={AppColors.white} />
+          </Pressable>
         </View>
         {accessories.length > 0 ? (
           <View style={styles.chips}>
@@ -230,6 +231,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
   },
   locked: { opacity: 0.5 },
+  addButton: { width: 44, height: 44, borderRadius: 22, backgroundColor: AppColors.brandBlue, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   chip: { backgroundColor: '#EFF6FF' },
   grow: { flexGrow: 1, minHeight: 24 },

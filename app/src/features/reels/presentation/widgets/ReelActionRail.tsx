@@ -59,7 +59,7 @@ function Avatar({ reel, showFollow, onTap, onFollow }: { reel: Reel; showFollow:
     <View style={styles.avatarBox}>
       <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={`Open @${reel.editorUsername}'s profile`} style={styles.avatar}>
         {reel.editorPhotoUrl ? (
-          <Image source={{ uri: reel.editorPhotoUrl }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="disk" accessibilityIgnoresInvertColors alt="" />
+          <Image source={{ uri: reel.editorPhotoUrl }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="disk" accessibilityLabel={`@${reel.editorUsername}`} />
         ) : (
           <LinearGradient colors={[AppColors.brandBlue, AppColors.violet]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[StyleSheet.absoluteFill, styles.centre]}>
             <Text style={styles.initial}>{initial}</Text>

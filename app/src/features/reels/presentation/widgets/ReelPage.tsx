@@ -47,7 +47,7 @@ export const ReelPage = memo(function ReelPage({ reel, height, isActive, isShown
           <ReelVideoPlayer videoUrl={reel.videoUrl} isActive={isActive} isShown={isShown} />
         </Suspense>
       ) : reel.thumbnailUrl ? (
-        <Image source={{ uri: reel.thumbnailUrl }} style={StyleSheet.absoluteFill} contentFit="cover" alt="" />
+        <Image source={{ uri: reel.thumbnailUrl }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={`Reel by @${reel.editorUsername}`} />
       ) : null}
       <View style={styles.rail}>
         <ReelActionRail
