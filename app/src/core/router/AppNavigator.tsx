@@ -24,6 +24,7 @@ import {
 import type { PageTable } from './pages';
 import { RouterContext } from './RouterContext';
 import { isPublicPath, shellRouteName, topLevelRouteNames, type TopLevelPath } from './routes';
+import { screenScope } from './screenScope';
 
 /** The screen of every top-level path of the route table; only the splash and welcome come with the app's first script. */
 export const topLevelScreens: Readonly<Record<TopLevelPath, ComponentType>> = {
@@ -55,7 +56,7 @@ export function AppNavigator({ router, pages }: Props): JSX.Element {
   const theme = useMemo(() => AppTheme.navigation, []);
   const Shell = useMemo(() => {
     const ShellRoute = () => <AppShell pages={pages} />;
-    return ShellRoute;
+    return screenScope(ShellRoute, 'frame');
   }, [pages]);
   // The page's own splash stands for the splash route: it goes once the first other screen is up.
   // A signed-out visitor's next pages are fetched then, in the background.
@@ -85,11 +86,11 @@ export function AppNavigator({ router, pages }: Props): JSX.Element {
       >
         <RootStack.Navigator initialRouteName={topLevelRouteNames['/']} screenOptions={{ headerShown: false }}>
           {(Object.entries(topLevelScreens) as [TopLevelPath, ComponentType][]).map(([path, component]) => (
-            <RootStack.Screen key={path} name={topLevelRouteNames[path]} component={component} />
+            <RootStack.Screen key={path} name={topLevelRouteNames[path]} component={screenScope(component)} />
           ))}
           <RootStack.Screen name={shellRouteName} component={Shell} />
           {Object.entries(rootPages).map(([name, component]) => (
-            <RootStack.Screen key={name} name={name} component={component} />
+            <RootStack.Screen key={name} name={name} component={screenScope(component)} />
           ))}
         </RootStack.Navigator>
       </NavigationContainer>

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StackActions } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, type ComponentProps, type ComponentType, type JSX } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { SearchScreen } from '../../features/search/presentation/screens/SearchS
 import { AppArgb, AppColors, InterFamily } from '../theme/AppTheme';
 import { appPages, type PageTable } from './pages';
 import { useAppRouter } from './RouterContext';
+import { screenScope } from './screenScope';
 import { tabPaths, tabRouteNames, type TabPath } from './routes';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -42,12 +43,12 @@ function branch(path: TabPath, Root: ComponentType, pages: PageTable): Component
   function Branch(): JSX.Element {
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={root} component={Root} />
+        <Stack.Screen name={root} component={screenScope(Root)} />
         {Object.entries(pages)
           // A page that is also this tab's root (the reels feed opened from home) is the root here.
           .filter(([name]) => name !== root)
           .map(([name, component]) => (
-            <Stack.Screen key={name} name={name} component={component} />
+            <Stack.Screen key={name} name={name} component={screenScope(component)} />
           ))}
       </Stack.Navigator>
     );
@@ -119,7 +120,9 @@ function ShellChrome({ state, navigation }: BottomTabBarProps): JSX.Element {
 function AppBottomNavBar({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }): JSX.Element {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    // The bar is the shell's navigation landmark, its items the tabs of one tab list.
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Tabs">
+      <View style={styles.tabList} role="tablist">
       {tabs.map((tab, index) => (
         <NavItem
           key={tab.path}
@@ -130,6 +133,7 @@ function AppBottomNavBar({ currentIndex, onTap }: { currentIndex: number; onTap:
           onTap={() => onTap(index)}
         />
       ))}
+      </View>
     </View>
   );
 }
@@ -146,8 +150,10 @@ function NavItem({ icon, selectedIcon, label, selected, onTap }: NavItemProps): 
     <Pressable
       style={styles.item}
       onPress={onTap}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
+      {...activatesOnSpace(onTap)}
+      role="tab"
+      aria-label={label}
+      aria-selected={selected}
       accessibilityState={{ selected }}
       testID={`tab-${label}`}
     >
@@ -157,6 +163,21 @@ function NavItem({ icon, selectedIcon, label, selected, onTap }: NavItemProps): 
       </Animated.View>
     </Pressable>
   );
+}
+
+/**
+ * On the web a pressable answers Enter, and Space only when it is a button; a tab answers both.
+ * `onKeyDown` reaches the DOM through react-native-web and is not in the native typings.
+ */
+function activatesOnSpace(activate: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      event.preventDefault();
+      activate();
+    },
+  };
 }
 
 function violetAt(opacity: number): string {
@@ -171,6 +192,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: AppColors.line,
   },
+  tabList: { flex: 1, flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', paddingVertical: 6 },
   itemInner: { alignItems: 'center', paddingHorizontal: 14, paddingVertical: 4, borderRadius: 14, gap: 2 },
   label: { fontSize: 11 },
