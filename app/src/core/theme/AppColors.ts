@@ -3,12 +3,15 @@ export const AppArgb = {
   brandBlue: 0xff2563eb,
   violet: 0xff7c3aed,
   ink: 0xff0f172a,
-  slate: 0xff64748b,
+  // Secondary text, success and warning roles are a shade darker than the brand sheet's 0xFF64748B,
+  // 0xFF16A34A and 0xFFD97706 (same hue and chroma, lower tone) so that text in them reads at 4.5:1
+  // on white, on the fill and on their own 12 % tints.
+  slate: 0xff5d6d83,
   line: 0xffe2e8f0,
   fill: 0xfff8fafc,
   errorRed: 0xffdc2626,
-  successGreen: 0xff16a34a,
-  amber: 0xffd97706,
+  successGreen: 0xff007b34,
+  amber: 0xffa25700,
   white: 0xffffffff,
 } as const;
 

@@ -16,7 +16,7 @@ function ReelShareCard({ message, onOpenReel }: { message: ChatMessage; onOpenRe
     <Pressable onPress={open} disabled={!open} style={styles.reel} accessibilityLabel="Shared reel">
       {message.thumbnailUrl ? (
         <View style={StyleSheet.absoluteFill}>
-          <AppCachedImage imageUrl={message.thumbnailUrl} width={140} height={200} />
+          <AppCachedImage imageUrl={message.thumbnailUrl} alt="" width={140} height={200} />
         </View>
       ) : null}
       <View style={styles.centre}>
@@ -31,6 +31,9 @@ function ReelShareCard({ message, onOpenReel }: { message: ChatMessage; onOpenRe
   );
 }
 
+// A lighter white on the blue bubble, still 4.5:1 against it.
+const MINE_TIME_COLOUR = 'rgba(255,255,255,0.92)';
+
 /** One message: own ones on the right in blue, others' on the left in light grey. */
 export function MessageBubble({ message, isMine, onOpenReel }: Props): JSX.Element {
   const { width } = useWindowDimensions();
@@ -39,8 +42,8 @@ export function MessageBubble({ message, isMine, onOpenReel }: Props): JSX.Eleme
   switch (message.type) {
     case 'image':
       content = message.mediaUrl ? (
-        <View style={styles.media} accessibilityLabel="Photo">
-          <AppCachedImage imageUrl={message.mediaUrl} width={Math.round(width * 0.72) - 8} height={160} borderRadius={12} />
+        <View style={styles.media}>
+          <AppCachedImage imageUrl={message.mediaUrl} alt="Photo" width={Math.round(width * 0.72) - 8} height={160} borderRadius={12} />
         </View>
       ) : (
         <Text style={{ color: ink }}>📷 Photo</Text>
@@ -79,7 +82,7 @@ export function MessageBubble({ message, isMine, onOpenReel }: Props): JSX.Eleme
       testID={isMine ? 'bubble-mine' : 'bubble-theirs'}
     >
       {content}
-      <Text style={[styles.time, { color: isMine ? 'rgba(255,255,255,0.7)' : AppColors.slate }]}>{formatMessageTime(message.createdAt)}</Text>
+      <Text style={[styles.time, { color: isMine ? MINE_TIME_COLOUR : AppColors.slate }]}>{formatMessageTime(message.createdAt)}</Text>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
+import { blend, textToneOn } from '../../../../core/theme/contrast';
 import { ProjectStatus } from '../../domain/Project';
 
 const STATUS_COLOURS: Readonly<Record<ProjectStatus, string>> = {
@@ -37,9 +38,10 @@ type Props = { status: ProjectStatus };
 /** The project status pill. */
 export function StatusBadge({ status }: Props): JSX.Element {
   const colour = statusColour(status);
+  const tint = blend(colour, AppColors.white, 0.12);
   return (
-    <View style={[styles.pill, { backgroundColor: withOpacity(colour, 0.12) }]}>
-      <Text style={[styles.text, { color: colour }]}>{ProjectStatus.label(status)}</Text>
+    <View style={[styles.pill, { backgroundColor: tint }]}>
+      <Text style={[styles.text, { color: textToneOn(colour, tint) }]}>{ProjectStatus.label(status)}</Text>
     </View>
   );
 }

@@ -1,0 +1,55 @@
+import { Hct, argbFromHex } from '@material/material-color-utilities';
+
+import { ProjectStatus } from '../../../features/projects/domain/Project';
+import { statusColour } from '../../../features/projects/presentation/widgets/StatusBadge';
+import { AppColors, AppTheme } from '../AppTheme';
+import { blend, contrastRatio, textToneOn, TEXT_CONTRAST } from '../contrast';
+
+const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+
+describe('contrast of the colour roles', () => {
+  const textRoles = ['ink', 'slate', 'brandBlue', 'violet', 'errorRed', 'successGreen', 'amber'] as const;
+  it.each(textRoles.flatMap((role) => [[role, 'white'], [role, 'fill']] as const))('%s text on %s reads at 4.5:1', (role, background) => {
+    expect(contrastRatio(AppColors[role], AppColors[background])).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+
+  it('white reads on every filled button colour', () => {
+    for (const fill of [AppColors.brandBlue, AppColors.violet, AppColors.errorRed, AppColors.successGreen, AppColors.amber]) {
+      expect(contrastRatio(AppColors.white, fill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    }
+  });
+
+  it.each(ProjectStatus.values.map((status) => [status]))('the %s badge reads on its own tint', (status) => {
+    const colour = statusColour(status);
+    const tint = blend(colour, AppColors.white, 0.12);
+    const text = textToneOn(colour, tint);
+    expect(contrastRatio(text, tint)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    expect(Math.abs(hue(text) - hue(colour))).toBeLessThan(3);
+  });
+
+  it('keeps the theme roles that carry text readable on the surfaces beneath them', () => {
+    const { colors } = AppTheme.light;
+    const pairs: [string, string][] = [
+      [colors.onSurface, colors.surface],
+      [colors.onSurfaceVariant, colors.surface],
+      [colors.onSurfaceVariant, colors.surfaceVariant],
+      [colors.onPrimary, colors.primary],
+      [colors.onSecondary, colors.secondary],
+      [colors.onPrimaryContainer, colors.primaryContainer],
+      [colors.onSecondaryContainer, colors.secondaryContainer],
+      [colors.onErrorContainer, colors.errorContainer],
+      [colors.primary, colors.elevation.level2],
+    ];
+    for (const [text, background] of pairs) expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+});
+
+describe('textToneOn', () => {
+  it('keeps a colour that already reads and darkens one that does not, hue kept', () => {
+    expect(textToneOn('#0F172A', '#FFFFFF')).toBe('#0F172A');
+    const green = textToneOn('#16A34A', '#FFFFFF');
+    expect(green).not.toBe('#16A34A');
+    expect(contrastRatio(green, '#FFFFFF')).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    expect(Math.abs(hue(green) - hue('#16A34A'))).toBeLessThan(3);
+  });
+});
