@@ -1,3 +1,4 @@
+import { NO_CONNECTION_MESSAGE } from '../../error/connection';
 import type { UploadProgress, Unsubscribe } from '../types';
 import { ListenChannel, type ChannelSocket } from './ListenChannel';
 import { TransportError, type ListenMessage, type ListenTarget, type Transport, type UploadBody } from './transport';
@@ -48,7 +49,8 @@ export class HttpTransport implements Transport {
       });
     } catch (e) {
       if (controller.signal.aborted) throw new TransportError('deadline-exceeded', 'The request timed out');
-      throw new TransportError('unavailable', `The backend could not be reached: ${(e as Error).message}`);
+      // The browser's own words ("Failed to fetch", "Network request failed") mean nothing to a user.
+      throw new TransportError('unavailable', NO_CONNECTION_MESSAGE);
     } finally {
       clearTimeout(timer);
     }
@@ -95,7 +97,7 @@ export class HttpTransport implements Transport {
         if (xhr.status >= 200 && xhr.status < 300) resolve(parsed as T);
         else reject(errorFrom(xhr.status, parsed));
       };
-      xhr.onerror = () => reject(new TransportError('unavailable', 'The upload could not reach the backend'));
+      xhr.onerror = () => reject(new TransportError('unavailable', NO_CONNECTION_MESSAGE));
       xhr.onabort = () => reject(new TransportError('canceled', 'The upload was cancelled'));
       options.signal?.addEventListener('abort', () => xhr.abort());
       xhr.send(blob);

@@ -1,4 +1,5 @@
 import { AuthError } from '../../../core/backend/types';
+import { NO_CONNECTION_MESSAGE } from '../../../core/error/connection';
 import { ServerException } from '../../../core/error/ServerException';
 
 const AUTH_MESSAGES: Readonly<Record<string, string>> = {
@@ -10,6 +11,7 @@ const AUTH_MESSAGES: Readonly<Record<string, string>> = {
   'invalid-credential': 'Incorrect email or password.',
   'user-disabled': 'This account has been disabled — contact support.',
   'too-many-requests': 'Too many attempts. Try again in a few minutes.',
+  'network-request-failed': NO_CONNECTION_MESSAGE,
 };
 
 export const FALLBACK_AUTH_MESSAGE = 'Something went wrong. Try again.';
