@@ -11,9 +11,13 @@ import { AppNavigator } from './core/router/AppNavigator';
 import { appRouterProvider } from './core/router/appRouterProvider';
 import { runStartHooks, startHooks, type StartHook } from './core/startHooks';
 import { AppTheme, useAppFonts } from './core/theme/AppTheme';
+import { installFocusRing } from './core/theme/focusRing';
+import { hideIconGlyphs } from './core/theme/iconGlyphs';
 import { AppMessageHost } from './core/widgets/AppMessageHost';
 
 export const APP_TITLE = 'Quillo';
+
+hideIconGlyphs();
 
 type Props = {
   /** The start hooks to run once; the app's own list unless a test passes another. */
@@ -31,6 +35,7 @@ export function Corvel({ hooks = startHooks }: Props) {
       document.title = APP_TITLE;
       document.documentElement.lang = appLocale;
     }
+    installFocusRing();
   }, []);
 
   useEffect(() => {

@@ -4,14 +4,24 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/AppTheme';
+import { imageAccessibility } from './AppCachedImage';
 
-type Props = { url?: string | null; radius: number; fallbackText: string };
+type Props = {
+  url?: string | null;
+  radius: number;
+  fallbackText: string;
+  /**
+   * Who the photo shows, when nothing beside it says so. Left out, the avatar is decoration next to
+   * the name it belongs to, and assistive technology skips it (initial included).
+   */
+  alt?: string;
+};
 
 /**
  * Every circular avatar: the photo when there is a URL, else (and while it loads, or when it fails)
  * the fallback text on a filled circle. Only the displayed size is requested.
  */
-export function AppCachedAvatar({ url, radius, fallbackText }: Props): JSX.Element {
+export function AppCachedAvatar({ url, radius, fallbackText, alt }: Props): JSX.Element {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
@@ -23,11 +33,12 @@ export function AppCachedAvatar({ url, radius, fallbackText }: Props): JSX.Eleme
   const hasPhoto = !!url && !failed;
 
   return (
-    <View style={[circle, styles.fill, styles.centre, { overflow: 'hidden' }]}>
+    <View style={[circle, styles.fill, styles.centre, { overflow: 'hidden' }]} {...imageAccessibility(alt)}>
       {!loaded ? <Text testID="avatar-fallback">{fallbackText}</Text> : null}
       {hasPhoto ? (
         <Image
           source={{ uri: url, width: side, height: side }}
+          accessibilityLabel=""
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="disk"

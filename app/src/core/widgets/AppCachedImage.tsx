@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type JSX } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue, type ViewProps, type ViewStyle } from 'react-native';
 
 import { AppColors } from '../theme/AppTheme';
 
@@ -9,7 +9,14 @@ export type CornerRadii =
   | number
   | { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
 
-type Props = { imageUrl: string; width?: number; height?: number; borderRadius?: CornerRadii };
+type Props = {
+  imageUrl: string;
+  /** What the picture shows, read by assistive technology; an empty text marks it as decoration. */
+  alt: string;
+  width?: number;
+  height?: number;
+  borderRadius?: CornerRadii;
+};
 
 export function radiusStyle(radius: CornerRadii | undefined): ViewStyle | null {
   if (radius === undefined) return null;
@@ -27,13 +34,13 @@ export function radiusStyle(radius: CornerRadii | undefined): ViewStyle | null {
  * Every network image: cached on disk, a gleaming placeholder while it loads, a broken-image box
  * when it cannot. Clipped only when corner radii are given.
  */
-export function AppCachedImage({ imageUrl, width, height, borderRadius }: Props): JSX.Element {
+export function AppCachedImage({ imageUrl, alt, width, height, borderRadius }: Props): JSX.Element {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   useEffect(() => setState('loading'), [imageUrl]);
   const size: ViewStyle = { width: width ?? ('100%' as DimensionValue), height: height ?? ('100%' as DimensionValue) };
 
   return (
-    <View style={[size, radiusStyle(borderRadius)]}>
+    <View style={[size, radiusStyle(borderRadius)]} {...imageAccessibility(alt)}>
       {state === 'failed' ? (
         <View style={[StyleSheet.absoluteFill, styles.fill, styles.centre]} testID="image-broken">
           <MaterialIcons name="broken-image" size={28} color={AppColors.slate} />
@@ -42,6 +49,8 @@ export function AppCachedImage({ imageUrl, width, height, borderRadius }: Props)
         <>
           <Image
             source={{ uri: imageUrl }}
+            // The box around it carries the text alternative, whatever state the picture is in.
+            accessibilityLabel=""
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             contentPosition="center"
@@ -55,6 +64,14 @@ export function AppCachedImage({ imageUrl, width, height, borderRadius }: Props)
       )}
     </View>
   );
+}
+
+/**
+ * A picture's box as assistive technology meets it: one image named by its text alternative
+ * (loading, shown or broken alike), or nothing at all when it is decoration.
+ */
+export function imageAccessibility(alt: string | undefined): ViewProps {
+  return alt ? { accessible: true, role: 'img', 'aria-label': alt } : { 'aria-hidden': true };
 }
 
 /** The fill colour with a white gleam sweeping left to right every 1.5 s; fades out over 1 s once the image is in. */

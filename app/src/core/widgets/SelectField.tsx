@@ -39,6 +39,7 @@ export function SelectField({ items, value, hint, label, onChange, showIds = fal
         accessibilityLabel={name}
         accessibilityValue={shown ? { text: shown } : undefined}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         style={styles.field}
       >

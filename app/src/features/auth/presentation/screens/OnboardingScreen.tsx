@@ -104,6 +104,10 @@ export function OnboardingScreen(): JSX.Element {
           }}
           scrollEventThrottle={16}
           testID="welcome-pager"
+          // A keyboard reaches the pages too (the arrow keys scroll them).
+          focusable
+          role="region"
+          aria-label="Welcome pages"
         >
           {onboardingPages.map((page, i) => (
             <View

@@ -40,7 +40,7 @@ function RoleCard({ option, selected, onPress }: { option: RoleOption; selected:
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={option.title}
-      accessibilityState={{ checked: selected, selected }}
+      accessibilityState={{ checked: selected }}
       aria-checked={selected}
       onPress={onPress}
     >

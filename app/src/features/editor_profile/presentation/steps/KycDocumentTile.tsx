@@ -73,7 +73,7 @@ export function KycDocumentTile({ title, hint, icon, useCamera, onUpload }: Prop
     >
       <View style={styles.preview}>
         {localUri ? (
-          <Image source={{ uri: localUri }} contentFit="cover" style={StyleSheet.absoluteFill} />
+          <Image source={{ uri: localUri }} accessibilityLabel="" contentFit="cover" style={StyleSheet.absoluteFill} />
         ) : (
           <Icon source={icon} size={26} color={AppColors.slate} />
         )}

@@ -115,7 +115,8 @@ function ServiceCard({ item, selected, onPress }: { item: CatalogItem; selected:
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={item.label}
-      accessibilityState={{ checked: selected, selected }}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.card, selected && styles.cardSelected]}
     >

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
+import { headingLevel } from '../../../../core/widgets/webAccessibility';
 
 type Props = {
   children: ReactNode;
@@ -28,7 +29,7 @@ export function StepLayout({ children, footer, snackbar }: Props): JSX.Element {
 /** A section heading inside a step. */
 export function StepHeading({ children }: { children: string }): JSX.Element {
   return (
-    <Text accessibilityRole="header" style={stepText.heading}>
+    <Text accessibilityRole="header" {...headingLevel(2)} style={stepText.heading}>
       {children}
     </Text>
   );

@@ -19,6 +19,8 @@ export function WizardContinueButton({ label, enabled, loading, onPressed }: Pro
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !active, busy: loading }}
+      aria-disabled={!active}
+      aria-busy={loading}
       disabled={!active}
       onPress={active ? onPressed : undefined}
       style={[styles.button, !active && styles.inactive]}

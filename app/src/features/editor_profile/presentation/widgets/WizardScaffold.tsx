@@ -48,7 +48,11 @@ export function WizardScaffold({ child, onExit }: Props): JSX.Element {
       <View
         style={styles.track}
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: WIZARD_STEP_COUNT, now: index + 1 }}
+        aria-label="Profile setup progress"
+        aria-valuemin={0}
+        aria-valuemax={WIZARD_STEP_COUNT}
+        aria-valuenow={index + 1}
+        aria-valuetext={`Step ${index + 1} of ${WIZARD_STEP_COUNT}`}
         testID="wizard-progress"
       >
         <View style={[styles.fill, { width: `${fraction * 100}%` }]} />

@@ -32,6 +32,8 @@ import { emptyRowText, priceText, ratingText } from '../../domain/homeRows';
 import '../homePages';
 import { nextPage, useAutoAdvance } from '../widgets/autoAdvance';
 import { refreshHomeRowsProvider, topEditorsProvider, topVideographersProvider, trendingReelsProvider } from '../providers/homeProviders';
+import { VerifiedBadge } from '../../../../core/widgets/VerifiedBadge';
+import { headingLevel } from '../../../../core/widgets/webAccessibility';
 
 const editingImage: ImageSourcePropType = require('../../../../../assets/images/category_editing.png');
 const shootingImage: ImageSourcePropType = require('../../../../../assets/images/category_shooting.png');
@@ -129,10 +131,14 @@ function SlidePager({ slides }: { slides: readonly HeroSlide[] }): JSX.Element {
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        // The slides hold nothing to focus; the banner itself takes focus so the arrow keys scroll it.
+        focusable
+        role="region"
+        aria-label="Banner"
       >
         {slides.map((slide, i) => (
-          <View key={slide.id} style={{ width, height: '100%' }} accessibilityRole="image" accessibilityLabel={`Slide ${i + 1} of ${count}`}>
-            <AppCachedImage imageUrl={slide.imageUrl} />
+          <View key={slide.id} style={{ width, height: '100%' }}>
+            <AppCachedImage imageUrl={slide.imageUrl} alt={`Slide ${i + 1} of ${count}`} />
           </View>
         ))}
       </ScrollView>
@@ -178,7 +184,7 @@ function QuickActions({ onSearch }: { onSearch: (serviceType: 'editing' | 'video
 function ServiceActionCard({ image, label, onPress }: { image: ImageSourcePropType; label: string; onPress: () => void }): JSX.Element {
   return (
     <Pressable style={styles.serviceCard} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
-      <Image source={image} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <Image source={image} accessibilityLabel="" style={StyleSheet.absoluteFill} contentFit="cover" />
       <LinearGradient colors={['transparent', 'rgba(0,0,0,0.6)']} style={styles.lowerShade} />
       <Text style={styles.serviceLabel} numberOfLines={1} adjustsFontSizeToFit>
         {label}
@@ -190,7 +196,7 @@ function ServiceActionCard({ image, label, onPress }: { image: ImageSourcePropTy
 function SectionHeader({ title, onViewAll }: { title: string; onViewAll: () => void }): JSX.Element {
   return (
     <View style={styles.sectionHeader}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} accessibilityRole="header" {...headingLevel(2)}>
         {title}
       </Text>
       <Pressable onPress={onViewAll} accessibilityRole="link" accessibilityLabel={`View all ${title}`}>
@@ -222,14 +228,15 @@ export function PersonCard({ profile, label }: { profile: PublicProfile; label: 
       style={styles.personCard}
       onPress={() => navigation.push('EditorPublicProfile', { uid: profile.uid })}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      // Read as a sighted user sees the card: who, what they do, their rating and price.
+      accessibilityLabel={[name, profile.editorVerified ? 'verified' : null, label, `rated ${ratingText(profile)}`, priceText(profile)].filter(Boolean).join(', ')}
     >
       <AppCachedAvatar url={profile.photoUrl} radius={26} fallbackText={initialOf(profile.username)} />
       <View style={styles.nameLine}>
         <Text style={styles.username} numberOfLines={1} ellipsizeMode="tail">
           {name}
         </Text>
-        {profile.editorVerified ? <MaterialCommunityIcons name="check-decagram" size={14} color={AppColors.brandBlue} accessibilityLabel="Verified" /> : null}
+        {profile.editorVerified ? <VerifiedBadge size={14} /> : null}
       </View>
       <Text style={styles.roleLabel}>{label}</Text>
       <View style={styles.ratingLine}>
@@ -267,7 +274,7 @@ export function TrendingReelCard({ reel }: { reel: Reel }): JSX.Element {
       accessibilityLabel={`Reel by @${reel.editorUsername}, ${views} views`}
     >
       {reel.thumbnailUrl ? (
-        <AppCachedImage imageUrl={reel.thumbnailUrl} />
+        <AppCachedImage imageUrl={reel.thumbnailUrl} alt="" />
       ) : (
         <View style={styles.centre}>
           <MaterialCommunityIcons name="play-circle-outline" size={36} color={AppColors.slate} testID="reel-no-thumbnail" />

@@ -143,7 +143,7 @@ describe('ProfileScreen tiles', () => {
 describe('ProfileScreen header', () => {
   it('shows "?" and a bare "@" for a user without photo or username, and "Creator" as the role', async () => {
     await showProfile({ user: { username: null, photoUrl: null, role: null } });
-    expect(screen.getByTestId('avatar-fallback')).toHaveTextContent('?');
+    expect(screen.getByTestId('avatar-fallback', { includeHiddenElements: true })).toHaveTextContent('?');
     expect(screen.getByText('@')).toBeTruthy();
     expect(screen.getByText('Creator')).toBeTruthy();
   });

@@ -13,6 +13,7 @@ import { editorProfileStreamProvider } from '../../../editor_profile/presentatio
 import { wizardStepProvider } from '../../../editor_profile/presentation/providers/wizardStepProvider';
 import { wizardStepView } from '../../../editor_profile/presentation/screens/wizardStepView';
 import { WizardScaffold } from '../../../editor_profile/presentation/widgets/WizardScaffold';
+import { headingLevel } from '../../../../core/widgets/webAccessibility';
 
 const TITLE = 'Become an Editor';
 
@@ -58,7 +59,7 @@ function PendingView(): JSX.Element {
     <PushedPage title={TITLE}>
       <View style={styles.centred}>
         <Icon source="timer-sand" size={56} color={AppColors.amber} />
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text accessibilityRole="header" {...headingLevel(2)} style={styles.heading}>
           Application submitted
         </Text>
         <Text style={styles.body}>

@@ -20,6 +20,7 @@ import '../../../support/presentation/supportPages';
 import '../../../user_dashboard/presentation/userDashboardPages';
 import '../profilePages';
 import { profilePhotoProgressProvider, profilePhotoUploadingProvider, useProfilePhotoController } from '../providers/profilePhotoProviders';
+import { VerifiedBadge } from '../../../../core/widgets/VerifiedBadge';
 
 // Browser-test builds add a way into the hire form; other builds fold this away with the module.
 const TestHireEntry: ComponentType | null =
@@ -107,7 +108,7 @@ export function ProfileScreen(): JSX.Element {
           <View style={styles.identity}>
             <View style={styles.nameRow}>
               <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">{`@${user?.username ?? ''}`}</Text>
-              {user?.editorVerified ? <Icon source="check-decagram" size={18} color={AppColors.brandBlue} /> : null}
+              {user?.editorVerified ? <VerifiedBadge size={18} /> : null}
             </View>
             <Text style={styles.role}>{isEditor ? 'Editor' : 'Creator'}</Text>
           </View>

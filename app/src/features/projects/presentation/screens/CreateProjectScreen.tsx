@@ -14,6 +14,7 @@ import type { SentCreation } from '../../domain';
 import '../projectPages';
 import { projectsRepositoryProvider } from '../providers/projectsProviders';
 import { pickFiles } from '../widgets/pickFiles';
+import { headingLevel } from '../../../../core/widgets/webAccessibility';
 
 export const DESCRIPTION_MINIMUM = 20;
 /** The longest title and brief the backend stores. */
@@ -87,7 +88,7 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
   return (
     <PushedPage title={`Hire @${editorUsername}`}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" {...headingLevel(2)}>
           What do you need edited?
         </Text>
         <TextInput

@@ -18,6 +18,7 @@ import {
 import { projectDetailProvider, projectFilesProvider, projectPaymentsProvider, projectsRepositoryProvider } from '../providers/projectsProviders';
 import { ClientActions, DangerZone, EditorActions, FilesRequestBanner } from '../widgets/ProjectActions';
 import { StatusBadge, withOpacity } from '../widgets/StatusBadge';
+import { headingLevel } from '../../../../core/widgets/webAccessibility';
 
 type Say = (message: string) => void;
 
@@ -55,7 +56,7 @@ export function ProjectDetailBody({ project, uid, say }: { project: Project; uid
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
           {project.title}
         </Text>
         <StatusBadge status={project.status} />

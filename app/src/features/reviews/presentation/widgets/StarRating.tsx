@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
 import { AppColors } from '../../../../core/theme/AppTheme';
+import { toggleState } from '../../../../core/widgets/webAccessibility';
 
 const STAR_AMBER = '#F59E0B';
 
@@ -40,7 +41,7 @@ export function StarRatingInput({ value, onChanged }: InputProps): JSX.Element {
           size={32}
           style={styles.inputStar}
           accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
-          accessibilityState={{ selected: n <= value }}
+          {...toggleState(n <= value)}
           onPress={() => onChanged(n)}
         />
       ))}

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type JSX } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, Icon, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../../../../core/router/navigation';
@@ -23,6 +23,7 @@ import { editorReviewsProvider, ReviewsList } from '../../../reviews/presentatio
 import { initialOf, type PublicProfile } from '../../domain/PublicProfile';
 import { isFollowingProvider, publicProfileProvider } from '../providers';
 import '../searchPages';
+import { VerifiedBadge } from '../../../../core/widgets/VerifiedBadge';
 
 const EXPANDED = 220;
 const COLLAPSED = 56;
@@ -104,7 +105,7 @@ function HeroBanner({ profile }: { profile: PublicProfile }): JSX.Element {
       </View>
       <View style={styles.nameRow}>
         <Text style={styles.heroName}>@{profile.username ?? ''}</Text>
-        {profile.editorVerified ? <Icon source="check-decagram" size={18} color={AppColors.white} /> : null}
+        {profile.editorVerified ? <VerifiedBadge size={18} color={AppColors.white} /> : null}
       </View>
       <Text style={styles.heroRole}>{profile.isEditor ? 'Editor' : 'Creator'}</Text>
     </View>
@@ -130,7 +131,9 @@ function StatsRow({ profile }: { profile: PublicProfile }): JSX.Element {
 
 function StatItem({ label, value }: { label: string; value: string }): JSX.Element {
   return (
-    <View style={styles.stat} accessibilityLabel={`${label} ${value}`}>
+    // A phone's screen reader takes the pair as one element; on the web a label on a plain box is
+    // never read, so there the two texts are read as they stand, figure first.
+    <View style={styles.stat} testID={`stat-${label}`} {...(Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: `${label} ${value}` })}>
       <Text variant="titleMedium" style={styles.statValue}>
         {value}
       </Text>
@@ -293,7 +296,7 @@ function MediaThumb({ item }: { item: MediaItem }): JSX.Element {
     <Pressable style={styles.tile} onPress={() => navigation.push(page, params)} accessibilityRole="button" accessibilityLabel={item.title || 'Video'}>
       {item.thumbnailUrl ? (
         <View style={StyleSheet.absoluteFill}>
-          <AppCachedImage imageUrl={item.thumbnailUrl} />
+          <AppCachedImage imageUrl={item.thumbnailUrl} alt="" />
         </View>
       ) : (
         <View style={[StyleSheet.absoluteFill, styles.centred]}>

@@ -17,6 +17,7 @@ import {
 } from '../providers';
 import '../searchPages';
 import { SearchFilterBar } from '../widgets/SearchFilterBar';
+import { VerifiedBadge } from '../../../../core/widgets/VerifiedBadge';
 
 type Props = { initialServiceType?: 'editing' | 'videography' | null };
 
@@ -155,7 +156,7 @@ function ResultRow({ profile }: { profile: PublicProfile }): JSX.Element {
       <View style={styles.rowText}>
         <View style={styles.titleLine}>
           <Text style={styles.title}>@{profile.username ?? ''}</Text>
-          {profile.editorVerified ? <Icon source="check-decagram" size={16} color={AppColors.brandBlue} /> : null}
+          {profile.editorVerified ? <VerifiedBadge size={16} /> : null}
         </View>
         <Text style={styles.subtitle} numberOfLines={1}>
           {resultSubtitle(profile)}

@@ -5,6 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import { AppColors } from '../../../../core/theme/AppTheme';
 import { EditorCatalog, type CatalogItem } from '../../../editor_profile/domain/EditorCatalog';
 import { PickerSheet } from './PickerSheet';
+import { toggleState } from '../../../../core/widgets/webAccessibility';
 
 const violetTint = 'rgba(124,58,237,0.12)';
 
@@ -78,7 +79,7 @@ function FilterChipButton({ label, selected, onPress }: { label: string; selecte
       onPress={onPress}
       style={[styles.chip, selected ? styles.chipSelected : null]}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...toggleState(selected)}
       accessibilityLabel={label}
     >
       <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{label}</Text>
@@ -97,7 +98,7 @@ function PlaceButton({ icon, label, set, onPress }: { icon: string; label: strin
 
 function PickRow({ label, checked, onPress }: { label: string; checked: boolean; onPress: () => void }): JSX.Element {
   return (
-    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected: checked }}>
+    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} {...toggleState(checked)}>
       <Text style={styles.rowText}>{label}</Text>
       {checked ? <Icon source="check" size={20} color={AppColors.violet} /> : null}
     </Pressable>

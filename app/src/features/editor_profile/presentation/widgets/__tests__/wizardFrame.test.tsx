@@ -40,7 +40,7 @@ describe('WizardScaffold', () => {
     await renderFrame(store);
     expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
     expect(screen.getByText(counter)).toBeOnTheScreen();
-    expect(screen.getByTestId('wizard-progress').props.accessibilityValue).toMatchObject({ now: index + 1, max: 7 });
+    expect(screen.getByTestId('wizard-progress')).toHaveAccessibilityValue({ now: index + 1, max: 7 });
     expect(screen.queryByLabelText('Back') != null).toBe(hasBack);
   });
 
