@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { callFunction, createVerifiedEditor, signUpViaApi } from './support/backendApi';
 
 // The administrator printed at first start verifies an editor through the backend's API.

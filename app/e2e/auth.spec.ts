@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { PASSWORD } from './support/session';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { PASSWORD, openTab, type TabName } from './support/session';
 
 // Every test runs against the same backend, so accounts and usernames are unique per call.
 let counter = 0;
@@ -35,7 +36,7 @@ async function claimUsername(page: Page, username: string) {
 }
 
 async function logOut(page: Page) {
-  await page.getByRole('tab', { name: 'Profile' }).click();
+  await openTab(page, 'Profile');
   await expect(page).toHaveURL(/\/profile$/);
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page).toHaveURL(/\/welcome$/);
@@ -96,7 +97,7 @@ test.describe('the sign-in road', () => {
 
     await expect(page).toHaveURL(/\/home$/);
     // Every tab opens and shows its own screen (a broken tab takes the whole app down).
-    const tabScreens: [string, RegExp, ReturnType<Page['getByText']>][] = [
+    const tabScreens: [TabName, RegExp, ReturnType<Page['getByText']>][] = [
       ['Reels', /\/reels$/, page.getByRole('button', { name: 'Refresh reels' })],
       ['Chat', /\/chat$/, page.getByText('Messages', { exact: true })],
       ['Search', /\/search$/, page.getByRole('textbox', { name: 'Search creators & editors' })],
@@ -104,7 +105,7 @@ test.describe('the sign-in road', () => {
       ['Home', /\/home$/, page.getByText('Top Editors')],
     ];
     for (const [tab, url, screen] of tabScreens) {
-      await page.getByRole('tab', { name: tab }).click();
+      await openTab(page, tab);
       await expect(page).toHaveURL(url);
       await expect(screen).toBeVisible();
       await page.screenshot({ path: test.info().outputPath(`tab-${tab.toLowerCase()}.png`) });

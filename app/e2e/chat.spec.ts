@@ -1,13 +1,14 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { signUpViaApi, type ApiSession } from './support/backendApi';
-import { logIn, PASSWORD } from './support/session';
+import { logIn, PASSWORD, openTab } from './support/session';
 
 // The smallest valid PNG: one transparent pixel.
 const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 async function logInToChat(browser: Browser, session: ApiSession): Promise<Page> {
   const page = await logIn(browser, session);
-  await page.getByRole('tab', { name: 'Chat' }).click();
+  await openTab(page, 'Chat');
   await expect(page).toHaveURL(/\/chat$/);
   return page;
 }

@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { createVerifiedEditor, signUpViaApi } from './support/backendApi';
-import { logIn, PASSWORD } from './support/session';
+import { logIn, PASSWORD, openTab } from './support/session';
 
 async function openProjects(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Profile' }).click();
+  await openTab(page, 'Profile');
   // Editors find their projects under "My Projects", creators under "My Orders".
   await page.getByRole('button', { name: /^(My Projects|My Orders)$/ }).click();
 }
@@ -26,7 +27,7 @@ test('a creator finds a verified editor by name and by place, follows, messages 
   const creator = await signUpViaApi(request, { email: `${creatorName}@example.com`, password: PASSWORD, username: creatorName, role: 'creator' });
 
   const page = await logIn(browser, creator);
-  await page.getByRole('tab', { name: 'Search' }).click();
+  await openTab(page, 'Search');
   await expect(page).toHaveURL(/\/search$/);
   await expect(page.getByText('Search for anyone, or filter by category')).toBeVisible();
 
@@ -63,13 +64,13 @@ test('a creator finds a verified editor by name and by place, follows, messages 
   await page.getByRole('button', { name: `@${editorName}` }).click();
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
   await expect(page.getByText(`@${editorName}`, { exact: true }).last()).toBeVisible();
-  await expect(page.getByLabel('Followers 0')).toBeVisible();
-  await expect(page.getByLabel('Rating —')).toBeVisible();
+  await expect(page.getByTestId('stat-Followers')).toHaveText(/^0\s*Followers$/);
+  await expect(page.getByTestId('stat-Rating')).toHaveText(/^—\s*Rating$/);
   await expect(page.getByText('Portfolio')).toBeVisible();
   await expect(page.getByText('Starting from INR 500')).toBeVisible();
   await page.getByRole('button', { name: 'Follow', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Following' })).toBeVisible();
-  await expect(page.getByLabel('Followers 1')).toBeVisible();
+  await expect(page.getByTestId('stat-Followers')).toHaveText(/^1\s*Followers$/);
   // At phone widths every action label shows whole, "Following" with its icon; "Hire" is filled in the brand blue.
   for (const width of [360, 412]) {
     await page.setViewportSize({ width, height: 915 });

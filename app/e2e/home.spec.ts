@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { logInOnPage } from './support/session';
 
 // Runs against the second backend that the runner starts with the demo data set.
@@ -24,13 +24,14 @@ test('the home tab shows the demo slides, editors, videographers and reels, and 
   await page.getByRole('tab', { name: 'Home' }).click();
 
   // The most-followed editor leads its row; videographers have a row of their own.
-  const topEditor = page.getByRole('button', { name: '@meera_cuts', exact: true });
+  // A card reads as it looks: name, verified mark, what they do, rating and price.
+  const topEditor = page.getByRole('button', { name: /^@meera_cuts,/ });
   await expect(topEditor).toBeVisible();
-  await expect(page.getByRole('button', { name: /^@/ }).first()).toHaveAccessibleName('@meera_cuts');
+  await expect(page.getByRole('button', { name: /^@/ }).first()).toHaveAccessibleName('@meera_cuts, verified, Video Editor, rated 4.5 (2), From INR 1200');
   await expect(topEditor).toContainText('Video Editor');
   await expect(topEditor).toContainText('4.5 (2)');
   await expect(topEditor).toContainText('From INR 1200');
-  await expect(page.getByRole('button', { name: '@dev_drone', exact: true })).toContainText('Videographer');
+  await expect(page.getByRole('button', { name: /^@dev_drone,/ })).toContainText('Videographer');
 
   // The most-viewed reel comes first in "Trending Reels".
   const reels = page.getByRole('button', { name: /^Reel by @/ });
@@ -40,8 +41,8 @@ test('the home tab shows the demo slides, editors, videographers and reels, and 
   // A card opens that editor's public profile, with the demo set's followers and reviews.
   await topEditor.click();
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
-  await expect(page.getByLabel('Followers 4')).toBeVisible();
-  await expect(page.getByLabel('Rating 4.5')).toBeVisible();
+  await expect(page.getByTestId('stat-Followers')).toHaveText(/^4\s*Followers$/);
+  await expect(page.getByTestId('stat-Rating')).toHaveText(/^4\.5\s*Rating$/);
   await expect(page.getByText('Starting from INR 1200')).toBeVisible();
   await page.getByText('Portfolio').scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('profile-demo-412.png') });

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { signUpViaApi } from './support/backendApi';
-import { logIn, PASSWORD } from './support/session';
+import { logIn, PASSWORD, openTab } from './support/session';
 
 test('a message from another user shows as an unread notice, and opening it marks it read', async ({ browser, request }) => {
   const stamp = Date.now().toString(36);
@@ -16,7 +16,7 @@ test('a message from another user shows as an unread notice, and opening it mark
 
   // The sender writes through the chat (the backend writes the notice for the recipient).
   const senderPage = await logIn(browser, sender);
-  await senderPage.getByRole('tab', { name: 'Chat' }).click();
+  await openTab(senderPage, 'Chat');
   await senderPage.getByRole('textbox', { name: 'Test: user id' }).fill(reader.uid);
   await senderPage.getByRole('textbox', { name: 'Test: username' }).fill(readerName);
   await senderPage.getByRole('button', { name: 'Test: open chat' }).click();

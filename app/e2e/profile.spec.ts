@@ -1,8 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 import { adminSession, callAsAdmin, signUpViaApi } from './support/backendApi';
 import { choose, expectStep, pickFiles, PNG, recordWebm } from './support/editorWizard';
-import { logInOnPage } from './support/session';
+import { logInOnPage, openTab } from './support/session';
 
 // Every test shares one backend, so accounts are unique per run.
 const stamp = Date.now().toString(36);
@@ -12,7 +13,7 @@ async function logIn(page: Page, email: string, password?: string) {
 }
 
 async function openProfile(page: Page) {
-  await page.getByRole('tab', { name: 'Profile' }).click();
+  await openTab(page, 'Profile');
   await expect(page).toHaveURL(/\/profile$/);
 }
 

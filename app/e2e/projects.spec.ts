@@ -1,7 +1,8 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { expect, test } from './support/test';
 import { createVerifiedEditor, downloadUrlAs, queryAs, signUpViaApi, type ApiSession } from './support/backendApi';
-import { logIn, PASSWORD } from './support/session';
+import { logIn, PASSWORD, openTab } from './support/session';
 
 const BRIEF = 'A ten minute travel vlog: tight cuts, warm grade, captions.';
 const REFERENCE = { name: 'moodboard.txt', mimeType: 'text/plain', buffer: Buffer.from('warm tones, quick cuts\n') };
@@ -17,7 +18,7 @@ type User = { context: BrowserContext; page: Page };
 
 async function logInToProfile(browser: Browser, session: ApiSession): Promise<User> {
   const page = await logIn(browser, session);
-  await page.getByRole('tab', { name: 'Profile' }).click();
+  await openTab(page, 'Profile');
   return { context: page.context(), page };
 }
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { PASSWORD } from './support/session';
 
 // An account whose registration stopped before its user record was written: logging in writes the

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 test.describe('root view', () => {
   test('opens on "/" and, signed out, moves on from the splash to welcome with no page errors', async ({ page }) => {

@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { signUpViaApi } from './support/backendApi';
-import { logIn, PASSWORD } from './support/session';
+import { logIn, PASSWORD, openTab } from './support/session';
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Profile' }).click();
+  await openTab(page, 'Profile');
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(page.getByText('App version')).toBeVisible();
 }
@@ -39,7 +40,7 @@ test('a user renames their display name and username, and their public profile f
   await expect(page.getByText(`@${newName}`).last()).toBeVisible();
 
   // Others find the person under the new name, and no longer under the old one.
-  await page.getByRole('tab', { name: 'Search' }).click();
+  await openTab(page, 'Search');
   const field = page.getByRole('textbox', { name: 'Search creators & editors' });
   await field.fill(newName);
   await expect(page.getByRole('button', { name: `@${newName}` })).toBeVisible();

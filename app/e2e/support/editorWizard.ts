@@ -2,6 +2,8 @@
 // choosers and media made in the page.
 import { expect, type Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
+
 // A 1×1 PNG, small enough to keep inline; the backend stores identity images as given.
 export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -39,6 +41,7 @@ export async function recordWebm(page: Page): Promise<Buffer> {
 export async function expectStep(page: Page, title: string, counter: string) {
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   await expect(page.getByText(counter, { exact: true })).toBeVisible();
+  await expectAccessible(page, { screen: `the wizard step "${title}"` });
 }
 
 export async function choose(page: Page, field: string, option: string) {

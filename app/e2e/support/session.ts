@@ -1,6 +1,7 @@
 // Browser-test helper for signing in through the app's own welcome and log-in screens.
 import { expect, type Browser, type Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import type { ApiSession } from './backendApi';
 
 /** The password every test account is created with unless a test says otherwise. */
@@ -18,12 +19,27 @@ export type LogInOptions = {
 export async function logInOnPage(page: Page, email: string, options: LogInOptions = {}): Promise<void> {
   await page.goto(`${options.origin ?? ''}/`);
   await expect(page).toHaveURL(/\/welcome$/, { timeout: 15_000 });
+  await expectAccessible(page, { screen: 'the welcome pages' });
   await page.getByRole('button', { name: 'Skip' }).click();
+  await expectAccessible(page, { screen: 'the role choice' });
   await page.getByRole('button', { name: 'Already have an account? Log in' }).click();
   await page.getByRole('textbox', { name: 'Email address' }).fill(email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(options.password ?? PASSWORD);
+  await expectAccessible(page, { screen: 'the log-in page' });
   await page.getByRole('button', { name: 'Log in', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/, options.homeTimeout === undefined ? undefined : { timeout: options.homeTimeout });
+  await expectAccessible(page, { screen: 'the home tab' });
+}
+
+export type TabName = 'Home' | 'Reels' | 'Chat' | 'Search' | 'Profile';
+
+/** Opens a tab from the bottom bar, waits for its address and checks the screen it shows. */
+export async function openTab(page: Page, name: TabName): Promise<void> {
+  const tab = page.getByRole('tab', { name, exact: true });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(new RegExp(`/${name.toLowerCase()}$`));
+  await expectAccessible(page, { screen: `the ${name} tab` });
 }
 
 /** A page in a context of its own (so its own signed-in account), signed in as the session's user. */
