@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 import { callFunction, createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
 import { completeHireViaApi, createProjectViaApi, payInstalmentViaApi, quoteViaApi, type Party } from './support/hire';
 import { pickFiles } from './support/editorWizard';
-import { logIn, logInOnPage, PASSWORD } from './support/session';
+import { logIn, logInOnPage, PASSWORD, openTab } from './support/session';
 
 // A phone-sized window, as the app is used.
 test.use({ viewport: { width: 412, height: 915 } });
@@ -13,7 +14,7 @@ async function openConsole(page: Page) {
   const password = process.env.E2E_ADMIN_PASSWORD;
   if (!email || !password) throw new Error('E2E_ADMIN_EMAIL / E2E_ADMIN_PASSWORD are not set');
   await logInOnPage(page, email, { password });
-  await page.getByRole('tab', { name: 'Profile' }).click();
+  await openTab(page, 'Profile');
   await page.getByRole('button', { name: 'Admin panel' }).click();
   await expect(page.getByText('Total Users')).toBeVisible();
 }
@@ -65,9 +66,9 @@ test('an administrator approves one identity check and rejects another with a re
   // The approved editor is let in; the rejected applicant's tile asks for attention.
   await expect(waiting).toHaveURL(/\/home$/);
   const upgraderPage = await logIn(browser, upgrader);
-  await upgraderPage.getByRole('tab', { name: 'Profile' }).click();
+  await openTab(upgraderPage, 'Profile');
   await expect(upgraderPage.getByText('Editor application needs attention')).toBeVisible();
-  await upgraderPage.getByRole('tab', { name: 'Home' }).click();
+  await openTab(upgraderPage, 'Home');
   await upgraderPage.getByRole('button', { name: 'Notifications' }).click();
   await expect(upgraderPage.getByText('Your identity check was not approved: The selfie is blurred')).toBeVisible();
 });

@@ -1,6 +1,7 @@
 // Stored files never act as pages of the app: HTML and SVG are refused on every writable path, and a
 // stored file opened in the app's origin runs no script and reaches none of its storage.
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { type APIRequestContext } from '@playwright/test';
+import { expect, test } from './support/test';
 
 import { commitAs, createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
 
@@ -14,6 +15,9 @@ async function upload(request: APIRequestContext, session: ApiSession, path: str
     data: bytes,
   });
 }
+
+// The page ends as a frame around a stored file, a probe of this test's own rather than an app screen.
+test.use({ auditPagesWhenDone: false });
 
 test('HTML and SVG uploads are refused on every writable path, and stored files run no script', async ({ page, request }) => {
   const stamp = Date.now().toString(36);

@@ -1,13 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 import { signUpViaApi } from './support/backendApi';
-import { logIn, logInOnPage, PASSWORD } from './support/session';
+import { logIn, logInOnPage, PASSWORD, openTab } from './support/session';
 
 // A phone-sized window, as the app is used.
 test.use({ viewport: { width: 412, height: 915 } });
 
 async function openProfileEntry(page: Page, entry: string) {
-  await page.getByRole('tab', { name: 'Profile' }).click();
+  await openTab(page, 'Profile');
   await page.getByRole('button', { name: entry }).click();
 }
 

@@ -1,8 +1,9 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 import { createVerifiedEditor, signUpViaApi } from './support/backendApi';
 import { completeHireViaApi, createProjectViaApi, quoteViaApi, type Party } from './support/hire';
-import { logIn, PASSWORD } from './support/session';
+import { logIn, PASSWORD, openTab } from './support/session';
 
 const stamp = Date.now().toString(36);
 
@@ -15,7 +16,7 @@ async function snap(page: Page, name: string) {
 async function openFromProfile(browser: Browser, party: Party, tile: string): Promise<Page> {
   const page = await logIn(browser, party.session);
   await page.setViewportSize({ width: 412, height: 915 });
-  await page.getByRole('tab', { name: 'Profile' }).click();
+  await openTab(page, 'Profile');
   await page.getByRole('button', { name: tile, exact: true }).click();
   return page;
 }

@@ -5,9 +5,11 @@ import { test as base, expect, type Browser, type BrowserContext } from '@playwr
 
 import { expectAccessible } from './accessibility';
 
-export const test = base.extend<{ accessibilityAudit: void }>({
+export const test = base.extend<{ auditPagesWhenDone: boolean; accessibilityAudit: void }>({
+  // A test whose page is a probe of its own making rather than an app screen turns this off.
+  auditPagesWhenDone: [true, { option: true }],
   accessibilityAudit: [
-    async ({ browser, context }, use, testInfo) => {
+    async ({ browser, context, auditPagesWhenDone }, use, testInfo) => {
       // Tests and helpers open contexts of their own (one per signed-in user); audit those too.
       const contexts = new Set<BrowserContext>([context]);
       const newContext = browser.newContext;
@@ -22,7 +24,7 @@ export const test = base.extend<{ accessibilityAudit: void }>({
         browser.newContext = newContext;
       }
       // A test that already failed keeps its own failure as the one reported.
-      if (testInfo.status !== testInfo.expectedStatus) return;
+      if (!auditPagesWhenDone || testInfo.status !== testInfo.expectedStatus) return;
       for (const opened of contexts) {
         for (const page of opened.pages()) {
           if (page.isClosed() || !page.url().startsWith('http')) continue;

@@ -1,16 +1,16 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { JSX } from 'react';
-import { View } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { View, type StyleProp, type TextStyle } from 'react-native';
 
 import { AppColors } from '../theme/AppTheme';
 
-type Props = { size: number; color?: string };
+type Props = { size: number; color?: string; style?: StyleProp<TextStyle> };
 
 /** The verified mark beside a verified editor's name: an image named "Verified", not a bare glyph. */
-export function VerifiedBadge({ size, color = AppColors.brandBlue }: Props): JSX.Element {
+export function VerifiedBadge({ size, color = AppColors.brandBlue, style }: Props): JSX.Element {
   return (
     <View accessible role="img" aria-label="Verified" testID="verified-badge">
-      <Icon source="check-decagram" size={size} color={color} />
+      <MaterialCommunityIcons name="check-decagram" size={size} color={color} style={style} aria-hidden />
     </View>
   );
 }

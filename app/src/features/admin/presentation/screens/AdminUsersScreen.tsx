@@ -32,6 +32,10 @@ export function AdminUsersScreen(): JSX.Element {
   else {
     list = (
       <FlatList
+        // The rows hold nothing to focus; the list itself takes focus so a keyboard can scroll it.
+        focusable
+        role="region"
+        aria-label="Users"
         data={users.value}
         keyExtractor={(u) => u.uid}
         ItemSeparatorComponent={() => <Divider />}

@@ -72,7 +72,7 @@ function RequestCard({ reel, onMessage }: { reel: Reel; onMessage(text: string):
     <View style={styles.card}>
       <View style={styles.thumb}>
         {reel.thumbnailUrl ? (
-          <AppCachedImage imageUrl={reel.thumbnailUrl} width={56} height={90} borderRadius={8} />
+          <AppCachedImage imageUrl={reel.thumbnailUrl} alt="Reel preview" width={56} height={90} borderRadius={8} />
         ) : (
           <MaterialCommunityIcons name="play-circle-outline" size={28} color={AppColors.slate} accessibilityLabel="Reel without a preview" />
         )}

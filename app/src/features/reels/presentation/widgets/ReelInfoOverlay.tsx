@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { JSX } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
+import { VerifiedBadge } from '../../../../core/widgets/VerifiedBadge';
 import type { Reel } from '../../domain/Reel';
 
 type Props = { reel: Reel; onHire(): void; onMessage(): void; messageBusy?: boolean };
@@ -16,7 +16,7 @@ export function ReelInfoOverlay({ reel, onHire, onMessage, messageBusy }: Props)
           @{reel.editorUsername}
         </Text>
         {reel.editorVerified ? (
-          <MaterialCommunityIcons name="check-decagram" size={16} color={AppColors.brandBlue} style={[{ marginLeft: 4 }, shadow]} accessibilityLabel="Verified" />
+          <VerifiedBadge size={16} style={[{ marginLeft: 4 }, shadow]} />
         ) : null}
       </View>
       {reel.caption ? (
