@@ -4,14 +4,12 @@ import { AppColors } from './AppColors';
 
 const STYLE_ID = 'app-focus-ring';
 
-// react-native-web and the text fields switch the browser's outline off, so keyboard focus would not
-// show at all. One ring for every focusable element, drawn only for keyboard focus (and for text
-// fields, which the browser counts as such on any focus); a text field's ring goes around the whole
-// field rather than the bare input inside it.
+// react-native-web switches the browser's outline off, so keyboard focus would not show at all: one
+// ring for every focusable element, drawn only for keyboard focus. Text fields are left out: each
+// marks focus on the field itself (a brand-blue border or underline), which a ring around the bare
+// input inside would only clutter.
 const css = `
-:focus-visible { outline: 2px solid ${AppColors.brandBlue} !important; outline-offset: 2px !important; }
-input:focus-visible, textarea:focus-visible { outline: none !important; }
-:has(> input:focus-visible), :has(> textarea:focus-visible) { outline: 2px solid ${AppColors.brandBlue} !important; outline-offset: 2px !important; border-radius: 14px; }
+:focus-visible:not(input):not(textarea) { outline: 2px solid ${AppColors.brandBlue} !important; outline-offset: 2px !important; }
 `;
 
 /** Adds the app's focus ring to the page once (web only). */

@@ -33,6 +33,7 @@ export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function 
   ref,
 ): JSX.Element {
   const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
   const valueRef = useRef(value);
   valueRef.current = value;
   useFormField({
@@ -45,7 +46,7 @@ export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function 
 
   return (
     <View>
-      <View style={[styles.box, error != null && styles.boxError]}>
+      <View style={[styles.box, focused && styles.boxFocused, error != null && styles.boxError]}>
         <View style={styles.tile}>
           <Icon source={icon} size={20} color={AppColors.violet} />
         </View>
@@ -55,6 +56,8 @@ export const AuthTextField = forwardRef<TextInput, AuthTextFieldProps>(function 
             ref={ref}
             value={value}
             onChangeText={onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             placeholder={authFieldHint(label)}
             placeholderTextColor={AppColors.slate}
             accessibilityLabel={label}
@@ -92,6 +95,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
+  // Focus shows on the whole field: a stronger border (blue, or red while it is wrong), drawn
+  // outwards so nothing inside moves.
+  boxFocused: { borderWidth: 2, margin: -1, borderColor: AppColors.brandBlue },
   boxError: { borderColor: AppColors.errorRed },
   tile: { width: 40, height: 40, borderRadius: 12, backgroundColor: violetTint, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
