@@ -28,7 +28,8 @@ test('two users exchange a text and a photo; the unread badge rises and clears',
   await ann.getByRole('textbox', { name: 'Test: user id' }).fill(bobSession.uid);
   await ann.getByRole('textbox', { name: 'Test: username' }).fill(bobName);
   await ann.getByRole('button', { name: 'Test: open chat' }).click();
-  await expect(ann.getByText(`@${bobName}`)).toBeVisible();
+  // The shown page is the one main landmark; the chat list beneath it may list the new thread too.
+  await expect(ann.getByRole('main').getByText(`@${bobName}`)).toBeVisible();
   await expect(ann.getByRole('textbox', { name: 'Message' })).toBeVisible();
 
   await ann.getByRole('textbox', { name: 'Message' }).fill('  Hello Bob  ');

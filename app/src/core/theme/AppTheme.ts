@@ -6,6 +6,7 @@ import type { TextStyle, ViewStyle } from 'react-native';
 
 import { AppColors } from './AppColors';
 import { brandSeedScheme } from './brandSeedScheme';
+import { backgroundToneUnder } from './contrast';
 import { InterFamily } from './fonts';
 
 export { AppArgb, AppColors } from './AppColors';
@@ -40,6 +41,7 @@ function interFonts(): MD3Theme['fonts'] {
 
 function buildLight(): MD3Theme {
   const s = brandSeedScheme;
+  const raised = (surface: string) => backgroundToneUnder(AppColors.brandBlue, surface);
   return {
     ...MD3LightTheme,
     roundness: 4,
@@ -76,13 +78,15 @@ function buildLight(): MD3Theme {
       inversePrimary: s.inversePrimary,
       shadow: s.shadow,
       scrim: s.scrim,
+      // Raised surfaces (menus, dialogs) a touch lighter where needed, so that brand-blue text
+      // buttons on them still read at 4.5:1.
       elevation: {
         level0: 'transparent',
-        level1: s.surfaceContainerLow,
-        level2: s.surfaceContainer,
-        level3: s.surfaceContainerHigh,
-        level4: s.surfaceContainerHigh,
-        level5: s.surfaceContainerHighest,
+        level1: raised(s.surfaceContainerLow),
+        level2: raised(s.surfaceContainer),
+        level3: raised(s.surfaceContainerHigh),
+        level4: raised(s.surfaceContainerHigh),
+        level5: raised(s.surfaceContainerHighest),
       },
     },
     fonts: interFonts(),

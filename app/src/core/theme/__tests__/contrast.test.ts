@@ -38,7 +38,7 @@ describe('contrast of the colour roles', () => {
       [colors.onPrimaryContainer, colors.primaryContainer],
       [colors.onSecondaryContainer, colors.secondaryContainer],
       [colors.onErrorContainer, colors.errorContainer],
-      [colors.primary, colors.elevation.level2],
+      ...([1, 2, 3, 4, 5] as const).map((level): [string, string] => [colors.primary, colors.elevation[`level${level}`]]),
     ];
     for (const [text, background] of pairs) expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
