@@ -3,7 +3,7 @@
 import { type APIRequestContext } from '@playwright/test';
 import { expect, test } from './support/test';
 
-import { commitAs, createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
+import { adminSession, commitAs, createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
 
 const HTML = Buffer.from('<!doctype html><script>window.parent.postMessage("ran:" + localStorage.length, "*")</script>');
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="window.parent.postMessage(\'ran\', \'*\')"><script>window.parent.postMessage("ran", "*")</script></svg>');
@@ -47,6 +47,9 @@ test('HTML and SVG uploads are refused on every writable path, and stored files 
     ['chat attachment', client, (ext) => `chat_media/${chatId}/m${stamp}.${ext}`],
     ['project reference', client, (ext) => `projects/${projectId}/reference/r${stamp}.${ext}`],
     ['project preview', editor, (ext) => `projects/${projectId}/preview/v${stamp}.${ext}`],
+    ['reel video', editor, (ext) => `reels/${editor.uid}/r${stamp}.${ext}`],
+    ['reel thumbnail', editor, () => `reel_thumbnails/${editor.uid}/r${stamp}.jpg`],
+    ['home banner', await adminSession(request), () => `home_hero/h${stamp}.jpg`],
   ];
   for (const [label, session, path] of writable) {
     for (const [bytes, ext, types] of [
