@@ -1,11 +1,9 @@
 import { useEffect, useState, type JSX } from 'react';
 import { Image, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { NativeAd, NativeAdView, NativeAsset, NativeAssetType, NativeMediaView } from 'react-native-google-mobile-ads';
 
 import { appConfig } from '../../../../core/config';
-import { AppColors } from '../../../../core/theme/AppTheme';
-import { adCardStyles as styles } from './adCardStyles';
+import { AdSlot, adCardStyles as styles } from './adCardParts';
 
 type Props = { onOpenAd?(): void };
 
@@ -38,20 +36,9 @@ export function ReelNativeAdCard(_props: Props): JSX.Element {
     };
   }, []);
 
-  if (failed) return <View style={styles.page} />;
-  if (!ad) {
-    return (
-      <View style={styles.page}>
-        <ActivityIndicator color={AppColors.brandBlue} style={styles.spinner} accessibilityLabel="Loading ad" />
-      </View>
-    );
-  }
   return (
-    <View style={styles.page}>
-      <View style={styles.loaded}>
-        <View style={styles.sponsored}>
-          <Text style={styles.sponsoredText}>Sponsored</Text>
-        </View>
+    <AdSlot failed={failed}>
+      {ad ? (
         <NativeAdView nativeAd={ad} style={styles.box}>
           {ad.mediaContent ? (
             <NativeMediaView style={styles.media} resizeMode="cover" />
@@ -81,7 +68,7 @@ export function ReelNativeAdCard(_props: Props): JSX.Element {
             <Text style={[styles.cta, styles.ctaText, { textAlign: 'center', textAlignVertical: 'center', lineHeight: 44 }]}>{ad.callToAction}</Text>
           </NativeAsset>
         </NativeAdView>
-      </View>
-    </View>
+      ) : null}
+    </AdSlot>
   );
 }

@@ -2,11 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, type JSX } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { loadHouseAd, type HouseAd } from '../../../../core/platform/houseAds';
 import { AppColors } from '../../../../core/theme/AppTheme';
-import { adCardStyles as styles } from './adCardStyles';
+import { AdSlot, adCardStyles as styles } from './adCardParts';
 
 type Props = { onOpenAd?(): void; load?: () => Promise<HouseAd> };
 
@@ -29,20 +28,9 @@ export function ReelNativeAdCard({ onOpenAd, load = loadHouseAd }: Props): JSX.E
     };
   }, [load]);
 
-  if (failed) return <View style={styles.page} testID="ad-slot-empty" />;
-  if (!ad) {
-    return (
-      <View style={styles.page}>
-        <ActivityIndicator color={AppColors.brandBlue} style={styles.spinner} accessibilityLabel="Loading ad" />
-      </View>
-    );
-  }
   return (
-    <View style={styles.page} testID="ad-slot">
-      <View style={styles.loaded}>
-        <View style={styles.sponsored}>
-          <Text style={styles.sponsoredText}>Sponsored</Text>
-        </View>
+    <AdSlot failed={failed}>
+      {ad ? (
         <View style={styles.box}>
           <LinearGradient colors={[AppColors.brandBlue, AppColors.violet]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.media, { alignItems: 'center', justifyContent: 'center' }]}>
             <MaterialCommunityIcons name="movie-open-star-outline" size={72} color={AppColors.white} accessibilityLabel={ad.advertiser} />
@@ -58,7 +46,7 @@ export function ReelNativeAdCard({ onOpenAd, load = loadHouseAd }: Props): JSX.E
             <Text style={styles.ctaText}>{ad.callToAction}</Text>
           </Pressable>
         </View>
-      </View>
-    </View>
+      ) : null}
+    </AdSlot>
   );
 }

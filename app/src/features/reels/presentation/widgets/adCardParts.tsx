@@ -1,4 +1,6 @@
-import { StyleSheet } from 'react-native';
+import type { JSX, ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 
@@ -30,3 +32,28 @@ export const adCardStyles = StyleSheet.create({
   ctaText: { color: AppColors.white, fontSize: 15, fontFamily: InterFamily.semiBold },
   spinner: { alignSelf: 'center' },
 });
+
+/**
+ * The slot as it stands: the spinner while the ad loads, an empty black page when none came, or
+ * the loaded ad under its "Sponsored" label (never shown without an ad).
+ */
+export function AdSlot({ failed, children }: { failed: boolean; children: ReactNode | null }): JSX.Element {
+  if (failed) return <View style={adCardStyles.page} testID="ad-slot-empty" />;
+  if (children === null) {
+    return (
+      <View style={adCardStyles.page}>
+        <ActivityIndicator color={AppColors.brandBlue} style={adCardStyles.spinner} accessibilityLabel="Loading ad" />
+      </View>
+    );
+  }
+  return (
+    <View style={adCardStyles.page} testID="ad-slot">
+      <View style={adCardStyles.loaded}>
+        <View style={adCardStyles.sponsored}>
+          <Text style={adCardStyles.sponsoredText}>Sponsored</Text>
+        </View>
+        {children}
+      </View>
+    </View>
+  );
+}
