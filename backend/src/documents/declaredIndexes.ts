@@ -48,9 +48,7 @@ export const DECLARED_INDEXES: readonly DeclaredIndex[] = [
   // an editor's reels, and a creator's collabs (active reels only)
   index('reels', asc('editorUid'), asc('status'), desc('createdAt')),
   index('reels', asc('collabCreatorUid'), asc('collabStatus'), asc('status'), desc('createdAt')),
-  // a reel's comments, newest first
-  index('comments', desc('createdAt')),
-  // a user's saved reels, newest first
+  // a user's saved reels, newest first (a reel's comments by time need none: one field is indexed by itself)
   index('reel_saves', asc('uid'), desc('createdAt')),
   // the console's queues: identity submissions waiting longest first, disputed projects
   index('kyc_submissions', asc('status'), asc('submittedAt')),
