@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
 import { demoClip, goToPage, openReelsTab, seedReels, shownVideo, videoCount } from './support/reels';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 
 import { createVerifiedEditor, signUpViaApi } from './support/backendApi';
 import { seedReels, shownVideo } from './support/reels';
