@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { commitAs, uploadAs, type ApiSession } from './backendApi';
+import { expectAccessible } from './accessibility';
 
 const serverTime = { __op: 'serverTimestamp' };
 
@@ -72,6 +73,7 @@ export async function openReelsTab(page: Page): Promise<void> {
   await page.getByTestId('tab-Reels').click();
   await expect(page).toHaveURL(/\/reels$/);
   await expect(page.getByTestId('reels-pager').first()).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, { screen: 'the reels feed' });
 }
 
 /**
