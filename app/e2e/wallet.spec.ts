@@ -1,4 +1,5 @@
 import { type Browser, type Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/test';
 
 import { createVerifiedEditor, signUpViaApi } from './support/backendApi';
@@ -7,9 +8,10 @@ import { logIn, PASSWORD, openTab } from './support/session';
 
 const stamp = Date.now().toString(36);
 
-/** A phone-sized picture of the page, kept with the run's results for a look. */
+/** Audits the screen the page shows and keeps a phone-sized picture of it with the run's results. */
 async function snap(page: Page, name: string) {
   await page.setViewportSize({ width: 412, height: 915 });
+  await expectAccessible(page, { screen: name });
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
