@@ -1,4 +1,6 @@
-import { type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+
+import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/test';
 
 import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
@@ -14,7 +16,11 @@ async function phone(browser: Browser, session: ApiSession): Promise<Page> {
   return page;
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`reels-${name}.png`) });
+/** A phone-sized picture of the screen, and its accessibility audit. */
+async function shot(page: Page, name: string, audit = true): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`reels-${name}.png`) });
+  if (audit) await expectAccessible(page, { screen: name });
+}
 
 test.describe.configure({ mode: 'serial' });
 
@@ -56,7 +62,8 @@ test('an editor publishes a WebM clip; a viewer likes, saves, follows, comments 
   await ed.getByRole('button', { name: 'Publish reel' }).click();
   await expect(ed.getByTestId('publish-progress')).toBeVisible();
   await expect(ed.getByText(/Uploading \d+%/)).toBeVisible();
-  await shot(ed, 'publish-progress');
+  // Not audited: the page leaves as soon as the upload ends.
+  await shot(ed, 'publish-progress', false);
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   await expect(ed).toHaveURL(/\/reels$/, { timeout: 60_000 });
 
@@ -102,6 +109,7 @@ test('an editor publishes a WebM clip; a viewer likes, saves, follows, comments 
   await vi.getByRole('button', { name: 'Send, 0' }).click();
   await expect(vi.getByRole('button', { name: 'Share externally' })).toBeVisible();
   await vi.getByRole('textbox', { name: 'Search by username' }).fill(editorName);
+  await shot(vi, 'send');
   await vi.getByRole('button', { name: `Send to @${editorName}` }).click();
   await expect(vi.getByText(`Sent to @${editorName}`)).toBeVisible();
   await expect(vi.getByTestId('send-sheet')).toHaveCount(0);
