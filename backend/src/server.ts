@@ -30,6 +30,7 @@ import type { ContentEntry } from './storage/contentTypes';
 import { storageRules } from './storage/rules';
 import { MediaJobs } from './media/mediaJobs';
 import { previewPreparer } from './media/previews';
+import { listingThumbnailPreparer } from './media/thumbnails';
 import { StorageService, type StorageRule } from './storage/StorageService';
 import { startFollowCounters } from './triggers/followCounts';
 import { startPublicProfileMirror } from './triggers/publicProfiles';
@@ -94,7 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     content: options.storageContent,
     publicUrl: () => publicUrl.value,
     documents: store,
-    preparers: [previewPreparer(new MediaJobs())],
+    preparers: [previewPreparer(new MediaJobs()), listingThumbnailPreparer()],
   });
   const platform = new PlatformStandIns({ file: join(dataDir, 'platform.sqlite'), secretFile: join(dataDir, 'attestation-secret') });
   // Backend-kept read models follow their sources on every commit.

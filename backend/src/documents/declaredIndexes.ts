@@ -56,6 +56,8 @@ export const DECLARED_INDEXES: readonly DeclaredIndex[] = [
   // the report queue, oldest first, and the reports of one target
   index('reports', asc('status'), asc('createdAt')),
   index('reports', asc('targetId'), asc('status')),
+  // a seller's listings, newest first
+  index('products', asc('sellerUid'), desc('createdAt')),
   // the console's account list, all or of one role, newest first
   index('users', asc('role'), desc('createdAt')),
   // a user's support tickets, and the open tickets of the support queue

@@ -1,6 +1,7 @@
 import { adminFunctions } from './admin';
 import { chatFunctions } from './chat';
 import { editorProfileFunctions } from './editorProfile';
+import { marketplaceFunctions } from './marketplace';
 import { moderationFunctions } from './moderation';
 import { profileFunctions } from './profile';
 import { projectFunctions } from './projects';
@@ -25,4 +26,5 @@ export const allFunctions: ServerFunction[] = [
   ...withdrawalFunctions,
   ...adminFunctions,
   ...moderationFunctions,
+  ...marketplaceFunctions,
 ];

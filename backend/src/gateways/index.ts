@@ -1,3 +1,4 @@
+import { MARKETPLACE_PURCHASE, purchaseConfirmationHandler } from '../functions/marketplace';
 import { projectConfirmationHandler } from '../functions/projects';
 import { walletTopupConfirmationHandler } from '../functions/wallet';
 import type { FunctionContext } from '../functions/types';
@@ -9,5 +10,5 @@ export { registerGatewayRoutes } from './routes';
 
 /** What a confirmed payment does, by the purpose of its order. Each paying domain adds its own. */
 export function confirmationHandlers(ctx: Pick<FunctionContext, 'files' | 'data' | 'now'>): Record<string, ConfirmationHandler> {
-  return { project: projectConfirmationHandler(ctx), wallet_topup: walletTopupConfirmationHandler };
+  return { project: projectConfirmationHandler(ctx), wallet_topup: walletTopupConfirmationHandler, [MARKETPLACE_PURCHASE]: purchaseConfirmationHandler };
 }

@@ -9,6 +9,7 @@ import { followRules } from './follows';
 import { notificationRules } from './notifications';
 import { homeHeroRules } from './homeHero';
 import { moneyRules } from './money';
+import { productRules } from './products';
 import { projectRules } from './projects';
 import { reelRules } from './reels';
 import { supportRules } from './support';
@@ -18,7 +19,7 @@ export * from './types';
 export * from './helpers';
 export { RulesEngine, compilePattern, type CommitCheck } from './RulesEngine';
 
-export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules, ...homeHeroRules, ...supportRules, ...appConfigRules, ...moneyRules];
+export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules, ...homeHeroRules, ...supportRules, ...productRules, ...appConfigRules, ...moneyRules];
 
 /** A rules engine for `ruleSet`; `store` serves the documents rules read (ctx.get). */
 export function createRulesEngine(ruleSet: RuleSet, store?: DocumentReader): RulesEngine {

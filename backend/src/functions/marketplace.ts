@@ -1,0 +1,64 @@
+// Buying a marketplace listing: an editor asks for a checkout order, and the purchase is recorded
+// only when the gateway confirms the payment, once per order. The archive itself is never handed out
+// here; the seller's listing counts the purchase in its `downloadCount`.
+import { z } from 'zod';
+import { Timestamp } from '../documents/types';
+import type { ConfirmationHandler } from '../gateways/types';
+import { documentId } from '../validation';
+import { toMinor } from './ledger';
+import { defineFunction, HttpsError, requireAuth } from './types';
+
+export const PURCHASES = 'purchases';
+const PURPOSE = 'marketplace_purchase';
+
+const createPurchaseOrder = defineFunction(
+  'createPurchaseOrder',
+  z.object({ productId: documentId, provider: z.enum(['razorpay', 'stripe'], 'The payment method must be razorpay or stripe') }),
+  async (p, ctx) => {
+    const caller = requireAuth(ctx);
+    const buyer = (await ctx.data.get(`users/${caller.uid}`))?.data;
+    if (buyer?.role !== 'editor') throw new HttpsError('permission-denied', 'Marketplace purchases are for editors only.');
+    const product = await ctx.data.get(`products/${p.productId}`);
+    if (!product) throw new HttpsError('not-found', 'This listing does not exist.');
+    const d = product.data;
+    if (d.status !== 'active') throw new HttpsError('failed-precondition', 'This listing is no longer for sale.');
+    if (d.sellerUid === caller.uid) throw new HttpsError('failed-precondition', 'You cannot buy your own listing.');
+    const currency = typeof d.currency === 'string' ? d.currency.toUpperCase() : '';
+    const price = d.price;
+    if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0 || !currency) throw new HttpsError('failed-precondition', 'This listing has no valid price.');
+    // The Razorpay reply names no currency, so the app can only open it for rupees.
+    const provider = currency === 'INR' ? p.provider : 'stripe';
+    const refs = { productId: p.productId, buyerUid: caller.uid };
+    // A second request while an order is open gets the same order: one listing, one charge. A
+    // change of payment method closes the earlier order first, so only one can ever be paid.
+    const open = await ctx.gateways.findOpenOrder(PURPOSE, caller.uid, refs);
+    if (open && open.provider === provider) return ctx.gateways.clientOrder(open);
+    if (open) await ctx.gateways.cancelOpenOrders(PURPOSE, refs);
+    const order = await ctx.gateways.createOrder({ provider, amountMinor: toMinor(price), currency, payerUid: caller.uid, purpose: PURPOSE, refs });
+    return ctx.gateways.clientOrder(order);
+  },
+);
+
+/** A confirmed purchase: one record per order (its id is the order's), and the listing's count goes up. */
+export const purchaseConfirmationHandler: ConfirmationHandler = async (order, paymentId, tx, now) => {
+  const path = `${PURCHASES}/${order.id}`;
+  const productPath = `products/${order.refs.productId}`;
+  const product = await tx.get(productPath);
+  if (await tx.get(path)) return undefined;
+  tx.create(path, {
+    buyerUid: order.payerUid,
+    productId: order.refs.productId,
+    sellerUid: product?.data.sellerUid ?? null,
+    amount: order.amountMinor / 100,
+    currency: order.currency,
+    provider: order.provider,
+    paymentId,
+    status: 'success',
+    createdAt: new Timestamp(now),
+  });
+  if (product) tx.update(productPath, { downloadCount: { $op: 'increment', by: 1 } });
+  return undefined;
+};
+
+export const marketplaceFunctions = [createPurchaseOrder];
+export const MARKETPLACE_PURCHASE = PURPOSE;

@@ -1,0 +1,100 @@
+// Marketplace listings: every signed-in user reads them; a verified editor publishes a listing once,
+// in the exact shape the app writes, under their own name and files; afterwards the seller only
+// withdraws it (status "removed"). Prices, counters and paths are checked here, never trusted.
+import { hasKeys, isServerTimestamp, isSignedIn, onlyKeys } from './helpers';
+import { storagePathOfUrl } from './reels';
+import type { Rule, RuleContext } from './types';
+
+const PRODUCT_KEYS = [
+  'sellerUid',
+  'sellerUsername',
+  'sellerPhotoUrl',
+  'sellerVerified',
+  'title',
+  'description',
+  'category',
+  'tags',
+  'price',
+  'currency',
+  'license',
+  'thumbnailUrl',
+  'previewGifUrl',
+  'fileStoragePath',
+  'fileSizeBytes',
+  'contentHash',
+  'downloadCount',
+  'status',
+  'createdAt',
+] as const;
+
+export const PRODUCT_CATEGORIES = ['motionGraphics', 'transitions', 'lut', 'preset', 'overlay', 'icons', 'png', 'fonts', 'scripts', 'plugins'];
+export const LICENSES = ['personal', 'commercial', 'extended'];
+export const LISTING_CURRENCIES = ['USD', 'INR', 'EUR', 'GBP'];
+export const MAX_PRICE = 1_000_000;
+const MAX_TAGS = 20;
+
+const isText = (v: unknown, max: number, min = 0): v is string => typeof v === 'string' && v.length >= min && v.length <= max;
+
+/** A price the currency can carry: positive, finite, at most two decimals. */
+export const isPrice = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && v > 0 && v <= MAX_PRICE && Math.abs(v * 100 - Math.round(v * 100)) < 1e-6;
+
+export const listingFolder = (sellerUid: string, productId: string) => `marketplace/${sellerUid}/${productId}`;
+
+function isPublish(ctx: RuleContext): boolean {
+  const r = ctx.request;
+  const uid = ctx.auth?.uid;
+  if (!r || !uid || !onlyKeys(r, PRODUCT_KEYS) || !hasKeys(r, PRODUCT_KEYS)) return false;
+  const user = ctx.get(`users/${uid}`)?.data;
+  // Only a verified editor sells, under the name and picture the account holds.
+  if (!user || user.role !== 'editor' || user.editorVerified !== true) return false;
+  const username = typeof user.username === 'string' && user.username !== '' ? user.username : 'seller';
+  const photo = typeof user.photoUrl === 'string' ? user.photoUrl : null;
+  const folder = listingFolder(uid, ctx.params.productId);
+  const tags = r.tags;
+  return (
+    r.sellerUid === uid &&
+    r.sellerUsername === username &&
+    r.sellerPhotoUrl === photo &&
+    r.sellerVerified === true &&
+    isText(r.title, 120, 1) &&
+    isText(r.description, 5000, 10) &&
+    PRODUCT_CATEGORIES.includes(r.category as string) &&
+    Array.isArray(tags) &&
+    tags.length <= MAX_TAGS &&
+    tags.every((t) => isText(t, 40, 1)) &&
+    new Set(tags).size === tags.length &&
+    isPrice(r.price) &&
+    LISTING_CURRENCIES.includes(r.currency as string) &&
+    LICENSES.includes(r.license as string) &&
+    storagePathOfUrl(r.thumbnailUrl) === `${folder}/thumbnail.jpg` &&
+    (r.previewGifUrl === null || storagePathOfUrl(r.previewGifUrl) === `${folder}/preview.gif`) &&
+    r.fileStoragePath === `${folder}/asset.zip` &&
+    typeof r.fileSizeBytes === 'number' &&
+    Number.isInteger(r.fileSizeBytes) &&
+    r.fileSizeBytes > 0 &&
+    typeof r.contentHash === 'string' &&
+    /^[0-9a-f]{64}$/.test(r.contentHash) &&
+    r.downloadCount === 0 &&
+    r.status === 'active' &&
+    isServerTimestamp(ctx, 'createdAt')
+  );
+}
+
+/** The seller withdraws an active listing: status "removed" and nothing else. */
+const isRemoval = (ctx: RuleContext): boolean =>
+  ctx.auth !== null &&
+  ctx.resource?.sellerUid === ctx.auth.uid &&
+  ctx.resource.status === 'active' &&
+  ctx.request?.status === 'removed' &&
+  ctx.changedKeys.length === 1 &&
+  ctx.changedKeys[0] === 'status';
+
+export const productRules: Rule[] = [
+  {
+    match: 'products/{productId}',
+    read: (ctx) => isSignedIn(ctx),
+    create: isPublish,
+    update: isRemoval,
+  },
+];

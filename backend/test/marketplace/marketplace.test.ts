@@ -1,0 +1,160 @@
+// Listings and their purchase against the real server: the publish rule's checks, the seller's
+// removal, who reads the archive, the thumbnail stored as a real JPEG, and a purchase recorded once.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import sharp from 'sharp';
+import type { Write } from '../../src/documents/types';
+import { buildServer, type QuilloServer } from '../../src/server';
+import { outcome } from '../support/rules';
+
+const SELLER = 'sellerUid1';
+const BUYER = 'buyerUid1';
+const CREATOR = 'creatorUid1';
+const ZIP = Buffer.from('504b0304140000000800', 'hex');
+
+let server: QuilloServer;
+let dir: string;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quillo-market-'));
+  server = await buildServer({ dataDir: dir });
+  server.store.commit([
+    { kind: 'set', path: `users/${SELLER}`, data: { username: 'sella', role: 'editor', editorVerified: true, photoUrl: null } },
+    { kind: 'set', path: `users/${BUYER}`, data: { username: 'bea', role: 'editor', editorVerified: true } },
+    { kind: 'set', path: `users/${CREATOR}`, data: { username: 'cleo', role: 'creator' } },
+  ]);
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const auth = (uid: string) => ({ uid });
+const upload = (uid: string, path: string, type: string, bytes: Buffer) => server.storage.upload(auth(uid), path, type, bytes.length, Readable.from([bytes]));
+const call = (uid: string, name: string, data: Record<string, unknown>) =>
+  server.functions.call(name, data, server.functionContext({ uid, email: `${uid}@example.com`, emailVerified: true })) as Promise<{ result?: Record<string, unknown> | null; error?: { code: string } }>;
+
+async function listingDoc(id: string, overrides: Record<string, unknown> = {}) {
+  const folder = `marketplace/${SELLER}/${id}`;
+  const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#7c3aed' } }).png().toBuffer();
+  const thumb = await upload(SELLER, `${folder}/thumbnail.jpg`, 'image/jpeg', png);
+  await upload(SELLER, `${folder}/asset.zip`, 'application/zip', ZIP);
+  return {
+    sellerUid: SELLER,
+    sellerUsername: 'sella',
+    sellerPhotoUrl: null,
+    sellerVerified: true,
+    title: 'Film LUT pack',
+    description: 'Twelve warm film looks for Premiere and Resolve.',
+    category: 'lut',
+    tags: ['film', 'warm'],
+    price: 499,
+    currency: 'INR',
+    license: 'commercial',
+    thumbnailUrl: thumb.downloadUrl,
+    previewGifUrl: null,
+    fileStoragePath: `${folder}/asset.zip`,
+    fileSizeBytes: ZIP.length,
+    contentHash: 'a'.repeat(64),
+    downloadCount: 0,
+    status: 'active',
+    createdAt: { $op: 'serverTimestamp' },
+    ...overrides,
+  };
+}
+const publish = (uid: string, id: string, data: Record<string, unknown>) =>
+  outcome(() => server.rules.checkCommit(auth(uid), [{ kind: 'set', path: `products/${id}`, data } as Write]));
+
+describe('publishing a listing', () => {
+  it('stores a PNG thumbnail as a real JPEG under its JPEG name', async () => {
+    await listingDoc('l0');
+    const stored = server.storage.stat(`marketplace/${SELLER}/l0/thumbnail.jpg`)!;
+    expect(stored.contentType).toBe('image/jpeg');
+    const url = new URL(server.storage.adminDownloadUrl(`marketplace/${SELLER}/l0/thumbnail.jpg`)!);
+    const file = server.storage.openDownload(`marketplace/${SELLER}/l0/thumbnail.jpg`, url.searchParams.get('token')!);
+    const chunks: Buffer[] = [];
+    for await (const c of file.stream) chunks.push(c as Buffer);
+    expect((await sharp(Buffer.concat(chunks)).metadata()).format).toBe('jpeg');
+  });
+
+  it.each([
+    ['the shape the app writes', {}, 'allowed'],
+    ['a client-written download count', { downloadCount: 5 }, 'denied'],
+    // JSON's 1e400 arrives as Infinity, which the store takes for no value at all.
+    ['a price of Infinity-like size', { price: 1e400 }, 'invalid-argument'],
+    ['more decimals than the currency has', { price: 4.999 }, 'denied'],
+    ['a zero price', { price: 0 }, 'denied'],
+    ['a claimed verification the account lacks', { sellerUsername: 'someone' }, 'denied'],
+    ['an archive path of another listing', { fileStoragePath: `marketplace/${SELLER}/other/asset.zip` }, 'denied'],
+    ['a status other than active', { status: 'removed' }, 'denied'],
+    ['an unknown category', { category: 'music' }, 'denied'],
+    ['an extra key', { featured: true }, 'denied'],
+  ])('takes %s: %s', async (_name, overrides, expected) => {
+    const id = `l${Math.random().toString(36).slice(2, 10)}`;
+    expect(await publish(SELLER, id, await listingDoc(id, overrides))).toBe(expected);
+  });
+
+  it("refuses a listing from a creator or in another seller's name", async () => {
+    const id = 'lx1';
+    const data = await listingDoc(id);
+    expect(await publish(CREATOR, id, { ...data, sellerUid: CREATOR, sellerUsername: 'cleo' })).toBe('denied');
+    expect(await publish(BUYER, id, data)).toBe('denied');
+  });
+
+  it('keeps the archive to its seller, and lets the seller only withdraw the listing', async () => {
+    const id = 'l1';
+    server.store.commit([{ kind: 'set', path: `products/${id}`, data: { ...(await listingDoc(id)), createdAt: { $op: 'serverTimestamp' } } }]);
+    expect(() => server.storage.getDownloadUrl(auth(BUYER), `marketplace/${SELLER}/${id}/asset.zip`)).toThrow();
+    expect(server.storage.getDownloadUrl(auth(SELLER), `marketplace/${SELLER}/${id}/asset.zip`)).toContain('asset.zip');
+    expect(server.storage.getDownloadUrl(auth(BUYER), `marketplace/${SELLER}/${id}/thumbnail.jpg`)).toContain('thumbnail.jpg');
+    const update = (uid: string, data: Record<string, unknown>) => outcome(() => server.rules.checkCommit(auth(uid), [{ kind: 'update', path: `products/${id}`, data } as Write]));
+    expect(await update(BUYER, { status: 'removed' })).toBe('denied');
+    expect(await update(SELLER, { downloadCount: 9 })).toBe('denied');
+    expect(await update(SELLER, { status: 'removed', price: 1 })).toBe('denied');
+    expect(await update(SELLER, { status: 'removed' })).toBe('allowed');
+    // A published listing's files are not swapped afterwards.
+    await expect(upload(SELLER, `marketplace/${SELLER}/${id}/asset.zip`, 'application/zip', ZIP)).rejects.toThrow();
+  });
+});
+
+describe('createPurchaseOrder', () => {
+  const seed = async (id: string, overrides: Record<string, unknown> = {}) =>
+    server.store.get(`products/${id}`) ??
+    server.store.commit([{ kind: 'set', path: `products/${id}`, data: { ...(await listingDoc(id)), ...overrides, createdAt: { $op: 'serverTimestamp' } } }]);
+
+  it('records a purchase once however often the gateway confirms it, and counts it on the listing', async () => {
+    await seed('p1', { currency: 'USD', price: 12.5 });
+    const order = (await call(BUYER, 'createPurchaseOrder', { productId: 'p1', provider: 'razorpay' })).result!;
+    // Razorpay replies carry no currency, so anything but rupees goes to Stripe.
+    expect(order).toMatchObject({ provider: 'stripe', amount: 1250, currency: 'USD' });
+    expect((await call(BUYER, 'createPurchaseOrder', { productId: 'p1', provider: 'stripe' })).result!.orderId).toBe(order.orderId);
+    const g = server.gateways;
+    const intent = await g.stripeIntent(order.publishableKey as string, order.clientSecret as string);
+    await g.pay('stripe', intent.order, 'success');
+    const purchases = server.store.query({ collection: 'purchases', where: [{ field: 'productId', op: '==', value: 'p1' }] });
+    expect(purchases.map((p) => p.data)).toEqual([expect.objectContaining({ buyerUid: BUYER, sellerUid: SELLER, amount: 12.5, currency: 'USD', status: 'success' })]);
+    await expect(g.pay('stripe', (await g.findOrder('stripe', order.orderId as string))!, 'success')).rejects.toThrow();
+    expect(server.store.get('products/p1')!.data.downloadCount).toBe(1);
+  });
+
+  it('offers Razorpay for rupee listings, and a change of method closes the earlier order', async () => {
+    await seed('p2');
+    const first = (await call(BUYER, 'createPurchaseOrder', { productId: 'p2', provider: 'razorpay' })).result!;
+    expect(first).toMatchObject({ provider: 'razorpay', amount: 49900 });
+    const second = (await call(BUYER, 'createPurchaseOrder', { productId: 'p2', provider: 'stripe' })).result!;
+    expect(second.provider).toBe('stripe');
+    await expect(server.gateways.pay('razorpay', (await server.gateways.findOrder('razorpay', first.orderId as string))!, 'success')).rejects.toThrow();
+  });
+
+  it.each([
+    ['the seller buying their own listing', SELLER, 'p3', 'failed-precondition'],
+    ['a creator', CREATOR, 'p3', 'permission-denied'],
+    ['a removed listing', BUYER, 'p4', 'failed-precondition'],
+    ['a listing that does not exist', BUYER, 'nope', 'not-found'],
+  ])('refuses %s', async (_name, uid, productId, code) => {
+    await seed('p3');
+    await seed('p4', { status: 'removed' });
+    expect((await call(uid, 'createPurchaseOrder', { productId, provider: 'stripe' })).error?.code).toBe(code);
+  });
+});
