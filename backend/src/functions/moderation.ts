@@ -56,7 +56,8 @@ export async function moderateAfterReport(ctx: FunctionContext, targetType: stri
       targetId,
       status: target ? 'hidden_for_review' : 'flagged',
       reason: `Reported by ${reporters.size} different users`,
-      notes: [...new Set(reports.map((r) => text(r.data.reason)))].join(', '),
+      // The reasons in the order they were first given.
+      notes: [...new Set([...reports].sort((a, b) => (millis(a.data.createdAt) ?? 0) - (millis(b.data.createdAt) ?? 0)).map((r) => text(r.data.reason)))].join(', '),
       actionTaken,
       createdAt: new Timestamp(ctx.now()),
     });

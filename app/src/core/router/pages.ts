@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { adminPageScreens } from '../../features/admin/presentation/adminPageScreens';
 import { chatPageScreens } from '../../features/chat/presentation/screens/chatPageScreens';
+import { marketplacePageScreens } from '../../features/marketplace/presentation/marketplacePageScreens';
 import { homePageScreens } from '../../features/home/presentation/screens/homePageScreens';
 import { notificationPageScreens } from '../../features/notifications/presentation/notificationPageScreens';
 import { profilePageScreens } from '../../features/profile/presentation/profilePageScreens';
@@ -27,4 +28,5 @@ export const appPages: PageTable = {
   ...profilePageScreens,
   ...adminPageScreens,
   ...walletPageScreens,
+  ...marketplacePageScreens,
 };

@@ -4,6 +4,7 @@ import './profilePages';
 import { CollabRequestsScreen } from '../../reels/presentation/screens/CollabRequestsScreen';
 import { WalletScreen } from '../../wallet/presentation/screens/WalletScreen';
 import { WithdrawalScreen } from '../../withdrawals/presentation/screens/WithdrawalScreen';
+import { MyListingsScreen } from '../../marketplace/presentation/screens/MyListingsScreen';
 import { EditorUpgradeScreen } from './screens/EditorUpgradeScreen';
 import { NotBuiltPage } from './widgets/NotBuiltPage';
 
@@ -23,5 +24,5 @@ export const profilePageScreens = {
   Wallet: (): JSX.Element => <WalletScreen />,
   Withdrawal: (): JSX.Element => <WithdrawalScreen />,
   EditorDashboard: notBuilt('Dashboard'),
-  MyListings: notBuilt('My Listings'),
+  MyListings: (): JSX.Element => <MyListingsScreen />,
 };

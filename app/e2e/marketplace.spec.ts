@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+
+import { createVerifiedEditor, queryAs } from './support/backendApi';
+import { pickFiles } from './support/editorWizard';
+import { logIn } from './support/session';
+
+// A phone-sized window, as the app is used.
+test.use({ viewport: { width: 412, height: 915 } });
+
+// The first bytes of a zip archive, followed by filler: the backend judges a file by its start.
+const ZIP = Buffer.concat([Buffer.from('504b030414000000080000000000', 'hex'), Buffer.alloc(64 * 1024, 7)]);
+
+async function openMyListings(page: Page) {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'My Listings' }).click();
+  await expect(page.getByRole('heading', { name: 'My Listings' })).toBeVisible();
+}
+
+test('an editor publishes a listing with a PNG thumbnail, a GIF preview and an archive; another editor buys it through Stripe, recorded once; the seller removes it', async ({ browser, request }, testInfo) => {
+  test.setTimeout(150_000);
+  const stamp = Date.now().toString(36);
+  const seller = await createVerifiedEditor(request, { email: `sel_${stamp}@example.com`, username: `sel_${stamp}` });
+  const buyer = await createVerifiedEditor(request, { email: `buy_${stamp}@example.com`, username: `buy_${stamp}` });
+  const title = `Film LUT pack ${stamp}`;
+
+  const sellerPage = await logIn(browser, seller);
+  await openMyListings(sellerPage);
+  await expect(sellerPage.getByText("You haven't listed anything yet")).toBeVisible();
+  await sellerPage.getByRole('button', { name: 'New listing' }).click();
+  await expect(sellerPage.getByRole('heading', { name: 'New Listing' })).toBeVisible();
+
+  const png = await sharp({ create: { width: 640, height: 400, channels: 3, background: '#7c3aed' } }).png().toBuffer();
+  const gif = await sharp({ create: { width: 320, height: 200, channels: 3, background: '#2563eb' } }).gif().toBuffer();
+  await pickFiles(sellerPage, () => sellerPage.getByRole('button', { name: 'Thumbnail (required)' }).click(), [{ name: 'cover.png', mimeType: 'image/png', buffer: png }]);
+  await pickFiles(sellerPage, () => sellerPage.getByRole('button', { name: 'Preview GIF (optional)' }).click(), [{ name: 'loop.gif', mimeType: 'image/gif', buffer: gif }]);
+  await pickFiles(sellerPage, () => sellerPage.getByRole('button', { name: 'Asset ZIP (required)' }).click(), [{ name: 'luts.zip', mimeType: 'application/zip', buffer: ZIP }]);
+  await sellerPage.getByRole('textbox', { name: 'Title' }).fill(title);
+  await sellerPage.getByRole('textbox', { name: 'Description' }).fill('short');
+  await sellerPage.getByRole('textbox', { name: 'Price' }).fill('12.5');
+  await expect(sellerPage.getByRole('button', { name: 'Publish listing' })).toBeDisabled();
+  await sellerPage.getByRole('textbox', { name: 'Description' }).fill('Twelve warm film looks for Premiere and Resolve.');
+  await sellerPage.getByRole('button', { name: 'Category' }).click();
+  await sellerPage.getByRole('menuitem', { name: 'LUT', exact: true }).click();
+  await sellerPage.getByRole('textbox', { name: 'Tag' }).fill('film');
+  await sellerPage.getByRole('button', { name: 'Add tag' }).click();
+  await sellerPage.getByRole('textbox', { name: 'Tag' }).fill('film');
+  await sellerPage.getByRole('button', { name: 'Add tag' }).click();
+  await expect(sellerPage.getByRole('button', { name: 'Remove tag film' })).toHaveCount(1);
+  await sellerPage.screenshot({ path: testInfo.outputPath('publish-form.png'), fullPage: true });
+  await sellerPage.getByRole('button', { name: 'Publish listing' }).click();
+  await expect(sellerPage.getByTestId('progress-bar')).toBeVisible();
+
+  const row = sellerPage.getByRole('button', { name: new RegExp(`^${title}, USD 13 · 0 downloads`) });
+  await expect(row).toBeVisible({ timeout: 30_000 });
+  await sellerPage.screenshot({ path: testInfo.outputPath('my-listings.png') });
+  await row.click();
+  await expect(sellerPage.getByRole('heading', { name: title })).toBeVisible();
+  await expect(sellerPage.getByText('#film')).toBeVisible();
+  await sellerPage.screenshot({ path: testInfo.outputPath('listing.png') });
+
+  // The buyer reaches the listing through the test-only entry (no page leads to another seller's listing).
+  const [listing] = await queryAs(request, buyer, 'products', [{ field: 'sellerUid', op: '==', value: seller.uid }]);
+  const listingId = listing?.id ?? '';
+  expect(listingId).not.toBe('');
+  const buyerPage = await logIn(browser, buyer);
+  await openMyListings(buyerPage);
+  await buyerPage.getByRole('textbox', { name: 'Test: listing id' }).fill(listingId);
+  await buyerPage.getByRole('button', { name: 'Test: open listing' }).click();
+  await expect(buyerPage.getByRole('heading', { name: title })).toBeVisible();
+  await buyerPage.getByRole('button', { name: 'Buy — USD 13' }).click();
+  await buyerPage.getByTestId('test-checkout-pay').click();
+  await expect(buyerPage.getByText('Confirming purchase...')).toBeVisible();
+  await expect(buyerPage.getByText('1 downloads')).toBeVisible();
+  await buyerPage.screenshot({ path: testInfo.outputPath('bought.png') });
+
+  // The seller withdraws it after confirming; the buyer's page stops offering it.
+  await sellerPage.getByRole('button', { name: 'Back' }).click();
+  await sellerPage.getByRole('button', { name: `Remove ${title}` }).click();
+  await sellerPage.getByRole('button', { name: 'Cancel' }).click();
+  // Back on the list, the purchase shows in the listing's count.
+  await expect(sellerPage.getByRole('button', { name: new RegExp(`^${title}, USD 13 · 1 downloads`) })).toBeVisible();
+  await sellerPage.getByRole('button', { name: `Remove ${title}` }).click();
+  await sellerPage.getByRole('button', { name: 'Remove', exact: true }).click();
+  await expect(sellerPage.getByText("You haven't listed anything yet")).toBeVisible();
+  await expect(buyerPage.getByText('This listing is no longer for sale.')).toBeVisible();
+});
