@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { createVerifiedEditor, queryAs } from './support/backendApi';
+import { createVerifiedEditor, queryAs, signUpViaApi } from './support/backendApi';
 import { pickFiles } from './support/editorWizard';
-import { logIn } from './support/session';
+import { completeHireViaApi } from './support/hire';
+import { logIn, PASSWORD } from './support/session';
 
 // A phone-sized window, as the app is used.
 test.use({ viewport: { width: 412, height: 915 } });
@@ -84,4 +85,25 @@ test('an editor publishes a listing with a PNG thumbnail, a GIF preview and an a
   await sellerPage.getByRole('button', { name: 'Remove', exact: true }).click();
   await expect(sellerPage.getByText("You haven't listed anything yet")).toBeVisible();
   await expect(buyerPage.getByText('This listing is no longer for sale.')).toBeVisible();
+});
+
+test("an editor's dashboard shows the earnings of a completed project, its projects and audience", async ({ browser, request }, testInfo) => {
+  test.setTimeout(90_000);
+  const stamp = Date.now().toString(36);
+  const editorName = `das_${stamp}`;
+  const editor = { session: await createVerifiedEditor(request, { email: `${editorName}@example.com`, username: editorName }), username: editorName };
+  const client = { session: await signUpViaApi(request, { email: `dcl_${stamp}@example.com`, password: PASSWORD, username: `dcl_${stamp}`, role: 'creator' }), username: `dcl_${stamp}` };
+  await completeHireViaApi(request, client, editor, `Dashboard edit ${stamp}`, 1000);
+
+  const page = await logIn(browser, editor.session);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Dashboard & Earnings' }).click();
+  await expect(page.getByText(`Welcome back, @${editorName}`)).toBeVisible();
+  // Both instalments were credited today, so today, this month and all time all hold them.
+  await expect(page.getByText('INR 1000')).toHaveCount(3);
+  await expect(page.getByRole('button', { name: 'Open Projects, 1 total' })).toBeVisible();
+  await expect(page.getByText('Completed: 1')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('dashboard.png'), fullPage: true });
+  await page.getByRole('button', { name: 'My marketplace listings' }).click();
+  await expect(page.getByRole('heading', { name: 'My Listings' })).toBeVisible();
 });

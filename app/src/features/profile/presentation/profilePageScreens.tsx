@@ -4,6 +4,7 @@ import './profilePages';
 import { CollabRequestsScreen } from '../../reels/presentation/screens/CollabRequestsScreen';
 import { WalletScreen } from '../../wallet/presentation/screens/WalletScreen';
 import { WithdrawalScreen } from '../../withdrawals/presentation/screens/WithdrawalScreen';
+import { EditorDashboardScreen } from '../../dashboard/presentation/screens/EditorDashboardScreen';
 import { MyListingsScreen } from '../../marketplace/presentation/screens/MyListingsScreen';
 import { EditorUpgradeScreen } from './screens/EditorUpgradeScreen';
 import { NotBuiltPage } from './widgets/NotBuiltPage';
@@ -23,6 +24,6 @@ export const profilePageScreens = {
   CollabRequests: (): JSX.Element => <CollabRequestsScreen />,
   Wallet: (): JSX.Element => <WalletScreen />,
   Withdrawal: (): JSX.Element => <WithdrawalScreen />,
-  EditorDashboard: notBuilt('Dashboard'),
+  EditorDashboard: (): JSX.Element => <EditorDashboardScreen />,
   MyListings: (): JSX.Element => <MyListingsScreen />,
 };
