@@ -85,7 +85,7 @@ export function MyListingsScreen(): JSX.Element {
             accessibilityRole="button"
             accessibilityLabel={`${item.title}, ${listingSubtitle(item)}`}
           >
-            <AppCachedImage imageUrl={item.thumbnailUrl} width={48} height={48} borderRadius={8} />
+            <AppCachedImage imageUrl={item.thumbnailUrl} width={48} height={48} borderRadius={8} alt={`${item.title} thumbnail`} />
             <View style={styles.texts}>
               <Text numberOfLines={1} style={styles.title}>
                 {item.title}
