@@ -1,6 +1,5 @@
 import type { JSX } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 
@@ -9,22 +8,20 @@ type Option<V> = { readonly label: string; readonly value: V };
 /** A row of choice chips, one of them selected; tapping the selected one changes nothing. */
 export function FilterChips<V>({ options, value, onChange }: { options: readonly Option<V>[]; value: V; onChange(value: V): void }): JSX.Element {
   return (
-    <View style={styles.row} accessibilityRole="radiogroup">
+    <View style={styles.row} role="radiogroup">
       {options.map((o) => {
         const selected = o.value === value;
         return (
-          <Chip
+          <Pressable
             key={o.label}
-            selected={selected}
-            showSelectedCheck={false}
+            role="radio"
+            aria-checked={selected}
+            accessibilityLabel={o.label}
             onPress={() => onChange(o.value)}
-            accessibilityRole="radio"
-            accessibilityState={{ selected, checked: selected }}
-            style={selected ? styles.selected : styles.unselected}
-            textStyle={selected ? styles.selectedText : styles.text}
+            style={({ pressed }) => [styles.chip, selected ? styles.selected : styles.unselected, pressed && styles.pressed]}
           >
-            {o.label}
-          </Chip>
+            <Text style={[styles.text, selected && styles.selectedText]}>{o.label}</Text>
+          </Pressable>
         );
       })}
     </View>
@@ -33,8 +30,10 @@ export function FilterChips<V>({ options, value, onChange }: { options: readonly
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  selected: { backgroundColor: 'rgba(37, 99, 235, 0.14)', borderWidth: 1, borderColor: AppColors.brandBlue },
-  unselected: { backgroundColor: AppColors.white, borderWidth: 1, borderColor: AppColors.line },
-  selectedText: { color: AppColors.brandBlue, fontFamily: InterFamily.semiBold },
-  text: { color: AppColors.ink },
+  chip: { borderRadius: 8, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
+  selected: { backgroundColor: AppColors.brandBlue, borderColor: AppColors.brandBlue },
+  unselected: { backgroundColor: AppColors.white, borderColor: AppColors.line },
+  pressed: { opacity: 0.85 },
+  text: { fontFamily: InterFamily.medium, fontSize: 14, color: AppColors.ink },
+  selectedText: { color: AppColors.white },
 });
