@@ -1,8 +1,9 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 
-import { callFunction, createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
+import { callFunction, createVerifiedEditor, queryAs, signUpViaApi, type ApiSession } from './support/backendApi';
 import { completeHireViaApi, createProjectViaApi, payInstalmentViaApi, quoteViaApi, type Party } from './support/hire';
+import { seedReels } from './support/reels';
 import { pickFiles } from './support/editorWizard';
 import { logIn, logInOnPage, PASSWORD, openTab } from './support/session';
 
@@ -190,31 +191,37 @@ test('an administrator marks an earnings withdrawal paid and rejects a wallet wi
   expect(((await readDoc(request, client.session, `wallets/${client.session.uid}`))?.balance as Record<string, number>).INR).toBe(500);
 });
 
-test('an administrator decides a report, features an editor and reads both logs', async ({ page, request }, testInfo) => {
-  test.setTimeout(90_000);
+test('an administrator removes a reported reel, which leaves the feed, features another and reads both logs', async ({ page, request }, testInfo) => {
+  test.setTimeout(120_000);
   const stamp = Date.now().toString(36);
   const { client, editor } = await twoParties(request, stamp);
-  await callFunction(request, client.session, 'submitReport', { targetType: 'user', targetId: editor.session.uid, reason: 'Impersonation', notes: '<b>looks fake</b>' });
+  const [reported, featured] = await seedReels(request, { ...editor.session, username: editor.username }, 2, (i) => `Reel ${i} ${stamp}`);
+  const activeReels = async () =>
+    (await queryAs(request, client.session, 'reels', [{ field: 'editorUid', op: '==', value: editor.session.uid }, { field: 'status', op: '==', value: 'active' }])).map((r) => r.id);
+  expect(await activeReels()).toEqual(expect.arrayContaining([reported, featured]));
+  await callFunction(request, client.session, 'submitReport', { targetType: 'reel', targetId: reported, reason: 'Spam', notes: '<b>looks fake</b>' });
 
   await openConsole(page);
   await page.getByRole('button', { name: 'Reports' }).click();
-  const reportCard = page.locator('div').filter({ hasText: `Target ID: ${editor.session.uid}` }).filter({ has: page.getByRole('button', { name: 'Dismiss' }) }).last();
-  await expect(reportCard.getByText('Reason: Impersonation')).toBeVisible();
+  const reportCard = page.locator('div').filter({ hasText: `Target ID: ${reported}` }).filter({ has: page.getByRole('button', { name: 'Dismiss' }) }).last();
+  await expect(reportCard.getByText('Reason: Spam')).toBeVisible();
   // What a reporter wrote is shown as the text it is.
   await expect(reportCard.getByText('<b>looks fake</b>')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('reports.png') });
-  await reportCard.getByRole('button', { name: 'Dismiss' }).click();
-  await expect(page.getByText(`Target ID: ${editor.session.uid}`)).toHaveCount(0);
+  await reportCard.getByRole('button', { name: 'Remove content' }).click();
+  await expect(page.getByText(`Target ID: ${reported}`)).toHaveCount(0);
+  // Removed from every feed and list; the other reel stays.
+  await expect.poll(activeReels).toEqual([featured]);
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'Featured Content' }).click();
-  await page.getByRole('button', { name: 'Type' }).click();
-  await page.getByRole('menuitem', { name: 'Editor', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Editor ID' }).fill(`  ${editor.session.uid}  `);
+  await page.getByRole('textbox', { name: 'Reel ID' }).fill(`  ${featured}  `);
   await page.getByRole('textbox', { name: 'Feature for (days)' }).fill('30');
   await page.getByRole('button', { name: 'Mark featured' }).click();
   await expect(page.getByText('Marked as featured')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('featured.png') });
+  await page.getByRole('button', { name: 'Type' }).click();
+  await page.getByRole('menuitem', { name: 'Editor', exact: true }).click();
   await page.getByRole('textbox', { name: 'Editor ID' }).fill('nobody');
   await page.getByRole('button', { name: 'Mark featured' }).click();
   await expect(page.getByText(/^Failed: /)).toBeVisible();
