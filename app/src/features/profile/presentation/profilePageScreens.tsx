@@ -1,6 +1,7 @@
 import type { JSX } from 'react';
 
 import './profilePages';
+import { FollowersScreen, FollowingScreen, SavedReelsScreen } from '../../social/presentation/screens/SocialGraphScreens';
 import { CollabRequestsScreen } from '../../reels/presentation/screens/CollabRequestsScreen';
 import { WalletScreen } from '../../wallet/presentation/screens/WalletScreen';
 import { WithdrawalScreen } from '../../withdrawals/presentation/screens/WithdrawalScreen';
@@ -18,9 +19,9 @@ const notBuilt = (title: string) =>
 
 export const profilePageScreens = {
   EditorUpgrade: (): JSX.Element => <EditorUpgradeScreen />,
-  Followers: notBuilt('Followers'),
-  Following: notBuilt('Following'),
-  SavedReels: notBuilt('Saved Reels'),
+  Followers: (): JSX.Element => <FollowersScreen />,
+  Following: (): JSX.Element => <FollowingScreen />,
+  SavedReels: (): JSX.Element => <SavedReelsScreen />,
   CollabRequests: (): JSX.Element => <CollabRequestsScreen />,
   Wallet: (): JSX.Element => <WalletScreen />,
   Withdrawal: (): JSX.Element => <WithdrawalScreen />,
