@@ -35,6 +35,7 @@ import { StorageService, type StorageRule } from './storage/StorageService';
 import { startFollowCounters } from './triggers/followCounts';
 import { startPublicProfileMirror } from './triggers/publicProfiles';
 import { startReelCounters } from './triggers/reelCounters';
+import { startStoryExpiry } from './triggers/storyExpiry';
 import type { Caller } from './wire';
 
 export type ServerOptions = {
@@ -99,7 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
   });
   const platform = new PlatformStandIns({ file: join(dataDir, 'platform.sqlite'), secretFile: join(dataDir, 'attestation-secret') });
   // Backend-kept read models follow their sources on every commit.
-  const stopTriggers = [startPublicProfileMirror(store), startFollowCounters(store), startReelCounters(store)];
+  const stopTriggers = [startPublicProfileMirror(store), startFollowCounters(store), startReelCounters(store), startStoryExpiry(store, storage)];
   const rules = createRulesEngine(options.rules ?? defaultRules, store);
   const log = new ServerLog();
   const functions = new FunctionRegistry(options.functions ?? allFunctions, log);

@@ -50,6 +50,8 @@ export const DECLARED_INDEXES: readonly DeclaredIndex[] = [
   index('reels', asc('collabCreatorUid'), asc('collabStatus'), asc('status'), desc('createdAt')),
   // a user's saved reels, newest first (a reel's comments by time need none: one field is indexed by itself)
   index('reel_saves', asc('uid'), desc('createdAt')),
+  // a story's viewers, latest view first
+  index('story_views', asc('storyId'), desc('viewedAt')),
   // the console's queues: identity submissions waiting longest first, disputed projects
   index('kyc_submissions', asc('status'), asc('submittedAt')),
   index('projects', asc('status'), desc('updatedAt')),

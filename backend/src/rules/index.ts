@@ -12,6 +12,7 @@ import { moneyRules } from './money';
 import { productRules } from './products';
 import { projectRules } from './projects';
 import { reelRules } from './reels';
+import { storyRules } from './stories';
 import { supportRules } from './support';
 import { userRules } from './users';
 
@@ -19,7 +20,7 @@ export * from './types';
 export * from './helpers';
 export { RulesEngine, compilePattern, type CommitCheck } from './RulesEngine';
 
-export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules, ...homeHeroRules, ...supportRules, ...productRules, ...appConfigRules, ...moneyRules];
+export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules, ...storyRules, ...homeHeroRules, ...supportRules, ...productRules, ...appConfigRules, ...moneyRules];
 
 /** A rules engine for `ruleSet`; `store` serves the documents rules read (ctx.get). */
 export function createRulesEngine(ruleSet: RuleSet, store?: DocumentReader): RulesEngine {

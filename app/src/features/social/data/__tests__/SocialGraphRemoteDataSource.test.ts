@@ -4,7 +4,7 @@
 // The followers, following and saved-reels reads against the real local backend, rules included.
 import { startTestBackend, type TestBackend } from '../../../../../test/support/localBackend';
 import type { LocalBackend } from '../../../../core/backend/local/createLocalBackend';
-import { Timestamp } from '../../../../../../backend/src/documents';
+import { Timestamp, type DocData } from '../../../../../../backend/src/documents';
 import { AuthRemoteDataSourceImpl } from '../../../auth/data/AuthRemoteDataSource';
 import { AuthRepositoryImpl } from '../../../auth/data/AuthRepositoryImpl';
 import { SocialGraphRemoteDataSource } from '../SocialGraphRemoteDataSource';
@@ -41,11 +41,11 @@ afterEach(async () => {
   await backend.close();
 });
 
-const commit = (writes: { path: string; data: Record<string, unknown> }[]) =>
-  backend.server.store.commit(writes.map((w) => ({ kind: 'set' as const, ...w })));
+type Seed = { path: string; data: DocData };
+const commit = (writes: Seed[]) => backend.server.store.commit(writes.map((w) => ({ kind: 'set' as const, ...w })));
 
-const profile = (uid: string, data: Record<string, unknown> = {}) => ({ path: `public_profiles/${uid}`, data: { username: uid, role: 'creator', ...data } });
-const follow = (from: string, to: string) => ({ path: `follows/${from}_${to}`, data: { followerUid: from, followingUid: to, createdAt: new Timestamp(1) } });
+const profile = (uid: string, data: DocData = {}): Seed => ({ path: `public_profiles/${uid}`, data: { username: uid, role: 'creator', ...data } });
+const follow = (from: string, to: string): Seed => ({ path: `follows/${from}_${to}`, data: { followerUid: from, followingUid: to, createdAt: new Timestamp(1) } });
 
 describe('people lists', () => {
   it('reads 61 followers in chunks of 30, 30 and 1, dropping ones without a public profile', async () => {
@@ -73,11 +73,11 @@ describe('people lists', () => {
 });
 
 describe('saved reels', () => {
-  const reel = (id: string, status: string) => ({
+  const reel = (id: string, status: string): Seed => ({
     path: `reels/${id}`,
     data: { editorUid: 'ed', editorUsername: 'ed', videoUrl: `http://127.0.0.1/${id}.mp4`, thumbnailUrl: null, status, createdAt: new Timestamp(1) },
   });
-  const save = (reelId: string, at: number) => ({ path: `reel_saves/${me}_${reelId}`, data: { uid: me, reelId, createdAt: new Timestamp(at) } });
+  const save = (reelId: string, at: number): Seed => ({ path: `reel_saves/${me}_${reelId}`, data: { uid: me, reelId, createdAt: new Timestamp(at) } });
 
   it('shows the 50 newest of 60 saves in chunks of 30 and 20, active reels only', async () => {
     const ids = Array.from({ length: 60 }, (_, i) => `r${String(i).padStart(2, '0')}`);

@@ -1,0 +1,63 @@
+// Removes what a story leaves behind once it has expired: the story document, its media file and the
+// view records, so neither storage nor a viewer's "viewed" lookups grow without end. Runs on start and
+// then every few minutes; each pass works in batches until nothing expired is left.
+import type { DocumentStore } from '../documents/DocumentStore';
+import { Timestamp, type Write } from '../documents/types';
+import { STORY_CLOCK_SKEW_MS, STORY_LIFETIME_MS } from '../rules/stories';
+import type { StorageService } from '../storage/StorageService';
+
+export const STORY_SWEEP_INTERVAL_MS = 5 * 60 * 1000;
+const BATCH = 200;
+
+/**
+ * No view can be newer than its story's expiry, and a story expires at most a day and the allowed
+ * clock skew after it is first viewed, so a view older than that belongs to a story that is gone.
+ */
+const VIEW_MAX_AGE_MS = STORY_LIFETIME_MS + STORY_CLOCK_SKEW_MS;
+
+/** One pass: returns how many stories and view records it removed. */
+export function sweepExpiredStories(store: DocumentStore, storage: Pick<StorageService, 'remove'>, now = Date.now()): { stories: number; views: number } {
+  let stories = 0;
+  let views = 0;
+  for (;;) {
+    const expired = store.query({ collection: 'stories', where: [{ field: 'expiresAt', op: '<=', value: new Timestamp(now) }], limit: BATCH });
+    if (expired.length === 0) break;
+    for (const story of expired) {
+      const writes: Write[] = [{ kind: 'delete', path: story.path }];
+      for (const view of store.query({ collection: 'story_views', where: [{ field: 'storyId', op: '==', value: story.id }] })) {
+        writes.push({ kind: 'delete', path: view.path });
+      }
+      store.commit(writes);
+      stories += 1;
+      views += writes.length - 1;
+      const uid = story.data.uid;
+      const file = story.data.storagePath;
+      // Only a file in the author's own story folder is the story's to take away.
+      if (typeof uid === 'string' && typeof file === 'string' && file.startsWith(`stories/${uid}/`) && !file.slice(`stories/${uid}/`.length).includes('/')) {
+        storage.remove(file);
+      }
+    }
+  }
+  for (;;) {
+    const stale = store.query({ collection: 'story_views', where: [{ field: 'viewedAt', op: '<', value: new Timestamp(now - VIEW_MAX_AGE_MS) }], limit: BATCH });
+    if (stale.length === 0) break;
+    store.commit(stale.map((v) => ({ kind: 'delete' as const, path: v.path })));
+    views += stale.length;
+  }
+  return { stories, views };
+}
+
+/** Sweeps now and then every `intervalMs`; returns the stop. */
+export function startStoryExpiry(store: DocumentStore, storage: Pick<StorageService, 'remove'>, intervalMs = STORY_SWEEP_INTERVAL_MS): () => void {
+  const pass = () => {
+    try {
+      sweepExpiredStories(store, storage);
+    } catch {
+      // A failed pass (the store closing, say) is retried by the next one.
+    }
+  };
+  pass();
+  const timer = setInterval(pass, intervalMs);
+  timer.unref?.();
+  return () => clearInterval(timer);
+}
