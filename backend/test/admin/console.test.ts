@@ -1,10 +1,7 @@
 // The console's functions against the real server: each refuses callers who are not administrators,
 // and the statistics and account list read what the console shows.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Timestamp } from '../../src/documents/types';
-import { buildServer, type QuilloServer } from '../../src/server';
+import { Timestamp, type Write } from '../../src/documents/types';
+import { functionHarness } from '../support/functions';
 
 // The smallest JPEG: its first bytes are what the storage checks.
 const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64');
@@ -32,13 +29,10 @@ const ADMIN_ONLY_FUNCTIONS: [string, Record<string, unknown>][] = [
   ['resolveSupportTicket', { ticketId: 't1' }],
 ];
 
-let server: QuilloServer;
-let dir: string;
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quillo-console-'));
-  server = await buildServer({ dataDir: dir });
-  const at = (ms: number) => new Timestamp(ms);
-  server.store.commit([
+const at = (ms: number) => new Timestamp(ms);
+const h = functionHarness(async (server): Promise<Write[]> => {
+  await h.server.functionContext(null).files.put('kyc/ed2/pan.jpg', 'image/jpeg', JPEG);
+  return [
     { kind: 'set', path: `users/${ADMIN}`, data: { email: 'admin@example.com', username: 'admin', role: 'creator', isAdmin: true, createdAt: at(1_000) } },
     { kind: 'set', path: `users/${USER}`, data: { email: 'una@example.com', username: 'una', role: 'creator', createdAt: at(2_000) } },
     { kind: 'set', path: 'users/ed1', data: { email: 'ed@example.com', username: 'ed', role: 'editor', editorVerified: true, followerCount: 4, createdAt: at(3_000) } },
@@ -48,33 +42,23 @@ beforeAll(async () => {
     { kind: 'set', path: 'projects/p1', data: { status: 'dispute', updatedAt: at(7_000) } },
     { kind: 'set', path: 'projects/p2', data: { status: 'dispute', updatedAt: at(8_000) } },
     { kind: 'set', path: 'projects/p3', data: { status: 'completed' } },
-  ]);
-  await server.functionContext(null).files.put('kyc/ed2/pan.jpg', 'image/jpeg', JPEG);
-  server.store.commit([
     {
       kind: 'set',
       path: 'kyc_submissions/ed2',
       data: { uid: 'ed2', panDocPath: 'kyc/ed2/pan.jpg', aadhaarDocPath: 'kyc/ed2/aadhaar.jpg', selfieDocPath: 'kyc/ed2/selfie.jpg', bankAccountHolderName: 'Eve Rao', bankAccountNumber: '00112233', bankIfsc: 'HDFC0001234', upiId: null, status: 'pending', submittedAt: at(6_000) },
     },
     { kind: 'set', path: 'kyc_submissions/ed1', data: { uid: 'ed1', status: 'approved', submittedAt: at(500) } },
-  ]);
+  ];
 });
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-type Outcome = { result?: Record<string, unknown> | null; error?: { code: string; message: string } };
-const call = (uid: string | null, name: string, data: Record<string, unknown> = {}): Promise<Outcome> =>
-  server.functions.call(name, data, server.functionContext(uid ? { uid, email: `${uid}@example.com`, emailVerified: true } : null)) as Promise<Outcome>;
+const call = h.call;
 
 describe('administrators only', () => {
   it.each(ADMIN_ONLY_FUNCTIONS)('%s refuses a visitor and an ordinary user', async (name, payload) => {
-    if (!server.functions.has(name)) return;
-    const before = server.store.query({ collection: 'projects' }).map((p) => p.data);
+    if (!h.server.functions.has(name)) return;
+    const before = h.server.store.query({ collection: 'projects' }).map((p) => p.data);
     expect((await call(null, name, payload)).error?.code).toBe('unauthenticated');
     expect((await call(USER, name, payload)).error?.code).toBe('permission-denied');
-    expect(server.store.query({ collection: 'projects' }).map((p) => p.data)).toEqual(before);
+    expect(h.server.store.query({ collection: 'projects' }).map((p) => p.data)).toEqual(before);
   });
 });
 
@@ -132,19 +116,19 @@ describe('listPendingKyc', () => {
     expect(submissions.map((s) => s.uid)).toEqual(['ed2']);
     expect(submissions[0]).toMatchObject({ bankAccountHolderName: 'Eve Rao', bankIfsc: 'HDFC0001234', upiId: null, aadhaarUrl: null, submittedAt: 6_000 });
     const pan = submissions[0]!.panUrl as string;
-    expect(server.storage.statDownload('kyc/ed2/pan.jpg', tokenOf(pan))).not.toBeNull();
+    expect(h.server.storage.statDownload('kyc/ed2/pan.jpg', tokenOf(pan))).not.toBeNull();
     // A link minted a while ago no longer opens the file, nor does a forged one.
-    const old = server.storage.expiringDownloadUrl('kyc/ed2/pan.jpg', 60_000, Date.now() - 120_000)!;
-    expect(server.storage.statDownload('kyc/ed2/pan.jpg', tokenOf(old))).toBeNull();
+    const old = h.server.storage.expiringDownloadUrl('kyc/ed2/pan.jpg', 60_000, Date.now() - 120_000)!;
+    expect(h.server.storage.statDownload('kyc/ed2/pan.jpg', tokenOf(old))).toBeNull();
     const forged = tokenOf(pan).replace(/\.(\d+)\./, (_m, t: string) => `.${Number(t) + 1}.`);
-    expect(server.storage.statDownload('kyc/ed2/pan.jpg', forged)).toBeNull();
-    expect(server.storage.statDownload('kyc/ed2/other.jpg', tokenOf(pan))).toBeNull();
+    expect(h.server.storage.statDownload('kyc/ed2/pan.jpg', forged)).toBeNull();
+    expect(h.server.storage.statDownload('kyc/ed2/other.jpg', tokenOf(pan))).toBeNull();
   });
 });
 
 describe('resolveDispute', () => {
   const seed = (id: string, previousStatus: string) =>
-    server.store.commit([{ kind: 'set', path: `projects/${id}`, data: { status: 'dispute', previousStatus, disputeReason: 'Late', updatedAt: new Timestamp(1) } }]);
+    h.server.store.commit([{ kind: 'set', path: `projects/${id}`, data: { status: 'dispute', previousStatus, disputeReason: 'Late', updatedAt: new Timestamp(1) } }]);
 
   it.each([
     ['favor_editor', 'inProgress', 'completed'],
@@ -155,7 +139,7 @@ describe('resolveDispute', () => {
     const id = `d_${outcome}_${previous}`;
     seed(id, previous);
     expect((await call(ADMIN, 'resolveDispute', { projectId: id, outcome, notes: '  Checked the files  ' })).error).toBeUndefined();
-    expect(server.store.get(`projects/${id}`)!.data).toMatchObject({
+    expect(h.server.store.get(`projects/${id}`)!.data).toMatchObject({
       status: after,
       previousStatus: 'dispute',
       disputeResolution: { outcome, notes: 'Checked the files', resolvedBy: ADMIN },
@@ -168,7 +152,7 @@ describe('resolveDispute', () => {
   ])('refuses %s and changes nothing', async (_name, data, code) => {
     seed('d_bad', 'inProgress');
     expect((await call(ADMIN, 'resolveDispute', { projectId: 'd_bad', ...data })).error?.code).toBe(code);
-    expect(server.store.get('projects/d_bad')!.data.status).toBe('dispute');
+    expect(h.server.store.get('projects/d_bad')!.data.status).toBe('dispute');
   });
 
   it('refuses a project that is not in dispute, and the disputed list drops resolved projects', async () => {

@@ -1,35 +1,19 @@
 // Reports, the automated hiding of much-reported content, featuring and the log viewers, against
 // the real server.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Timestamp } from '../../src/documents/types';
-import { buildServer, type QuilloServer } from '../../src/server';
+import { Timestamp, type Write } from '../../src/documents/types';
+import { functionHarness } from '../support/functions';
 
 const ADMIN = 'adminUid1';
 const PEOPLE = ['u1', 'u2', 'u3', 'u4'];
 
-let server: QuilloServer;
-let dir: string;
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quillo-moderation-'));
-  server = await buildServer({ dataDir: dir });
-  server.store.commit([
-    { kind: 'set', path: `users/${ADMIN}`, data: { username: 'admin', role: 'creator', isAdmin: true } },
-    ...PEOPLE.map((uid) => ({ kind: 'set' as const, path: `users/${uid}`, data: { username: uid, role: 'creator' } })),
-    { kind: 'set', path: 'users/ed1', data: { username: 'ed', role: 'editor', editorVerified: true } },
-  ]);
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-type Outcome = { result?: Record<string, unknown> | null; error?: { code: string; message: string } };
-const call = (uid: string | null, name: string, data: Record<string, unknown> = {}): Promise<Outcome> =>
-  server.functions.call(name, data, server.functionContext(uid ? { uid, email: `${uid}@example.com`, emailVerified: true } : null)) as Promise<Outcome>;
-const reel = (id: string) => server.store.get(`reels/${id}`)!.data;
-const seedReel = (id: string) => server.store.commit([{ kind: 'set', path: `reels/${id}`, data: { editorUid: 'ed1', status: 'active', createdAt: new Timestamp(1) } }]);
+const h = functionHarness((): Write[] => [
+  { kind: 'set', path: `users/${ADMIN}`, data: { username: 'admin', role: 'creator', isAdmin: true } },
+  ...PEOPLE.map((uid) => ({ kind: 'set' as const, path: `users/${uid}`, data: { username: uid, role: 'creator' } })),
+  { kind: 'set', path: 'users/ed1', data: { username: 'ed', role: 'editor', editorVerified: true } },
+]);
+const call = h.call;
+const reel = (id: string) => h.server.store.get(`reels/${id}`)!.data;
+const seedReel = (id: string) => h.server.store.commit([{ kind: 'set', path: `reels/${id}`, data: { editorUid: 'ed1', status: 'active', createdAt: new Timestamp(1) } }]);
 const report = (uid: string, targetType: string, targetId: string, reason = 'Spam') => call(uid, 'submitReport', { targetType, targetId, reason, notes: '' });
 
 describe('automated moderation', () => {
@@ -50,7 +34,7 @@ describe('automated moderation', () => {
 
   it('only flags a much-reported user, changing nothing of the account', async () => {
     for (const uid of ['u1', 'u2', 'u3']) await report(uid, 'user', 'ed1', 'Impersonation');
-    expect(server.store.get('users/ed1')!.data).toMatchObject({ role: 'editor', editorVerified: true });
+    expect(h.server.store.get('users/ed1')!.data).toMatchObject({ role: 'editor', editorVerified: true });
     const logs = (await call(ADMIN, 'listAiLogs')).result!.logs as Record<string, unknown>[];
     expect(logs.find((l) => l.targetId === 'ed1')).toMatchObject({ status: 'flagged', actionTaken: 'none (flagged for review)' });
   });
@@ -87,7 +71,7 @@ describe('resolveReport', () => {
 });
 
 describe('setFeatured', () => {
-  const featured = (id: string) => server.store.get(`featured_content/${id}`)?.data;
+  const featured = (id: string) => h.server.store.get(`featured_content/${id}`)?.data;
 
   it('features a reel for the given days and removes the featuring again', async () => {
     seedReel('r3');
@@ -100,7 +84,7 @@ describe('setFeatured', () => {
   });
 
   it('drops featurings that have run out', async () => {
-    server.store.commit([{ kind: 'set', path: 'featured_content/reel_old', data: { targetType: 'reel', targetId: 'old', expiresAt: new Timestamp(Date.now() - 1) } }]);
+    h.server.store.commit([{ kind: 'set', path: 'featured_content/reel_old', data: { targetType: 'reel', targetId: 'old', expiresAt: new Timestamp(Date.now() - 1) } }]);
     await call(ADMIN, 'setFeatured', { targetType: 'editor', targetId: 'ed1', featured: true, days: 1 });
     expect(featured('reel_old')).toBeUndefined();
     expect(featured('editor_ed1')).toBeDefined();

@@ -1,12 +1,9 @@
 // Listings and their purchase against the real server: the publish rule's checks, the seller's
 // removal, who reads the archive, the thumbnail stored as a real JPEG, and a purchase recorded once.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import type { Write } from '../../src/documents/types';
-import { buildServer, type QuilloServer } from '../../src/server';
+import { functionHarness } from '../support/functions';
 import { outcome } from '../support/rules';
 
 const SELLER = 'sellerUid1';
@@ -14,26 +11,15 @@ const BUYER = 'buyerUid1';
 const CREATOR = 'creatorUid1';
 const ZIP = Buffer.from('504b0304140000000800', 'hex');
 
-let server: QuilloServer;
-let dir: string;
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quillo-market-'));
-  server = await buildServer({ dataDir: dir });
-  server.store.commit([
-    { kind: 'set', path: `users/${SELLER}`, data: { username: 'sella', role: 'editor', editorVerified: true, photoUrl: null } },
-    { kind: 'set', path: `users/${BUYER}`, data: { username: 'bea', role: 'editor', editorVerified: true } },
-    { kind: 'set', path: `users/${CREATOR}`, data: { username: 'cleo', role: 'creator' } },
-  ]);
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const h = functionHarness((): Write[] => [
+  { kind: 'set', path: `users/${SELLER}`, data: { username: 'sella', role: 'editor', editorVerified: true, photoUrl: null } },
+  { kind: 'set', path: `users/${BUYER}`, data: { username: 'bea', role: 'editor', editorVerified: true } },
+  { kind: 'set', path: `users/${CREATOR}`, data: { username: 'cleo', role: 'creator' } },
+]);
 
 const auth = (uid: string) => ({ uid });
-const upload = (uid: string, path: string, type: string, bytes: Buffer) => server.storage.upload(auth(uid), path, type, bytes.length, Readable.from([bytes]));
-const call = (uid: string, name: string, data: Record<string, unknown>) =>
-  server.functions.call(name, data, server.functionContext({ uid, email: `${uid}@example.com`, emailVerified: true })) as Promise<{ result?: Record<string, unknown> | null; error?: { code: string } }>;
+const upload = (uid: string, path: string, type: string, bytes: Buffer) => h.server.storage.upload(auth(uid), path, type, bytes.length, Readable.from([bytes]));
+const call = h.call;
 
 async function listingDoc(id: string, overrides: Record<string, unknown> = {}) {
   const folder = `marketplace/${SELLER}/${id}`;
@@ -64,15 +50,15 @@ async function listingDoc(id: string, overrides: Record<string, unknown> = {}) {
   };
 }
 const publish = (uid: string, id: string, data: Record<string, unknown>) =>
-  outcome(() => server.rules.checkCommit(auth(uid), [{ kind: 'set', path: `products/${id}`, data } as Write]));
+  outcome(() => h.server.rules.checkCommit(auth(uid), [{ kind: 'set', path: `products/${id}`, data } as Write]));
 
 describe('publishing a listing', () => {
   it('stores a PNG thumbnail as a real JPEG under its JPEG name', async () => {
     await listingDoc('l0');
-    const stored = server.storage.stat(`marketplace/${SELLER}/l0/thumbnail.jpg`)!;
+    const stored = h.server.storage.stat(`marketplace/${SELLER}/l0/thumbnail.jpg`)!;
     expect(stored.contentType).toBe('image/jpeg');
-    const url = new URL(server.storage.adminDownloadUrl(`marketplace/${SELLER}/l0/thumbnail.jpg`)!);
-    const file = server.storage.openDownload(`marketplace/${SELLER}/l0/thumbnail.jpg`, url.searchParams.get('token')!);
+    const url = new URL(h.server.storage.adminDownloadUrl(`marketplace/${SELLER}/l0/thumbnail.jpg`)!);
+    const file = h.server.storage.openDownload(`marketplace/${SELLER}/l0/thumbnail.jpg`, url.searchParams.get('token')!);
     const chunks: Buffer[] = [];
     for await (const c of file.stream) chunks.push(c as Buffer);
     expect((await sharp(Buffer.concat(chunks)).metadata()).format).toBe('jpeg');
@@ -104,11 +90,11 @@ describe('publishing a listing', () => {
 
   it('keeps the archive to its seller, and lets the seller only withdraw the listing', async () => {
     const id = 'l1';
-    server.store.commit([{ kind: 'set', path: `products/${id}`, data: { ...(await listingDoc(id)), createdAt: { $op: 'serverTimestamp' } } }]);
-    expect(() => server.storage.getDownloadUrl(auth(BUYER), `marketplace/${SELLER}/${id}/asset.zip`)).toThrow();
-    expect(server.storage.getDownloadUrl(auth(SELLER), `marketplace/${SELLER}/${id}/asset.zip`)).toContain('asset.zip');
-    expect(server.storage.getDownloadUrl(auth(BUYER), `marketplace/${SELLER}/${id}/thumbnail.jpg`)).toContain('thumbnail.jpg');
-    const update = (uid: string, data: Record<string, unknown>) => outcome(() => server.rules.checkCommit(auth(uid), [{ kind: 'update', path: `products/${id}`, data } as Write]));
+    h.server.store.commit([{ kind: 'set', path: `products/${id}`, data: { ...(await listingDoc(id)), createdAt: { $op: 'serverTimestamp' } } }]);
+    expect(() => h.server.storage.getDownloadUrl(auth(BUYER), `marketplace/${SELLER}/${id}/asset.zip`)).toThrow();
+    expect(h.server.storage.getDownloadUrl(auth(SELLER), `marketplace/${SELLER}/${id}/asset.zip`)).toContain('asset.zip');
+    expect(h.server.storage.getDownloadUrl(auth(BUYER), `marketplace/${SELLER}/${id}/thumbnail.jpg`)).toContain('thumbnail.jpg');
+    const update = (uid: string, data: Record<string, unknown>) => outcome(() => h.server.rules.checkCommit(auth(uid), [{ kind: 'update', path: `products/${id}`, data } as Write]));
     expect(await update(BUYER, { status: 'removed' })).toBe('denied');
     expect(await update(SELLER, { downloadCount: 9 })).toBe('denied');
     expect(await update(SELLER, { status: 'removed', price: 1 })).toBe('denied');
@@ -120,8 +106,8 @@ describe('publishing a listing', () => {
 
 describe('createPurchaseOrder', () => {
   const seed = async (id: string, overrides: Record<string, unknown> = {}) =>
-    server.store.get(`products/${id}`) ??
-    server.store.commit([{ kind: 'set', path: `products/${id}`, data: { ...(await listingDoc(id)), ...overrides, createdAt: { $op: 'serverTimestamp' } } }]);
+    h.server.store.get(`products/${id}`) ??
+    h.server.store.commit([{ kind: 'set', path: `products/${id}`, data: { ...(await listingDoc(id)), ...overrides, createdAt: { $op: 'serverTimestamp' } } }]);
 
   it('records a purchase once however often the gateway confirms it, and counts it on the listing', async () => {
     await seed('p1', { currency: 'USD', price: 12.5 });
@@ -129,13 +115,13 @@ describe('createPurchaseOrder', () => {
     // Razorpay replies carry no currency, so anything but rupees goes to Stripe.
     expect(order).toMatchObject({ provider: 'stripe', amount: 1250, currency: 'USD' });
     expect((await call(BUYER, 'createPurchaseOrder', { productId: 'p1', provider: 'stripe' })).result!.orderId).toBe(order.orderId);
-    const g = server.gateways;
+    const g = h.server.gateways;
     const intent = await g.stripeIntent(order.publishableKey as string, order.clientSecret as string);
     await g.pay('stripe', intent.order, 'success');
-    const purchases = server.store.query({ collection: 'purchases', where: [{ field: 'productId', op: '==', value: 'p1' }] });
+    const purchases = h.server.store.query({ collection: 'purchases', where: [{ field: 'productId', op: '==', value: 'p1' }] });
     expect(purchases.map((p) => p.data)).toEqual([expect.objectContaining({ buyerUid: BUYER, sellerUid: SELLER, amount: 12.5, currency: 'USD', status: 'success' })]);
     await expect(g.pay('stripe', (await g.findOrder('stripe', order.orderId as string))!, 'success')).rejects.toThrow();
-    expect(server.store.get('products/p1')!.data.downloadCount).toBe(1);
+    expect(h.server.store.get('products/p1')!.data.downloadCount).toBe(1);
   });
 
   it('offers Razorpay for rupee listings, and a change of method closes the earlier order', async () => {
@@ -144,7 +130,7 @@ describe('createPurchaseOrder', () => {
     expect(first).toMatchObject({ provider: 'razorpay', amount: 49900 });
     const second = (await call(BUYER, 'createPurchaseOrder', { productId: 'p2', provider: 'stripe' })).result!;
     expect(second.provider).toBe('stripe');
-    await expect(server.gateways.pay('razorpay', (await server.gateways.findOrder('razorpay', first.orderId as string))!, 'success')).rejects.toThrow();
+    await expect(h.server.gateways.pay('razorpay', (await h.server.gateways.findOrder('razorpay', first.orderId as string))!, 'success')).rejects.toThrow();
   });
 
   it.each([

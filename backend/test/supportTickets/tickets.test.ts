@@ -1,45 +1,28 @@
 // Support tickets against the real server: who may open, answer, resolve and list them, what each
 // call leaves in the ticket, and who may read tickets and messages.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Query, Write } from '../../src/documents/types';
-import { buildServer, type QuilloServer } from '../../src/server';
+import { functionHarness } from '../support/functions';
 import { outcome } from '../support/rules';
 
 const USER = 'userUid1';
 const OTHER = 'otherUid1';
 const ADMIN = 'adminUid1';
 
-let server: QuilloServer;
-let dir: string;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quillo-support-'));
-  server = await buildServer({ dataDir: dir });
-  server.store.commit([
-    { kind: 'set', path: `users/${USER}`, data: { username: 'una', role: 'creator' } },
-    { kind: 'set', path: `users/${OTHER}`, data: { username: 'otto', role: 'editor' } },
-    { kind: 'set', path: `users/${ADMIN}`, data: { username: 'admin', role: 'creator', isAdmin: true } },
-  ]);
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-type Outcome = { result?: Record<string, unknown> | null; error?: { code: string; message: string } };
-const call = (uid: string | null, name: string, data: Record<string, unknown> = {}): Promise<Outcome> =>
-  server.functions.call(name, data, server.functionContext(uid ? { uid, email: `${uid}@example.com`, emailVerified: true } : null)) as Promise<Outcome>;
+const h = functionHarness((): Write[] => [
+  { kind: 'set', path: `users/${USER}`, data: { username: 'una', role: 'creator' } },
+  { kind: 'set', path: `users/${OTHER}`, data: { username: 'otto', role: 'editor' } },
+  { kind: 'set', path: `users/${ADMIN}`, data: { username: 'admin', role: 'creator', isAdmin: true } },
+]);
+const call = h.call;
 
 async function openTicket(uid = USER, subject = 'Payout missing'): Promise<string> {
   const r = await call(uid, 'submitSupportTicket', { subject: `  ${subject} `, category: 'payment', message: ' My payout has not arrived yet. ' });
   expect(r.error).toBeUndefined();
   return r.result!.ticketId as string;
 }
-const ticket = (id: string) => server.store.get(`support_tickets/${id}`)!.data;
+const ticket = (id: string) => h.server.store.get(`support_tickets/${id}`)!.data;
 const messages = (id: string) =>
-  server.store.query({ collection: `support_tickets/${id}/messages`, orderBy: [{ field: 'createdAt', direction: 'asc' }] }).map((m) => m.data);
+  h.server.store.query({ collection: `support_tickets/${id}/messages`, orderBy: [{ field: 'createdAt', direction: 'asc' }] }).map((m) => m.data);
 
 describe('a ticket from opening to resolution', () => {
   it('keeps the status, preview, sender flags and owner name the screens read', async () => {
@@ -126,7 +109,7 @@ describe('refusals', () => {
 });
 
 describe('who reads tickets and messages', () => {
-  const rules = () => server.rules;
+  const rules = () => h.server.rules;
   const mine: Query = { collection: 'support_tickets', where: [{ field: 'uid', op: '==', value: USER }], orderBy: [{ field: 'updatedAt', direction: 'desc' }] };
 
   it.each([
@@ -138,15 +121,15 @@ describe('who reads tickets and messages', () => {
     const id = await openTicket();
     const thread: Query = { collection: `support_tickets/${id}/messages`, orderBy: [{ field: 'createdAt', direction: 'asc' }] };
     expect(await outcome(() => rules().checkGet(auth, `support_tickets/${id}`))).toBe(expected);
-    expect(await outcome(() => rules().checkQuery(auth, thread, server.store.query(thread)))).toBe(expected);
+    expect(await outcome(() => rules().checkQuery(auth, thread, h.server.store.query(thread)))).toBe(expected);
   });
 
   it('lets a user list their own tickets and not everyone\'s', async () => {
     await openTicket();
     await openTicket(OTHER);
-    expect(await outcome(() => rules().checkQuery({ uid: USER }, mine, server.store.query(mine)))).toBe('allowed');
+    expect(await outcome(() => rules().checkQuery({ uid: USER }, mine, h.server.store.query(mine)))).toBe('allowed');
     const all: Query = { collection: 'support_tickets' };
-    expect(await outcome(() => rules().checkQuery({ uid: USER }, all, server.store.query(all)))).toBe('denied');
+    expect(await outcome(() => rules().checkQuery({ uid: USER }, all, h.server.store.query(all)))).toBe('denied');
   });
 
   it('refuses every client write', async () => {

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { AppColors } from '../../../../core/theme/AppTheme';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { SelectField } from '../../../../core/widgets/SelectField';
 import { adminFunctionsProvider } from '../providers/adminProviders';
+import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
 
 const TARGET_TYPES = [
   { id: 'reel', label: 'Reel' },
@@ -35,13 +36,7 @@ export function AdminFeaturedScreen(): JSX.Element {
   const [days, setDays] = useState(String(DEFAULT_DAYS));
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
 
   const apply = async (featured: boolean) => {
     const targetId = id.trim();
@@ -50,11 +45,11 @@ export function AdminFeaturedScreen(): JSX.Element {
     setResult(null);
     try {
       await functions.call('setFeatured', featured ? { targetType: type, targetId, featured, days: daysFrom(days) } : { targetType: type, targetId, featured });
-      if (shown.current) setResult(featured ? 'Marked as featured' : 'Removed from featured');
+      if (isMounted()) setResult(featured ? 'Marked as featured' : 'Removed from featured');
     } catch (e) {
-      if (shown.current) setResult(`Failed: ${errorText(e)}`);
+      if (isMounted()) setResult(`Failed: ${errorText(e)}`);
     } finally {
-      if (shown.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
   };
 

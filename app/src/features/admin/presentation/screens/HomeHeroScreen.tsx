@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import type { HeroSlide } from '../../domain/HeroSlide';
 import { pickBannerPicture } from '../pickBannerPicture';
 import { homeHeroSlidesProvider } from '../providers/homeHeroSlidesProvider';
 import { BannerCropper } from '../widgets/BannerCropper';
+import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
 
 // Phones crop in the picker's own editor; browsers have none, so the app's cropper follows there.
 const SYSTEM_CROP = Platform.OS !== 'web';
@@ -29,29 +30,23 @@ export function HomeHeroScreen(): JSX.Element {
   const messageBar = useMessageBar();
   const [busy, setBusy] = useState(false);
   const [cropping, setCropping] = useState<LocalFile | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
 
   const upload = async (picture: UploadSource) => {
     setBusy(true);
     try {
       await addHeroSlide(getBackend(), picture);
-      if (shown.current) messageBar.show('Slide added');
+      if (isMounted()) messageBar.show('Slide added');
     } catch (e) {
-      if (shown.current) messageBar.show(`Failed: ${errorText(e)}`);
+      if (isMounted()) messageBar.show(`Failed: ${errorText(e)}`);
     } finally {
-      if (shown.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
   };
 
   const pickAndUpload = async () => {
     const picked = await pickBannerPicture(SYSTEM_CROP);
-    if (!picked || !shown.current) return;
+    if (!picked || !isMounted()) return;
     if (picked.cropped) await upload(sourceOf(picked.file));
     else setCropping(picked.file);
   };
@@ -60,7 +55,7 @@ export function HomeHeroScreen(): JSX.Element {
     try {
       await deleteHeroSlide(getBackend(), slide);
     } catch (e) {
-      if (shown.current) messageBar.show(`Failed to remove: ${errorText(e)}`);
+      if (isMounted()) messageBar.show(`Failed to remove: ${errorText(e)}`);
     }
   };
 

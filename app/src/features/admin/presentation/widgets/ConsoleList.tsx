@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
+import { useState, type JSX, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { errorText } from '../../../../core/error/Failure';
 import { AppColors } from '../../../../core/theme/AppTheme';
 import type { AsyncValue } from '../../../../core/utils/AsyncValue';
+import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
 
 type Props<T> = {
   value: AsyncValue<readonly T[]>;
@@ -53,21 +54,15 @@ export function ConsoleList<T>({ value, failure, empty, keyOf, render, gap = 12 
  */
 export function useCardAction(onFailure: (text: string) => void): { busy: boolean; run(call: () => Promise<unknown>): Promise<void> } {
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
   const run = async (call: () => Promise<unknown>) => {
     setBusy(true);
     try {
       await call();
     } catch (e) {
-      if (shown.current) onFailure(`Failed: ${errorText(e)}`);
+      if (isMounted()) onFailure(`Failed: ${errorText(e)}`);
     } finally {
-      if (shown.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
   };
   return { busy, run };

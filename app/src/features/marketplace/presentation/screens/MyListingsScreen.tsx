@@ -1,16 +1,17 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ComponentType, type JSX } from 'react';
+import { useCallback, useState, type ComponentType, type JSX } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, FAB, IconButton, Portal, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../../../../core/router/navigation';
+import { useReloadOnReturn } from '../../../../core/router/useReloadOnReturn';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatMoney } from '../../../../core/utils/money';
 import { AppCachedImage } from '../../../../core/widgets/AppCachedImage';
 import { useMessageBar } from '../../../../core/widgets/MessageBar';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import type { Product } from '../../domain/Product';
+import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
 import { marketplaceRepositoryProvider, myListingsProvider } from '../marketplaceProviders';
 
 // Browser-test builds add a way to another seller's listing; other builds fold this away with the module.
@@ -28,35 +29,15 @@ export function MyListingsScreen(): JSX.Element {
   const reload = useSetAtom(myListingsProvider);
   const repository = useAtomValue(marketplaceRepositoryProvider);
   const navigation = useAppNavigation();
-  const stack = useNavigation();
   const messageBar = useMessageBar();
   const [confirming, setConfirming] = useState<Product | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
   // Whatever closes the publish form, the list loads again when this page is shown once more.
-  useEffect(() => {
-    let left = false;
-    const stopBlur = stack.addListener('blur', () => {
-      left = true;
-    });
-    const stopFocus = stack.addListener('focus', () => {
-      if (left) reload();
-      left = false;
-    });
-    return () => {
-      stopBlur();
-      stopFocus();
-    };
-  }, [stack, reload]);
+  useReloadOnReturn(useCallback(() => reload(), [reload]));
 
   const remove = async (product: Product) => {
     const result = await repository.removeProduct(product.id);
-    if (!shown.current) return;
+    if (!isMounted()) return;
     if (result.ok) reload();
     else messageBar.show(result.failure.message);
   };

@@ -1,10 +1,10 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, type JSX } from 'react';
+import { useCallback, type JSX } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../../../../core/router/navigation';
+import { useReloadOnReturn } from '../../../../core/router/useReloadOnReturn';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import type { OpenTicketRow } from '../../domain/SupportTicket';
@@ -46,25 +46,6 @@ export function AdminSupportScreen(): JSX.Element {
     );
   }
   return <PushedPage title="Support Tickets">{body}</PushedPage>;
-}
-
-/** Runs `reload` whenever the page is shown again after a page above it closed. */
-function useReloadOnReturn(reload: () => void): void {
-  const stack = useNavigation();
-  useEffect(() => {
-    let left = false;
-    const stopBlur = stack.addListener('blur', () => {
-      left = true;
-    });
-    const stopFocus = stack.addListener('focus', () => {
-      if (left) reload();
-      left = false;
-    });
-    return () => {
-      stopBlur();
-      stopFocus();
-    };
-  }, [stack, reload]);
 }
 
 function Scrollable({ pull, children }: { pull: JSX.Element; children: JSX.Element }): JSX.Element {

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { currentUserProvider } from '../../../auth/presentation/providers/authPr
 import type { SupportMessage } from '../../domain/SupportTicket';
 import { supportFunctionsProvider, ticketMessagesProvider } from '../supportProviders';
 import { CenteredNote } from '../widgets/CenteredNote';
+import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
 
 export type SupportTicketThreadParams = { ticketId: string; subject: string; isAdmin: boolean };
 
@@ -30,13 +31,7 @@ export function SupportTicketThreadScreen({ ticketId, subject, isAdmin }: Suppor
   const [sending, setSending] = useState(false);
   const [resolving, setResolving] = useState(false);
   const messageBar = useMessageBar();
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
 
   const send = async () => {
     const text = reply.trim();
@@ -45,11 +40,11 @@ export function SupportTicketThreadScreen({ ticketId, subject, isAdmin }: Suppor
     try {
       await callServerFunction(functions, 'replyToSupportTicket', { ticketId, message: text }, 'Could not send the reply');
       // Whatever was typed meanwhile goes with it: the field is cleared as a whole.
-      if (shown.current) setReply('');
+      if (isMounted()) setReply('');
     } catch (e) {
-      if (shown.current) messageBar.show(`Failed: ${errorText(e)}`);
+      if (isMounted()) messageBar.show(`Failed: ${errorText(e)}`);
     } finally {
-      if (shown.current) setSending(false);
+      if (isMounted()) setSending(false);
     }
   };
 
@@ -57,11 +52,11 @@ export function SupportTicketThreadScreen({ ticketId, subject, isAdmin }: Suppor
     setResolving(true);
     try {
       await callServerFunction(functions, 'resolveSupportTicket', { ticketId }, 'Could not resolve the ticket');
-      if (shown.current) navigation.back();
+      if (isMounted()) navigation.back();
     } catch (e) {
-      if (shown.current) messageBar.show(`Failed: ${errorText(e)}`);
+      if (isMounted()) messageBar.show(`Failed: ${errorText(e)}`);
     } finally {
-      if (shown.current) setResolving(false);
+      if (isMounted()) setResolving(false);
     }
   };
 

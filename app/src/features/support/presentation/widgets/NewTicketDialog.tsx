@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type JSX } from 'react';
+import { useState, type JSX } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { AppColors } from '../../../../core/theme/AppTheme';
 import { SelectField } from '../../../../core/widgets/SelectField';
 import { TICKET_CATEGORIES, type TicketCategory } from '../../domain/SupportTicket';
 import { supportFunctionsProvider } from '../supportProviders';
+import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
 
 export const MIN_SUBJECT = 3;
 export const MIN_DESCRIPTION = 10;
@@ -32,13 +33,7 @@ export function NewTicketDialog({ onClose }: { onClose(): void }): JSX.Element {
   const [description, setDescription] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const isMounted = useIsMounted();
 
   const submit = async () => {
     const problem = ticketFormError(subject, description);
@@ -55,12 +50,12 @@ export function NewTicketDialog({ onClose }: { onClose(): void }): JSX.Element {
         { subject: subject.trim(), category, message: description.trim() },
         'Failed to submit ticket',
       );
-      if (shown.current) onClose();
+      if (isMounted()) onClose();
     } catch (e) {
-      if (!shown.current) return;
+      if (!isMounted()) return;
       setError(e instanceof ServerException ? e.message || 'Failed to submit ticket' : `Failed: ${errorText(e)}`);
     } finally {
-      if (shown.current) setSubmitting(false);
+      if (isMounted()) setSubmitting(false);
     }
   };
 
