@@ -8,6 +8,7 @@ import { notificationPageScreens } from '../../features/notifications/presentati
 import { profilePageScreens } from '../../features/profile/presentation/profilePageScreens';
 import { projectPageScreens } from '../../features/projects/presentation/screens/projectPageScreens';
 import { reelsPageScreens } from '../../features/reels/presentation/screens/reelsPageScreens';
+import { storiesPageScreens } from '../../features/stories/presentation/storiesPageScreens';
 import { searchPageScreens } from '../../features/search/presentation/screens/searchPageScreens';
 import { supportPageScreens } from '../../features/support/presentation/supportPageScreens';
 import { walletPageScreens } from '../../features/wallet/presentation/walletPageScreens';
@@ -21,6 +22,7 @@ export const appPages: PageTable = {
   ...chatPageScreens,
   ...searchPageScreens,
   ...reelsPageScreens,
+  ...storiesPageScreens,
   ...userDashboardPageScreens,
   ...supportPageScreens,
   ...notificationPageScreens,

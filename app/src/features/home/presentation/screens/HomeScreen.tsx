@@ -33,6 +33,7 @@ import '../homePages';
 import { nextPage, useAutoAdvance } from '../widgets/autoAdvance';
 import { refreshHomeRowsProvider, topEditorsProvider, topVideographersProvider, trendingReelsProvider } from '../providers/homeProviders';
 import { VerifiedBadge } from '../../../../core/widgets/VerifiedBadge';
+import { StoriesRow } from '../../../stories/presentation/widgets/StoriesRow';
 import { headingLevel } from '../../../../core/widgets/webAccessibility';
 
 const editingImage: ImageSourcePropType = require('../../../../../assets/images/category_editing.png');
@@ -62,7 +63,7 @@ export function HomeScreen(): JSX.Element {
         // Completes at once: the rows keep their cards until their new lists arrive.
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       >
-        {/* The stories strip belongs above the banner once stories exist. */}
+        <StoriesRow />
         <HeroBanner />
         <QuickActions onSearch={search} />
         <SectionHeader title="Top Editors" onViewAll={() => search('editing')} />
