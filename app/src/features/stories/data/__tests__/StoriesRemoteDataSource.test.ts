@@ -32,8 +32,8 @@ afterEach(async () => {
 });
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(60).fill(0)]);
-const WEBM = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, ...Buffer.from('....webm'), ...new Array(52).fill(0)]);
-const picked = (bytes: Uint8Array, type: string) => ({ uri: 'blob:x', file: new Blob([bytes], { type }) });
+const WEBM = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, ...Array.from(Buffer.from('....webm')), ...new Array(52).fill(0)]);
+const picked = (bytes: Uint8Array<ArrayBuffer>, type: string) => ({ uri: 'blob:x', file: new Blob([bytes], { type }) });
 
 const seedStory = (id: string, uid: string, createdAt: number, data: DocData = {}) => ({
   kind: 'set' as const,
