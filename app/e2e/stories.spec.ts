@@ -107,7 +107,7 @@ test('a video story posted from the row and a picture story are watched by anoth
 test('the profile tab opens the followers, the people followed and the saved reels', async ({ browser, request }) => {
   test.setTimeout(120_000);
   const tag = stamp();
-  const ed = await createVerifiedEditor(request, { email: `ed-${tag}@example.com`, username: `ed${tag}`, videos: 1 });
+  const ed = await createVerifiedEditor(request, { email: `ed-${tag}@example.com`, username: `ed${tag}` });
   const cal = await signUpViaApi(request, { email: `cal-${tag}@example.com`, username: `cal${tag}`, role: 'creator' });
   const fan = await signUpViaApi(request, { email: `fan-${tag}@example.com`, username: `fan${tag}`, role: 'creator' });
   const follow = (from: ApiSession, to: ApiSession) =>
@@ -120,8 +120,7 @@ test('the profile tab opens the followers, the people followed and the saved ree
   const page = await phone(browser, cal);
   await openTab(page, 'Profile');
   await page.getByRole('button', { name: /^1 Followers$/ }).click();
-  await expect(page.getByRole('button', { name: `@fan${tag}` })).toBeVisible();
-  await expect(page.getByText('Creator')).toBeVisible();
+  await expect(page.getByRole('button', { name: `@fan${tag}` })).toContainText('Creator');
   await shot(page, 'followers');
   await page.getByRole('button', { name: 'Back' }).click();
 
@@ -132,12 +131,13 @@ test('the profile tab opens the followers, the people followed and the saved ree
   await expect(edRow).toContainText('1 followers');
   await shot(page, 'following');
   await edRow.click();
-  await expect(page.getByText(`@ed${tag}`).first()).toBeVisible();
+  await expect(page.getByRole('main').getByText(`@ed${tag}`).first()).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'Saved' }).click();
-  await expect(page.getByText('Saved Reels')).toBeVisible();
-  await expect(page.getByText(`@ed${tag}`)).toBeVisible();
+  const saved = page.getByRole('main');
+  await expect(saved.getByText('Saved Reels')).toBeVisible();
+  await expect(saved.getByText(`@ed${tag}`)).toBeVisible();
   await shot(page, 'saved');
 });

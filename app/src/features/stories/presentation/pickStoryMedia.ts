@@ -31,7 +31,8 @@ export async function pickStoryMedia(kind: 'photo' | 'video'): Promise<PickedSto
   const contentType = asset.mimeType ?? asset.file?.type ?? null;
   const isVideo = asset.type === 'video' || (asset.type == null && (contentType ?? '').startsWith('video/'));
   if (isVideo && Platform.OS === 'web') {
-    const seconds = asset.duration != null && asset.duration > 0 ? asset.duration / 1000 : await webVideoSeconds(asset.uri);
+    // The browser picker's own duration is in seconds and may be missing or endless (recorded WebM): measure it.
+    const seconds = await webVideoSeconds(asset.uri);
     if (seconds !== null && seconds > MAX_STORY_VIDEO_SECONDS + 0.5) throw new StoryVideoTooLongError();
   }
   return { file, isVideo, contentType };

@@ -30,7 +30,10 @@ type Props = { groups: readonly StoryGroup[]; initialIndex: number };
 /** Stories full screen: one author per page, pictures for five seconds, videos to their end. */
 export function StoryViewerScreen({ groups, initialIndex }: Props): JSX.Element {
   const navigation = useAppNavigation();
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // Pages take the room the viewer is given (the window, less any bar the navigator keeps).
+  const [size, setSize] = useState({ width: window.width, height: window.height });
+  const width = size.width;
   const pager = useRef<FlatList<StoryGroup>>(null);
   const [groupIndex, setGroupIndex] = useState(Math.min(Math.max(initialIndex, 0), Math.max(groups.length - 1, 0)));
   const closed = useRef(false);
@@ -55,7 +58,14 @@ export function StoryViewerScreen({ groups, initialIndex }: Props): JSX.Element 
   };
 
   return (
-    <View style={styles.screen} testID="story-viewer">
+    <View
+      style={styles.screen}
+      testID="story-viewer"
+      onLayout={(e) => {
+        const { width: w, height: h } = e.nativeEvent.layout;
+        if (w > 0 && h > 0 && (w !== size.width || h !== size.height)) setSize({ width: w, height: h });
+      }}
+    >
       <FlatList
         ref={pager}
         horizontal
@@ -69,7 +79,7 @@ export function StoryViewerScreen({ groups, initialIndex }: Props): JSX.Element 
         onScrollEndDrag={onSwiped}
         extraData={groupIndex}
         renderItem={({ item, index }) => (
-          <View style={{ width, flex: 1 }}>
+          <View style={{ width, height: size.height }}>
             {index === groupIndex ? <GroupView group={item} onNextGroup={nextGroup} onPrevGroup={prevGroup} onClose={close} /> : null}
           </View>
         )}
@@ -290,7 +300,9 @@ function StoryVideo({ url, paused, onEnded }: { url: string; paused: boolean; on
   }, [player]);
   return (
     <>
-      <VideoView ref={view as never} player={player} style={styles.fill} contentFit="contain" nativeControls={false} testID="story-video" />
+      <View style={styles.fill} testID="story-video">
+        <VideoView ref={view as never} player={player} style={styles.fill} contentFit="contain" nativeControls={false} />
+      </View>
       {!ready ? <ActivityIndicator color={AppColors.white} style={styles.spinner} /> : null}
     </>
   );
