@@ -1,5 +1,10 @@
 // Stories between two accounts (post, watch, viewed rings, viewers, delete), and the profile tab's
 // followers, following and saved-reels pages.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import sharp from 'sharp';
 import { expect, type Browser, type Page } from '@playwright/test';
 
@@ -102,6 +107,28 @@ test('a video story posted from the row and a picture story are watched by anoth
   await expect(a.getByTestId('story-viewer')).toHaveCount(0);
   // The picture remains, so the ring stays.
   await expect(a.getByTestId(`story-ring-${ann.uid}`)).toBeVisible();
+});
+
+/** A WebM clip of `seconds`, made on the spot. */
+function clipOf(seconds: number): Buffer {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const ffmpeg = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
+  const out = join(mkdtempSync(join(tmpdir(), 'story-clip-')), 'clip.webm');
+  execFileSync(ffmpeg, ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', `color=c=black:s=32x32:r=2:d=${seconds}`, '-c:v', 'libvpx', '-b:v', '5k', out]);
+  return readFileSync(out);
+}
+
+test('a browser-picked video longer than 30 seconds is refused before any upload', async ({ browser, request }) => {
+  const tag = stamp();
+  const cy = await signUpViaApi(request, { email: `cy-${tag}@example.com`, username: `cy${tag}`, role: 'creator' });
+  const page = await phone(browser, cy);
+  await page.getByTestId('add-story').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Video' }).click();
+  await (await chooser).setFiles({ name: 'long.webm', mimeType: 'video/webm', buffer: clipOf(31) });
+  await expect(page.getByText('Could not post story: Videos can be at most 30 seconds long')).toBeVisible();
+  await expect(page.getByTestId(`story-ring-${cy.uid}`)).toHaveCount(0);
+  await expect(page.getByTestId('add-story')).toBeEnabled();
 });
 
 test('the profile tab opens the followers, the people followed and the saved reels', async ({ browser, request }) => {

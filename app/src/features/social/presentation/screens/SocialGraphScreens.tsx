@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, type Atom } from 'jotai';
 import type { JSX, ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -100,6 +101,8 @@ function SavedTile({ reel, width }: { reel: Reel; width: number }): JSX.Element 
           <MaterialCommunityIcons name="play-circle-outline" size={32} color={AppColors.slate} accessibilityLabel="Reel without a preview" />
         </View>
       )}
+      {/* A shade under the name keeps the white text readable on light stills and on the empty tile. */}
+      <LinearGradient colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.55)']} style={styles.tileShade} pointerEvents="none" />
       <Text style={styles.tileName} numberOfLines={1}>
         @{reel.editorUsername}
       </Text>
@@ -139,6 +142,7 @@ const styles = StyleSheet.create({
   gridRow: { gap: GAP },
   tile: { borderRadius: 10, overflow: 'hidden', backgroundColor: AppColors.fill },
   tileIcon: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tileShade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 40 },
   tileName: {
     position: 'absolute',
     left: 6,

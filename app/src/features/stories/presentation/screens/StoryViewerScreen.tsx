@@ -43,6 +43,12 @@ export function StoryViewerScreen({ groups, initialIndex }: Props): JSX.Element 
     navigation.back();
   }, [navigation]);
 
+  // A new size moves the pager to the same page at the new width.
+  useEffect(() => {
+    pager.current?.scrollToOffset({ offset: groupIndex * width, animated: false });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [width]);
+
   // The page being left stops at once: only the page at `groupIndex` plays.
   const goTo = (index: number) => {
     setGroupIndex(index);
