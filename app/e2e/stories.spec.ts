@@ -95,6 +95,8 @@ test('a video story posted from the row and a picture story are watched by anoth
   await count.click();
   const sheet = a.getByTestId('story-viewers-sheet');
   await expect(sheet.getByText(`@bo${tag}`)).toBeVisible();
+  // Once it has slid up.
+  await a.waitForTimeout(400);
   await shot(a, 'viewers-sheet');
   await a.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
