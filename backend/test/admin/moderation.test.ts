@@ -27,8 +27,10 @@ describe('automated moderation', () => {
     expect(reel('r1').status).toBe('hidden');
     await report('u4', 'reel', 'r1');
     const logs = (await call(ADMIN, 'listAiLogs')).result!.logs as Record<string, unknown>[];
+    // Each reason once (reports made in the same millisecond may come in either order).
+    expect(String(logs.find((l) => l.targetId === 'r1')?.notes).split(', ').sort()).toEqual(['Harassment', 'Spam']);
     expect(logs.filter((l) => l.targetId === 'r1')).toEqual([
-      expect.objectContaining({ targetType: 'reel', status: 'hidden_for_review', reason: 'Reported by 3 different users', notes: 'Spam, Harassment', actionTaken: 'hidden until reviewed' }),
+      expect.objectContaining({ targetType: 'reel', status: 'hidden_for_review', reason: 'Reported by 3 different users', actionTaken: 'hidden until reviewed' }),
     ]);
   });
 
