@@ -191,14 +191,15 @@ test('an administrator marks an earnings withdrawal paid and rejects a wallet wi
   expect(((await readDoc(request, client.session, `wallets/${client.session.uid}`))?.balance as Record<string, number>).INR).toBe(500);
 });
 
-test('an administrator removes a reported reel, which leaves the feed, features another and reads both logs', async ({ page, request }, testInfo) => {
+test('an administrator removes a reported reel, which leaves the feed, features a reel and reads both logs', async ({ page, request }, testInfo) => {
   test.setTimeout(120_000);
   const stamp = Date.now().toString(36);
   const { client, editor } = await twoParties(request, stamp);
-  const [reported, featured] = await seedReels(request, { ...editor.session, username: editor.username }, 2, (i) => `Reel ${i} ${stamp}`);
+  // One reel, removed by the end: the feed other tests read keeps no reel of this one.
+  const [reported] = await seedReels(request, { ...editor.session, username: editor.username }, 1, (i) => `Reel ${i} ${stamp}`);
   const activeReels = async () =>
     (await queryAs(request, client.session, 'reels', [{ field: 'editorUid', op: '==', value: editor.session.uid }, { field: 'status', op: '==', value: 'active' }])).map((r) => r.id);
-  expect(await activeReels()).toEqual(expect.arrayContaining([reported, featured]));
+  expect(await activeReels()).toEqual([reported]);
   await callFunction(request, client.session, 'submitReport', { targetType: 'reel', targetId: reported, reason: 'Spam', notes: '<b>looks fake</b>' });
 
   await openConsole(page);
@@ -210,12 +211,12 @@ test('an administrator removes a reported reel, which leaves the feed, features 
   await page.screenshot({ path: testInfo.outputPath('reports.png') });
   await reportCard.getByRole('button', { name: 'Remove content' }).click();
   await expect(page.getByText(`Target ID: ${reported}`)).toHaveCount(0);
-  // Removed from every feed and list; the other reel stays.
-  await expect.poll(activeReels).toEqual([featured]);
+  // Removed from every feed and list.
+  await expect.poll(activeReels).toEqual([]);
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'Featured Content' }).click();
-  await page.getByRole('textbox', { name: 'Reel ID' }).fill(`  ${featured}  `);
+  await page.getByRole('textbox', { name: 'Reel ID' }).fill(`  ${reported}  `);
   await page.getByRole('textbox', { name: 'Feature for (days)' }).fill('30');
   await page.getByRole('button', { name: 'Mark featured' }).click();
   await expect(page.getByText('Marked as featured')).toBeVisible();
