@@ -8,14 +8,6 @@ import { WithdrawalScreen } from '../../withdrawals/presentation/screens/Withdra
 import { EditorDashboardScreen } from '../../dashboard/presentation/screens/EditorDashboardScreen';
 import { MyListingsScreen } from '../../marketplace/presentation/screens/MyListingsScreen';
 import { EditorUpgradeScreen } from './screens/EditorUpgradeScreen';
-import { NotBuiltPage } from './widgets/NotBuiltPage';
-
-// Titled stand-ins for the screens of the social graph, wallet, marketplace and administration
-// features; each is replaced here by the real screen when its feature lands.
-const notBuilt = (title: string) =>
-  function NotBuiltScreen(): JSX.Element {
-    return <NotBuiltPage title={title} />;
-  };
 
 export const profilePageScreens = {
   EditorUpgrade: (): JSX.Element => <EditorUpgradeScreen />,
