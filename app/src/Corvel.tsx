@@ -7,9 +7,9 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { appLocale } from './core/locale';
 import { UpdateDialogHost } from './core/platform/updater/UpdateDialog';
-import { AppNavigator } from './core/router/AppNavigator';
-import { appRouterProvider } from './core/router/appRouterProvider';
-import { runStartHooks, startHooks, type StartHook } from './core/startHooks';
+import { AppNavigator } from './shell/router/AppNavigator';
+import { appRouterProvider } from './shell/router/appRouterProvider';
+import { runStartHooks, startHooks, type StartHook } from './shell/startHooks';
 import { AppTheme, useAppFonts } from './core/theme/AppTheme';
 import { installFocusRing } from './core/theme/focusRing';
 import { hideIconGlyphs } from './core/theme/iconGlyphs';

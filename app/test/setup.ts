@@ -17,3 +17,13 @@ jest.mock('react-native-google-mobile-ads', () => {
     NativeAssetType: {},
   };
 });
+
+// A screen rendered on its own reaches the app's router, as in the running app, where the shell has
+// named it by the time any screen shows. Loaded on first use so tests that never navigate skip it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('../src/core/router/RouterContext').provideAppRouter(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { appRouterProvider } = require('../src/shell/router/appRouterProvider');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('../src/core/store').appStore.get(appRouterProvider);
+});

@@ -33,6 +33,6 @@ describe('the web bundle boundaries', () => {
   it('loads the later pages only through their loaders', () => {
     // A static import of either module would pull its pages back into the first script.
     expect(importing(/from '\.\/(signedInArea|authPagesArea)'|from '.*router\/(signedInArea|authPagesArea)'/)).toEqual([]);
-    expect(importing(/import\('\.\/(signedInArea|authPagesArea)'\)/)).toEqual(['core/router/lazyAppScreens.ts']);
+    expect(importing(/import\('\.\/(signedInArea|authPagesArea)'\)/)).toEqual(['shell/router/lazyAppScreens.ts']);
   });
 });

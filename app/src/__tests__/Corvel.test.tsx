@@ -6,7 +6,7 @@ import { setBackend } from '../core/backend';
 
 import { Corvel } from '../Corvel';
 import { setUiErrorSink } from '../core/error/errorReporting';
-import type { StartHook } from '../core/startHooks';
+import type { StartHook } from '../shell/startHooks';
 
 // The router follows the account state, so the root view runs against the real backend, in-process.
 let backend: TestBackend;

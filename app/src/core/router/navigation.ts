@@ -8,7 +8,7 @@ export type { RoutePath } from './routes';
 
 /**
  * Pages that are pushed with their inputs rather than reached by a path, by route name. Features
- * add theirs by augmenting this interface and registering the screen in `pages.ts`.
+ * add theirs by augmenting this interface and registering the screen in the shell's `pages.ts`.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface AppPageParams {}

@@ -1,7 +1,5 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 
-import { ProjectStatus } from '../../../features/projects/domain/Project';
-import { statusColour } from '../../../features/projects/presentation/widgets/StatusBadge';
 import { AppColors, AppTheme } from '../AppTheme';
 import { blend, contrastRatio, textToneOn, TEXT_CONTRAST } from '../contrast';
 
@@ -17,14 +15,6 @@ describe('contrast of the colour roles', () => {
     for (const fill of [AppColors.brandBlue, AppColors.violet, AppColors.errorRed, AppColors.successGreen, AppColors.amber]) {
       expect(contrastRatio(AppColors.white, fill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     }
-  });
-
-  it.each(ProjectStatus.values.map((status) => [status]))('the %s badge reads on its own tint', (status) => {
-    const colour = statusColour(status);
-    const tint = blend(colour, AppColors.white, 0.12);
-    const text = textToneOn(colour, tint);
-    expect(contrastRatio(text, tint)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
-    expect(Math.abs(hue(text) - hue(colour))).toBeLessThan(3);
   });
 
   it('keeps the theme roles that carry text readable on the surfaces beneath them', () => {

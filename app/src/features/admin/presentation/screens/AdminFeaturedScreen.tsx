@@ -8,7 +8,7 @@ import { AppColors } from '../../../../core/theme/AppTheme';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { SelectField } from '../../../../core/widgets/SelectField';
 import { adminFunctionsProvider } from '../providers/adminProviders';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 
 const TARGET_TYPES = [
   { id: 'reel', label: 'Reel' },

@@ -17,7 +17,7 @@ import type { HeroSlide } from '../../domain/HeroSlide';
 import { pickBannerPicture } from '../pickBannerPicture';
 import { homeHeroSlidesProvider } from '../providers/homeHeroSlidesProvider';
 import { BannerCropper } from '../widgets/BannerCropper';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 
 // Phones crop in the picker's own editor; browsers have none, so the app's cropper follows there.
 const SYSTEM_CROP = Platform.OS !== 'web';

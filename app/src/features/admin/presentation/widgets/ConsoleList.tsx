@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { errorText } from '../../../../core/error/Failure';
 import { AppColors } from '../../../../core/theme/AppTheme';
 import type { AsyncValue } from '../../../../core/utils/AsyncValue';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 
 type Props<T> = {
   value: AsyncValue<readonly T[]>;

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { AppColors } from '../../../../core/theme/AppTheme';
 import { authRepositoryProvider } from '../providers';
-import { useIsMounted } from '../widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import { authText } from '../widgets/authStyles';
 
 /** "/onboarding/editor-pending": waits for verification; the redirect moves on when the backend verifies. */

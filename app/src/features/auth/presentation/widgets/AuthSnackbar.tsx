@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
+import { useCallback, useState, type JSX } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { AppComponentStyles } from '../../../../core/theme/AppTheme';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 
 /**
  * A transient message bar for a screen, and a flag telling whether the screen is still shown, so that
@@ -22,16 +23,4 @@ export function useScreenSnackbar(): { show(message: string): void; isMounted():
     </Snackbar>
   );
   return { show, isMounted, snackbar };
-}
-
-/** Whether the calling screen is still shown; checked after a call before acting on its answer. */
-export function useIsMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
 }

@@ -11,7 +11,7 @@ import { AppCachedImage } from '../../../../core/widgets/AppCachedImage';
 import { useMessageBar } from '../../../../core/widgets/MessageBar';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import type { Product } from '../../domain/Product';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import { marketplaceRepositoryProvider, myListingsProvider } from '../marketplaceProviders';
 
 // Browser-test builds add a way to another seller's listing; other builds fold this away with the module.

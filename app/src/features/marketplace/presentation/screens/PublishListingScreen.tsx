@@ -13,7 +13,7 @@ import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { SelectField } from '../../../../core/widgets/SelectField';
 import { parseAmount } from '../../../wallet/domain/amountInput';
 import { currentUserProvider } from '../../../auth/presentation/providers/authProviders';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import { LICENSE_TYPES, LicenseType, LISTING_CURRENCIES, PRODUCT_CATEGORIES, ProductCategory } from '../../domain/Product';
 import { marketplaceRepositoryProvider } from '../marketplaceProviders';
 

@@ -8,7 +8,7 @@ import { errorText } from '../../../../core/error/Failure';
 import { paymentServiceProvider } from '../../../../core/platform/payments/paymentServiceProvider';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatMoney } from '../../../../core/utils/money';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import { BottomSheet } from '../../../../core/widgets/BottomSheet';
 import { currentUserProvider } from '../../../auth/presentation/providers/authProviders';
 import type { Product } from '../../domain/Product';

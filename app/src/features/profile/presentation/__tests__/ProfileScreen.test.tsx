@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider, createStore } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
-import type { AppRouter } from '../../../../core/router/appRouter';
+import type { AppRouter } from '../../../../core/router/AppRouter';
 import { RouterContext } from '../../../../core/router/RouterContext';
 import { AppTheme } from '../../../../core/theme/AppTheme';
 import { AppUser, type AppUserFields } from '../../../auth/domain/AppUser';

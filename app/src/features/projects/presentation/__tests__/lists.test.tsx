@@ -11,7 +11,7 @@ import { Result, ServerFailure } from '../../../../core/error/Failure';
 import type { CreateProjectInput } from '../../domain/ProjectsRepository';
 import { fakeRepository, project } from './fakes';
 import { RouterContext } from '../../../../core/router/RouterContext';
-import type { AppRouter } from '../../../../core/router/appRouter';
+import type { AppRouter } from '../../../../core/router/AppRouter';
 import { AppUser } from '../../../auth/domain/AppUser';
 import type { AuthRepository } from '../../../auth/domain/AuthRepository';
 import { authRepositoryProvider, authStateProvider } from '../../../auth/presentation/providers';

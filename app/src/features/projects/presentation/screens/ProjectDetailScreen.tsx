@@ -7,7 +7,8 @@ import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatMoney } from '../../../../core/utils/money';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { currentUserProvider } from '../../../auth/presentation/providers';
-import { useIsMounted, useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import {
   paymentProviderDisplayName,
   paymentTypeDisplayName,

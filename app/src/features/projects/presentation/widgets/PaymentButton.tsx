@@ -7,7 +7,7 @@ import { StripePaymentError } from '../../../../core/platform/payments/PaymentGa
 import { paymentServiceProvider } from '../../../../core/platform/payments/paymentServiceProvider';
 import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatWholeAmount } from '../../../../core/utils/money';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import { currentUserProvider } from '../../../auth/presentation/providers';
 import type { PaymentType, Project } from '../../domain/Project';
 import { projectsRepositoryProvider } from '../providers/projectsProviders';

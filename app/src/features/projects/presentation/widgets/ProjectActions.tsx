@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 import type { LocalFile } from '../../../../core/utils/LocalFile';
 import { SelectField } from '../../../../core/widgets/SelectField';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import { LeaveReviewDialog } from '../../../reviews/presentation/widgets/LeaveReviewDialog';
 import { StarRating } from '../../../reviews/presentation/widgets/StarRating';
 import { projectReviewProvider } from '../../../reviews/presentation/providers/reviewsProviders';

@@ -8,7 +8,7 @@ import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { AppCachedImage } from '../../../../core/widgets/AppCachedImage';
 import { useMessageBar } from '../../../../core/widgets/MessageBar';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import type { Reel } from '../../domain/Reel';
 import { pendingCollabRequestsProvider, reelsRepositoryProvider, refreshPendingCollabRequestsProvider } from '../providers';
 

@@ -12,7 +12,7 @@ import type { LocalFile } from '../../../../core/utils/LocalFile';
 import { useMessageBar } from '../../../../core/widgets/MessageBar';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { currentUserProvider } from '../../../auth/presentation/providers';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import { PUBLISH_FAILED_TEXT, PublishStatus } from '../controllers/PublishReelController';
 import { publishReelControllerProvider } from '../providers';
 import { useNotifierState } from '../providers/useReelsFeed';

@@ -20,7 +20,7 @@ import { useAppNavigation } from '../../../../core/router/navigation';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { useMessageBar } from '../../../../core/widgets/MessageBar';
 import { currentUserProvider } from '../../../auth/presentation/providers';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import { chatRepositoryProvider } from '../../../chat/presentation/providers/chatProviders';
 import '../../../chat/presentation/chatPages';
 import '../../../projects/presentation/projectPages';

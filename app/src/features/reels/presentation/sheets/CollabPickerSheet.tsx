@@ -6,7 +6,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { BottomSheet } from '../../../../core/widgets/BottomSheet';
 import { useMessageBar } from '../../../../core/widgets/MessageBar';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import type { PublicProfile } from '../../../search/domain/PublicProfile';
 import { userSearchQueryProvider, userSearchResultsProvider } from '../../../search/presentation/providers/searchProviders';
 import { reelsRepositoryProvider } from '../providers';

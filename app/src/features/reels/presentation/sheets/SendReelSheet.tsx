@@ -9,7 +9,7 @@ import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { BottomSheet } from '../../../../core/widgets/BottomSheet';
 import { useMessageBar } from '../../../../core/widgets/MessageBar';
 import { currentUserProvider } from '../../../auth/presentation/providers';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import { chatRepositoryProvider, chatThreadsProvider } from '../../../chat/presentation/providers/chatProviders';
 import { userSearchQueryProvider, userSearchResultsProvider } from '../../../search/presentation/providers/searchProviders';
 import type { Reel } from '../../domain/Reel';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { LengthCounter } from '../../../../core/widgets/LengthCounter';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import { reviewsRepositoryProvider } from '../providers/reviewsProviders';
 import { StarRatingInput } from './StarRating';
 

@@ -13,7 +13,7 @@ import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { AppCachedAvatar } from '../../../../core/widgets/AppCachedAvatar';
 import { BottomSheet } from '../../../../core/widgets/BottomSheet';
 import { useMessageBar } from '../../../../core/widgets/MessageBar';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import { currentUserProvider } from '../../../auth/presentation/providers/authProviders';
 import { initialOf } from '../../../search/domain/PublicProfile';
 import '../../../search/presentation/searchPages';

@@ -14,7 +14,7 @@ import { currentUserProvider } from '../../../auth/presentation/providers/authPr
 import type { SupportMessage } from '../../domain/SupportTicket';
 import { supportFunctionsProvider, ticketMessagesProvider } from '../supportProviders';
 import { CenteredNote } from '../widgets/CenteredNote';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 
 export type SupportTicketThreadParams = { ticketId: string; subject: string; isAdmin: boolean };
 

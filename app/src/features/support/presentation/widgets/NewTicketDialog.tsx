@@ -10,7 +10,7 @@ import { AppColors } from '../../../../core/theme/AppTheme';
 import { SelectField } from '../../../../core/widgets/SelectField';
 import { TICKET_CATEGORIES, type TicketCategory } from '../../domain/SupportTicket';
 import { supportFunctionsProvider } from '../supportProviders';
-import { useIsMounted } from '../../../auth/presentation/widgets/AuthSnackbar';
+import { useIsMounted } from '../../../../core/utils/useIsMounted';
 
 export const MIN_SUBJECT = 3;
 export const MIN_DESCRIPTION = 10;

@@ -3,17 +3,17 @@ import {
   StackActions,
   createNavigationContainerRef,
   type LinkingOptions,
-  type NavigationContainerRefWithCurrent,
   type NavigationState,
   type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
 import type { Atom } from 'jotai';
 
+import type { AppRouter, NavigationRef } from '../../core/router/AppRouter';
 import type { AppUser } from '../../features/auth/domain';
-import { reportUiError } from '../error/errorReporting';
-import type { AppStore } from '../store';
-import type { AsyncValue } from '../utils/AsyncValue';
+import { reportUiError } from '../../core/error/errorReporting';
+import type { AppStore } from '../../core/store';
+import type { AsyncValue } from '../../core/utils/AsyncValue';
 import { redirect as appRedirect, resolveLocation } from './redirect';
 import {
   isTabPath,
@@ -25,30 +25,12 @@ import {
   type RoutePath,
   type TabPath,
   type TopLevelPath,
-} from './routes';
+} from '../../core/router/routes';
 
-export type NavigationRef = NavigationContainerRefWithCurrent<ParamListBase>;
+export type { AppRouter, NavigationRef } from '../../core/router/AppRouter';
 
 /** The root navigator's handle, created once for the program; the update dialog is shown through it. */
 export const rootNavigatorKey: NavigationRef = createNavigationContainerRef<ParamListBase>();
-
-export type AppRouter = {
-  readonly navigationRef: NavigationRef;
-  /** Web URLs: exactly the route table's paths; pushed pages keep the URL of the page beneath them. */
-  readonly linking: LinkingOptions<ParamListBase>;
-  /** The table path currently shown ("/" before the navigator is up). */
-  location(): RoutePath;
-  go(path: RoutePath): void;
-  push(path: RoutePath): void;
-  pushPage(name: string, params?: object): void;
-  back(): void;
-  /** Re-runs the redirect for the current location. */
-  refresh(): void;
-  /** For the navigation container: `onReady` and `onStateChange`. */
-  handleReady(): void;
-  handleStateChange(): void;
-  dispose(): void;
-};
 
 export type AppRouterOptions = {
   store: AppStore;

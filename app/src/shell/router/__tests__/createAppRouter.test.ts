@@ -1,8 +1,8 @@
 import { atom, createStore } from 'jotai';
 
 import { AppUser, UserRole } from '../../../features/auth/domain';
-import { AsyncValue } from '../../utils/AsyncValue';
-import { createAppRouter, stateForPath, type NavigationRef } from '../appRouter';
+import { AsyncValue } from '../../../core/utils/AsyncValue';
+import { createAppRouter, stateForPath, type NavigationRef } from '../createAppRouter';
 
 /** A navigator that is up and shows whatever the router last reset it to. */
 function shownNavigator(ready = () => true): NavigationRef {

@@ -1,7 +1,7 @@
 import { AppUser, UserRole } from '../../../features/auth/domain';
-import { AsyncValue } from '../../utils/AsyncValue';
+import { AsyncValue } from '../../../core/utils/AsyncValue';
 import { RedirectLoopError, maxRedirects, redirect, resolveLocation } from '../redirect';
-import { allPaths, onboardingPaths, publicPaths } from '../routes';
+import { allPaths, onboardingPaths, publicPaths } from '../../../core/router/routes';
 
 const loading = AsyncValue.loading<AppUser | null>();
 const signedOut = AsyncValue.data<AppUser | null>(null);

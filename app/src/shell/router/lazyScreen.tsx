@@ -2,7 +2,7 @@ import { lazy, Suspense, type ComponentType, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppColors } from '../theme/AppColors';
+import { AppColors } from '../../core/theme/AppColors';
 
 /** What a page shows while its code is still on the way. */
 export function ScreenLoading(): JSX.Element {

@@ -1,6 +1,6 @@
 import { UserRole, type AppUser, type OnboardingStep } from '../../features/auth/domain';
-import type { AsyncValue } from '../utils/AsyncValue';
-import { isOnboardingPath, isPublicPath, routePathOf, type RoutePath } from './routes';
+import type { AsyncValue } from '../../core/utils/AsyncValue';
+import { isOnboardingPath, isPublicPath, routePathOf, type RoutePath } from '../../core/router/routes';
 
 /** Where each onboarding step sends a signed-in person. */
 export const stepTargetPath: Readonly<Record<OnboardingStep, RoutePath>> = {

@@ -1,9 +1,9 @@
 import { currentUserProvider } from '../../features/auth/presentation/providers/authProviders';
 import type { AppUser } from '../../features/auth/domain/AppUser';
 import { chatRepositoryProvider } from '../../features/chat/presentation/providers/chatProviders';
-import { reportUiError } from '../error/errorReporting';
-import { pushPort as devicePushPort, type PushPort } from '../platform/push';
-import { appStore, type AppStore } from '../store';
+import { reportUiError } from '../../core/error/errorReporting';
+import { pushPort as devicePushPort, type PushPort } from '../../core/platform/push';
+import { appStore, type AppStore } from '../../core/store';
 
 /**
  * Keeps the signed-in user's device push token in their user document: registered when a different

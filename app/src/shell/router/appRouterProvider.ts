@@ -1,8 +1,9 @@
 import { atom } from 'jotai';
 
 import { authStateProvider } from '../../features/auth/presentation/providers';
-import { appStore } from '../store';
-import { createAppRouter, rootNavigatorKey, type AppRouter } from './appRouter';
+import { provideAppRouter } from '../../core/router/RouterContext';
+import { appStore } from '../../core/store';
+import { createAppRouter, rootNavigatorKey, type AppRouter } from './createAppRouter';
 import { nativeLinkPrefixes } from './linkPrefixes';
 
 let appRouter: AppRouter | null = null;
@@ -20,3 +21,5 @@ export const appRouterProvider = atom<AppRouter>(() => {
   });
   return appRouter;
 });
+
+provideAppRouter(() => appStore.get(appRouterProvider));

@@ -7,8 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 import { startTestBackend, type TestBackend } from '../../../../test/support/localBackend';
 import { authStateProvider } from '../../../features/auth/presentation/providers';
 import { reelModalOpenProvider, reelsTabVisibleProvider } from '../../../features/reels/presentation/providers';
-import { setBackend } from '../../backend';
-import { createAppRouter, type AppRouter } from '../appRouter';
+import { setBackend } from '../../../core/backend';
+import { createAppRouter, type AppRouter } from '../createAppRouter';
 import { AppNavigator } from '../AppNavigator';
 
 // The shell and the redirect follow the real account state, so the backend runs in-process.

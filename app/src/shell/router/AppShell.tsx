@@ -16,11 +16,11 @@ import { ProfileScreen } from '../../features/profile/presentation/screens/Profi
 import { reelModalOpenProvider, reelsTabVisibleProvider } from '../../features/reels/presentation/providers';
 import { ReelsFeedScreen } from '../../features/reels/presentation/screens/ReelsFeedScreen';
 import { SearchScreen } from '../../features/search/presentation/screens/SearchScreen';
-import { AppArgb, AppColors, InterFamily } from '../theme/AppTheme';
+import { AppArgb, AppColors, InterFamily } from '../../core/theme/AppTheme';
 import { appPages, type PageTable } from './pages';
-import { useAppRouter } from './RouterContext';
+import { useAppRouter } from '../../core/router/RouterContext';
 import { screenScope } from './screenScope';
-import { tabPaths, tabRouteNames, type TabPath } from './routes';
+import { tabPaths, tabRouteNames, type TabPath } from '../../core/router/routes';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

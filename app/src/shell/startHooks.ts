@@ -1,5 +1,5 @@
-import { reportUiError } from './error/errorReporting';
-import { checkForUpdateAtStart } from './platform/updater/updateCheckHook';
+import { reportUiError } from '../core/error/errorReporting';
+import { checkForUpdateAtStart } from '../core/platform/updater/updateCheckHook';
 import { pushNotificationServiceProvider } from './services/PushNotificationService';
 
 /** Work the root view starts once per app start, after its first render (push tokens, update check). */

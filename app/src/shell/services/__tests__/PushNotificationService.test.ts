@@ -7,9 +7,9 @@ import { createStore } from 'jotai';
 
 import { startTestBackend, type TestBackend } from '../../../../test/support/localBackend';
 import { authRepositoryProvider, authStateProvider, currentUserProvider } from '../../../features/auth/presentation/providers';
-import { setBackend } from '../../backend';
-import type { PushPermission, PushPort } from '../../platform/push';
-import type { AppStore } from '../../store';
+import { setBackend } from '../../../core/backend';
+import type { PushPermission, PushPort } from '../../../core/platform/push';
+import type { AppStore } from '../../../core/store';
 import { PushNotificationService, pushNotificationServiceProvider } from '../PushNotificationService';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));

@@ -4,9 +4,9 @@ import { useMemo, type ComponentType, type JSX } from 'react';
 
 import { OnboardingScreen } from '../../features/auth/presentation/screens/OnboardingScreen';
 import { SplashScreen } from '../../features/auth/presentation/screens/SplashScreen';
-import { hideStaticSplash } from '../platform/staticSplash';
-import { AppTheme } from '../theme/AppTheme';
-import type { AppRouter } from './appRouter';
+import { hideStaticSplash } from '../../core/platform/staticSplash';
+import { AppTheme } from '../../core/theme/AppTheme';
+import type { AppRouter } from './createAppRouter';
 import {
   AppShell,
   CreateReelScreen,
@@ -22,8 +22,8 @@ import {
   useSignedInPages,
 } from './lazyAppScreens';
 import type { PageTable } from './pages';
-import { RouterContext } from './RouterContext';
-import { isPublicPath, shellRouteName, topLevelRouteNames, type TopLevelPath } from './routes';
+import { RouterContext } from '../../core/router/RouterContext';
+import { isPublicPath, shellRouteName, topLevelRouteNames, type TopLevelPath } from '../../core/router/routes';
 import { screenScope } from './screenScope';
 
 /** The screen of every top-level path of the route table; only the splash and welcome come with the app's first script. */
