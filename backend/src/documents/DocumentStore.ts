@@ -233,6 +233,8 @@ export class DocumentStore implements TransactionHost {
   private lastVersion = 0;
   private lastTime = 0;
   private closed = false;
+  /** Index entries and collection rows queries have read since the store opened. */
+  private rowsRead = 0;
 
   /**
    * Opens (or creates) the store. Nothing is loaded: documents are read as they are asked for.
@@ -526,6 +528,7 @@ export class DocumentStore implements TransactionHost {
         // An exact plan's answer is usually its first `k` entries (or all of them): read them in one call.
         if (plan.exact) {
           const paths = (backwards ? this.sql.pageBack : this.sql.page).all(plan.idx, plan.scope, range.lower, range.upper, k ?? -1) as string[];
+          this.rowsRead += paths.length;
           for (const d of this.peekAll(paths)) if (d && nq.matches(d)) out.push(d);
           if (k === undefined || out.length === k || paths.length < k) break;
           out.length = 0;
@@ -558,6 +561,7 @@ export class DocumentStore implements TransactionHost {
   private *read(plan: IndexPlan, range: Range, backwards: boolean): Iterable<Snapshot> {
     const stmt = backwards ? this.sql.scanBack : this.sql.scan;
     for (const p of stmt.iterate(plan.idx, plan.scope, range.lower, range.upper) as IterableIterator<string>) {
+      this.rowsRead++;
       const d = this.peek(p);
       if (d) yield d;
     }
@@ -569,9 +573,15 @@ export class DocumentStore implements TransactionHost {
     for (const c of collections) {
       const rows = this.sql.collection.iterate(`${c}/`, `${c}0`, c) as IterableIterator<[string, string, string, number, number, number]>;
       for (const [p, id, text, version, createTime, updateTime] of rows) {
+        this.rowsRead++;
         yield this.cache.get(p) ?? snapshotOf(p, id, text, version, createTime, updateTime);
       }
     }
+  }
+
+  /** How many index entries (or, for queries no index serves, collection rows) queries have read: a measure of their work. */
+  get queryRowsRead(): number {
+    return this.rowsRead;
   }
 
   /**

@@ -292,3 +292,43 @@ describe('declared indexes', () => {
     store.close();
   });
 });
+
+describe('subcollections', () => {
+  // One busy conversation and one quiet one; a declared index on a subcollection id; a query no index serves.
+  const files: DeclaredIndex = { collectionGroup: 'files', queryScope: 'COLLECTION', fields: [{ fieldPath: 'kind', order: 'ASCENDING' }, { fieldPath: 'uploadedAt', order: 'ASCENDING' }] };
+
+  function seeded(): DocumentStore {
+    const store = new DocumentStore({ file: path.join(dir, 'documents.sqlite'), indexes: [files], onMissingIndex: () => {} });
+    const writes: Write[] = [];
+    const message = (chat: string, i: number): Write => ({
+      kind: 'set',
+      path: `chats/${chat}/messages/m${i}`,
+      data: { senderUid: `u${i % 2}`, text: `hello ${i}`, createdAt: new Timestamp(1_700_000_000_000 + i * 1000), readByUids: [`u${i % 2}`] },
+    });
+    for (let i = 0; i < 2000; i++) writes.push(message('busy', i));
+    for (let i = 0; i < 4; i++) writes.push(message('quiet', 5000 + i));
+    for (let i = 0; i < 1500; i++) writes.push({ kind: 'set', path: `projects/big/files/f${i}`, data: { kind: i % 2 === 0 ? 'final' : 'raw', uploadedAt: new Timestamp(1_700_000_000_000 + i) } });
+    for (let i = 0; i < 3; i++) writes.push({ kind: 'set', path: `projects/small/files/f${i}`, data: { kind: 'final', uploadedAt: new Timestamp(1_700_000_000_000 + i) } });
+    for (let i = 0; i < writes.length; i += 500) store.commit(writes.slice(i, i + 500));
+    return store;
+  }
+
+  test.each<[string, Query, number]>([
+    ['a page in time order (automatic index)', { collection: 'chats/quiet/messages', orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 50 }, 4],
+    ['one sender (automatic index, equality)', { collection: 'chats/quiet/messages', where: [{ field: 'senderUid', op: '==', value: 'u1' }] }, 2],
+    ['array membership (automatic index)', { collection: 'chats/quiet/messages', where: [{ field: 'readByUids', op: 'array-contains', value: 'u0' }], limit: 10 }, 2],
+    ['document id order', { collection: 'chats/quiet/messages', orderBy: [{ field: '__name__', direction: 'desc' }], limit: 2 }, 2],
+    ['one sender in time order (candidates of the equality)', { collection: 'chats/quiet/messages', where: [{ field: 'senderUid', op: '==', value: 'u0' }], orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 1 }, 4],
+    ['a declared index of the subcollection', { collection: 'projects/small/files', where: [{ field: 'kind', op: '==', value: 'final' }], orderBy: [{ field: 'uploadedAt', direction: 'asc' }] }, 3],
+    ['a query no index serves', { collection: 'chats/quiet/messages', where: [{ field: 'text', op: '>', value: 'a' }], orderBy: [{ field: 'text', direction: 'asc' }, { field: 'createdAt', direction: 'asc' }] }, 4],
+  ])('%s reads only its parent’s entries', (_name, q, most) => {
+    const store = seeded();
+    const before = store.queryRowsRead;
+    const ids = store.query(q).map((d) => d.path);
+    const read = store.queryRowsRead - before;
+    expect(ids.every((p) => p.startsWith(`${q.collection}/`))).toBe(true);
+    expect(ids).toEqual(reference(store, q).map((id) => `${q.collection}/${id}`));
+    expect(read).toBeLessThanOrEqual(most);
+    store.close();
+  });
+});
