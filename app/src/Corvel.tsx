@@ -14,6 +14,7 @@ import { AppTheme, useAppFonts } from './core/theme/AppTheme';
 import { installFocusRing } from './core/theme/focusRing';
 import { hideIconGlyphs } from './core/theme/iconGlyphs';
 import { AppMessageHost } from './core/widgets/AppMessageHost';
+import { ReconnectingBar } from './core/widgets/ReconnectingBar';
 
 export const APP_TITLE = 'Quillo';
 
@@ -51,6 +52,7 @@ export function Corvel({ hooks = startHooks }: Props) {
         <AppNavigator router={router} />
         <UpdateDialogHost />
         <AppMessageHost />
+        <ReconnectingBar />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,6 +1,6 @@
 import { NO_CONNECTION_MESSAGE } from '../../error/connection';
 import type { UploadProgress, Unsubscribe } from '../types';
-import { ListenChannel, type ChannelSocket } from './ListenChannel';
+import { ListenChannel, type ChannelSocket, type ConnectionStatus } from './ListenChannel';
 import { TransportError, type ListenMessage, type ListenTarget, type Transport, type UploadBody } from './transport';
 
 const DEFAULT_TIMEOUT_MS = 60_000;
@@ -18,6 +18,11 @@ export class HttpTransport implements Transport {
 
   constructor(readonly baseUrl: string) {
     this.channel = new ListenChannel((handlers) => openSocket(baseUrl.replace(/^http/, 'ws') + '/ws', handlers));
+    retryWhenTheDeviceComesBack(this.channel);
+  }
+
+  get connection(): ConnectionStatus {
+    return this.channel;
   }
 
   setIdTokenProvider(provider: () => Promise<string | null>): void {
@@ -103,6 +108,21 @@ export class HttpTransport implements Transport {
       xhr.send(blob);
     });
   }
+}
+
+/**
+ * The network coming back, or the page being shown again, is the likeliest moment the backend can be
+ * reached: try at once rather than wait out the back-off. (Browsers only; elsewhere the back-off alone.)
+ */
+function retryWhenTheDeviceComesBack(connection: ConnectionStatus): void {
+  const win = typeof window !== 'undefined' ? (window as Partial<Window>) : undefined;
+  if (typeof win?.addEventListener !== 'function') return;
+  win.addEventListener('online', () => connection.retryNow());
+  const doc = typeof document !== 'undefined' ? (document as Partial<Document>) : undefined;
+  if (typeof doc?.addEventListener !== 'function') return;
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') connection.retryNow();
+  });
 }
 
 function openSocket(url: string, handlers: { onOpen(): void; onMessage(text: string): void; onClose(): void }): ChannelSocket {

@@ -2,7 +2,7 @@
 // (its HTTP routes, without a socket) and live listeners attach to its listener hub directly.
 import type { UploadProgress, Unsubscribe } from '../types';
 import { errorFrom } from './HttpTransport';
-import { ListenChannel } from './ListenChannel';
+import { ListenChannel, type ConnectionStatus } from './ListenChannel';
 import { TransportError, type ListenMessage, type ListenTarget, type Transport, type UploadBody } from './transport';
 
 export type InjectRequest = {
@@ -43,6 +43,10 @@ export class InProcessTransport implements Transport {
         },
       };
     });
+  }
+
+  get connection(): ConnectionStatus {
+    return this.channel;
   }
 
   setIdTokenProvider(provider: () => Promise<string | null>): void {

@@ -11,22 +11,75 @@ type ServerMessage =
 
 type Listener = { target: ListenTarget; onMessage: (m: ListenMessage) => void; onError: (e: TransportError) => void };
 
+/**
+ * The live connection as a user would care about it: `idle` with nothing to listen to, `connecting`
+ * on the first try, `connected`, or `reconnecting` after the connection was lost or refused.
+ */
+export type ConnectionState = 'idle' | 'connecting' | 'connected' | 'reconnecting';
+
+export interface ConnectionStatus {
+  readonly connectionState: ConnectionState;
+  onConnectionStateChange(listener: (state: ConnectionState) => void): Unsubscribe;
+  /** Tries again at once instead of waiting out the back-off (the device came back online, the page was shown). */
+  retryNow(): void;
+}
+
+/** First wait before a reconnect; each failed try doubles it up to the cap. */
+export const RECONNECT_BASE_MS = 250;
+/** Kept short: a user waits this long at most for live pages to catch up after the backend returns. */
+export const RECONNECT_CAP_MS = 2_000;
+
+/** A wait between half and all of `delay`, so that many clients dropped at once do not return in step. */
+export function jittered(delay: number, random: () => number = Math.random): number {
+  return Math.round(delay / 2 + (delay / 2) * random());
+}
+
 export type ChannelSocket = { send(text: string): void; close(): void };
 export type SocketHandlers = { onOpen(): void; onMessage(text: string): void; onClose(): void };
 
-export class ListenChannel {
+export class ListenChannel implements ConnectionStatus {
   private tokenProvider: () => Promise<string | null> = async () => null;
   private socket: ChannelSocket | null = null;
   private socketOpen = false;
   private queue: string[] = [];
   private readonly listeners = new Map<number, Listener>();
   private nextId = 1;
-  private reconnectDelay = 250;
+  private reconnectDelay = RECONNECT_BASE_MS;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private state: ConnectionState = 'idle';
+  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
   /** Serialises outgoing messages behind the identity they belong to. */
   private chain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly open: (handlers: SocketHandlers) => ChannelSocket) {}
+  constructor(
+    private readonly open: (handlers: SocketHandlers) => ChannelSocket,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  get connectionState(): ConnectionState {
+    return this.state;
+  }
+
+  onConnectionStateChange(listener: (state: ConnectionState) => void): Unsubscribe {
+    this.stateListeners.add(listener);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
+  }
+
+  retryNow(): void {
+    if (this.listeners.size === 0 || this.socket) return;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.reconnectDelay = RECONNECT_BASE_MS;
+    this.connect();
+  }
+
+  private setState(next: ConnectionState): void {
+    if (next === this.state) return;
+    this.state = next;
+    for (const listener of [...this.stateListeners]) listener(next);
+  }
 
   setIdTokenProvider(provider: () => Promise<string | null>): void {
     this.tokenProvider = provider;
@@ -39,6 +92,7 @@ export class ListenChannel {
     else this.connect();
     return () => {
       if (this.listeners.delete(id) && this.socket) this.enqueue({ t: 'unlisten', id });
+      if (this.listeners.size === 0 && !this.socket) this.stopRetrying();
     };
   }
 
@@ -47,6 +101,7 @@ export class ListenChannel {
   }
 
   private enqueueAuth(): void {
+    const socket = this.socket;
     this.chain = this.chain.then(async () => {
       let token: string | null = null;
       try {
@@ -54,17 +109,23 @@ export class ListenChannel {
       } catch {
         token = null;
       }
-      this.send({ t: 'auth', token });
+      this.send(socket, { t: 'auth', token });
     });
   }
 
   private enqueue(message: object): void {
-    this.chain = this.chain.then(() => this.send(message));
+    const socket = this.socket;
+    this.chain = this.chain.then(() => this.send(socket, message));
   }
 
-  private send(message: object): void {
+  /**
+   * Each message belongs to the connection it was queued for: one that dropped before its turn came
+   * is not carried over, since the next connection sends the identity and every listener afresh.
+   */
+  private send(socket: ChannelSocket | null, message: object): void {
+    if (!socket || socket !== this.socket) return;
     const text = JSON.stringify(message);
-    if (this.socket && this.socketOpen) this.socket.send(text);
+    if (this.socketOpen) socket.send(text);
     else this.queue.push(text);
   }
 
@@ -76,7 +137,8 @@ export class ListenChannel {
       onOpen: () => {
         if (this.socket !== socket) return;
         this.socketOpen = true;
-        this.reconnectDelay = 250;
+        this.reconnectDelay = RECONNECT_BASE_MS;
+        this.setState('connected');
         const pending = this.queue;
         this.queue = [];
         for (const text of pending) socket!.send(text);
@@ -92,17 +154,32 @@ export class ListenChannel {
       },
     });
     this.socket = socket;
+    // A first try is "connecting"; once a connection has been lost or refused, every further try
+    // stays "reconnecting" until one opens.
+    if (this.state === 'idle') this.setState('connecting');
     this.enqueueAuth();
     for (const [id, l] of this.listeners) this.enqueue({ t: 'listen', id, target: l.target });
   }
 
   private scheduleReconnect(): void {
-    if (this.listeners.size === 0 || this.reconnectTimer) return;
+    if (this.listeners.size === 0) {
+      this.stopRetrying();
+      return;
+    }
+    this.setState('reconnecting');
+    if (this.reconnectTimer) return;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       if (this.listeners.size > 0 && !this.socket) this.connect();
-    }, this.reconnectDelay);
-    this.reconnectDelay = Math.min(this.reconnectDelay * 2, 10_000);
+    }, jittered(this.reconnectDelay, this.random));
+    this.reconnectDelay = Math.min(this.reconnectDelay * 2, RECONNECT_CAP_MS);
+  }
+
+  private stopRetrying(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.reconnectDelay = RECONNECT_BASE_MS;
+    this.setState('idle');
   }
 
   private receive(text: string): void {
@@ -127,7 +204,9 @@ export class ListenChannel {
 
   close(): void {
     this.listeners.clear();
-    this.socket?.close();
+    const socket = this.socket;
     this.socket = null;
+    socket?.close();
+    this.stopRetrying();
   }
 }

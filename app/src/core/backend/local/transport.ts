@@ -1,6 +1,7 @@
 // How the local adapter reaches the embedded backend: over HTTP and a WebSocket in the app,
 // or straight into an in-process server in tests. Both speak the same routes and messages.
 import type { UploadProgress, Unsubscribe } from '../types';
+import type { ConnectionStatus } from './ListenChannel';
 
 export class TransportError extends Error {
   constructor(
@@ -34,4 +35,6 @@ export interface Transport {
   /** Re-authenticates live listeners (after sign-in or sign-out). */
   refreshIdentity(): void;
   readonly baseUrl: string;
+  /** Whether live listeners are connected, for the app's "Reconnecting…" state. */
+  readonly connection: ConnectionStatus;
 }
