@@ -7,6 +7,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// The command that started this one (npm, through a shell). A signal sent to npm ends npm and its
+// shell but reaches no further, so this script notices its parent go instead and stops with it.
+const startedBy = process.ppid;
 const appDir = join(root, 'app');
 const distDir = join(appDir, 'dist');
 const args = process.argv.slice(2);
@@ -40,7 +43,9 @@ if (flag('skip-build')) {
 }
 
 // The backend runs in a node process of its own, started directly (no npx or tsx wrapper between),
-// so that a signal sent to this script reaches it and nothing is left holding the port.
+// so that a signal sent to this script reaches it and nothing is left holding the port. Its message
+// channel to this script closes whenever this script ends, however it ends, and the backend stops then.
+if (process.ppid !== startedBy) process.exit(1);
 const server = spawn(
   process.execPath,
   [
@@ -55,16 +60,21 @@ const server = spawn(
     distDir,
     ...(flag('demo') ? ['--demo'] : []),
   ],
-  { stdio: 'inherit', cwd: root },
+  { stdio: ['inherit', 'inherit', 'inherit', 'ipc'], cwd: root },
 );
 let stopping = false;
+const stop = (signal) => {
+  if (stopping) return;
+  stopping = true;
+  server.kill(signal);
+  // The backend closes its store and port on the signal; one that hangs is not left behind.
+  setTimeout(() => server.kill('SIGKILL'), 10_000).unref();
+};
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    server.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
-    // The backend closes its store and port on the signal; one that hangs is not left behind.
-    setTimeout(() => server.kill('SIGKILL'), 10_000).unref();
-  });
+  process.on(signal, () => stop(signal === 'SIGHUP' ? 'SIGTERM' : signal));
 }
+// Reparented (to init or a subreaper): whoever ran `npm start` has gone.
+setInterval(() => {
+  if (process.ppid !== startedBy) stop('SIGTERM');
+}, 500).unref();
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -75,6 +75,14 @@ async function main() {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  // Started by `npm start` with a message channel: the channel closes when that command ends, however
+  // it ends (even killed outright), and the backend must not live on holding the port.
+  if (process.send) {
+    process.on('disconnect', () => void stop('the command that started the backend ended'));
+    process.channel?.unref();
+    // It may have ended while the backend was still starting.
+    if (!process.connected) void stop('the command that started the backend ended');
+  }
 }
 
 main().catch((e) => {

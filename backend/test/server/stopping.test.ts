@@ -74,3 +74,59 @@ it.each(['SIGTERM', 'SIGINT'] as const)('%s stops the backend, closes the store 
     rmSync(data, { recursive: true, force: true });
   }
 });
+
+/** Polls until `check` holds, or fails after `ms`. */
+async function eventually(check: () => boolean | Promise<boolean>, ms: number, what: () => string): Promise<void> {
+  const until = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`${what()}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+// `npm start` runs the script through npm and a shell; a signal to npm ends those two only. The
+// backend must still go: it stops when the command that started it goes away, however that happens.
+describe.each([
+  ['SIGTERM to the npm process itself', 'npm', 'SIGTERM'],
+  ['start.mjs killed outright', 'script', 'SIGKILL'],
+] as const)('%s', (_case, launched, signal) => {
+  it('stops the backend, closes the store and frees the port', async () => {
+    const port = await freePort();
+    const data = mkdtempSync(join(tmpdir(), 'quillo-stop-'));
+    const startArgs = ['--skip-build', '--port', String(port), '--data', data];
+    const npmCli = process.env.npm_execpath;
+    const [command, args] =
+      launched === 'npm'
+        ? npmCli && /\.c?js$/.test(npmCli)
+          ? [process.execPath, [npmCli, 'start', '--', ...startArgs]]
+          : ['npm', ['start', '--', ...startArgs]]
+        : [process.execPath, [join(root, 'scripts/start.mjs'), ...startArgs]];
+    // A group of its own, so that whatever a failure leaves behind is ended with it.
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    let output = '';
+    // The backend writes to the same pipe: it is read to the end even after npm has gone.
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    try {
+      await eventually(() => /Quillo is running at/.test(output), 60_000, () => `the backend did not start:\n${output}`);
+      await fetch(`http://127.0.0.1:${port}/auth/signUp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'gone@example.com', password: 'secret1' }),
+      });
+      expect(await listening(port)).toBe(true);
+
+      child.kill(signal);
+      await eventually(async () => !(await listening(port)), 20_000, () => `the port is still held:\n${output}`);
+      await eventually(() => output.includes('Stopped.'), 10_000, () => `the backend did not stop cleanly:\n${output}`);
+      expect(existsSync(join(data, 'documents.sqlite-wal'))).toBe(false);
+    } finally {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // the whole group has gone, as it should
+      }
+      rmSync(data, { recursive: true, force: true });
+    }
+  });
+});
