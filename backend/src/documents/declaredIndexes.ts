@@ -20,12 +20,18 @@ export type DeclaredIndex = {
   readonly fields: readonly DeclaredIndexField[];
 };
 
-const asc = (fieldPath: string): DeclaredIndexField => ({ fieldPath, order: 'ASCENDING' });
-const desc = (fieldPath: string): DeclaredIndexField => ({ fieldPath, order: 'DESCENDING' });
-const contains = (fieldPath: string): DeclaredIndexField => ({ fieldPath, arrayConfig: 'CONTAINS' });
-const index = (collectionGroup: string, ...fields: DeclaredIndexField[]): DeclaredIndex => ({
+export const asc = (fieldPath: string): DeclaredIndexField => ({ fieldPath, order: 'ASCENDING' });
+export const desc = (fieldPath: string): DeclaredIndexField => ({ fieldPath, order: 'DESCENDING' });
+export const contains = (fieldPath: string): DeclaredIndexField => ({ fieldPath, arrayConfig: 'CONTAINS' });
+export const index = (collectionGroup: string, ...fields: DeclaredIndexField[]): DeclaredIndex => ({
   collectionGroup,
   queryScope: 'COLLECTION',
+  fields,
+});
+/** An index that serves collection-group queries over every collection with that id. */
+export const groupIndex = (collectionGroup: string, ...fields: DeclaredIndexField[]): DeclaredIndex => ({
+  collectionGroup,
+  queryScope: 'COLLECTION_GROUP',
   fields,
 });
 

@@ -1,13 +1,29 @@
 import { DocumentStore, type CommitEvent, type DocChange, type Query, type Snapshot, type Write } from '../../src/documents';
+import { asc, desc, groupIndex, index } from '../../src/documents/declaredIndexes';
 
 let store: DocumentStore;
 let listenerErrors: unknown[];
+/** Queries no index served; a test that makes one on purpose takes its message out. */
+let missingIndexes: string[];
+
+// The composite indexes this file's queries need, declared as the app declares its own.
+const indexes = [
+  index('msgs', asc('room'), asc('at')),
+  index('inbox', asc('to'), desc('at')),
+  index('r', asc('kind'), asc('score')),
+  index('r', asc('kind'), desc('score')),
+  groupIndex('r', asc('kind'), desc('score')),
+];
 
 beforeEach(() => {
   listenerErrors = [];
-  store = new DocumentStore({ file: ':memory:', onListenerError: (e) => listenerErrors.push(e) });
+  missingIndexes = [];
+  store = new DocumentStore({ file: ':memory:', indexes, onListenerError: (e) => listenerErrors.push(e), onMissingIndex: (m) => missingIndexes.push(m) });
 });
-afterEach(() => store.close());
+afterEach(() => {
+  store.close();
+  expect(missingIndexes).toEqual([]);
+});
 
 const set = (path: string, data: Record<string, unknown>) => store.commit([{ kind: 'set', path, data } as Write]);
 
@@ -142,6 +158,8 @@ describe('query listeners', () => {
     set('users/b/notes/1', { t: 2 });
     set('users/b/other/1', { t: 2 });
     expect(calls.map((c) => c.ids)).toEqual([[], ['1'], ['1', '1']]);
+    // No index can serve a whole collection group in id order: it is answered, and reported once.
+    expect(missingIndexes.splice(0)).toEqual([expect.stringMatching(/^No index serves the query group:notes /)]);
   });
 
   test('onCommit reports every changed document once per commit, in order', () => {

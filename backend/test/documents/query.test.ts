@@ -1,4 +1,5 @@
 import { DocError, DocumentStore, Timestamp, normalizeQuery, runQuery, type DocData, type Query, type Write } from '../../src/documents';
+import { asc, contains, desc, groupIndex, index } from '../../src/documents/declaredIndexes';
 
 const year = (y: number) => new Timestamp(Date.UTC(y, 0, 1));
 
@@ -14,9 +15,24 @@ const cities: Record<string, DocData> = {
 };
 
 let store: DocumentStore;
+/** Queries no index served: none, since every store here declares what its queries need. */
+const missingIndexes: string[] = [];
+const onMissingIndex = (message: string) => missingIndexes.push(message);
+
+// The composite indexes the fixture's queries need, declared as the app declares its own.
+const fixtureIndexes = [
+  index('cities', desc('population'), asc('name')),
+  index('cities', asc('state'), desc('population')),
+  index('cities', asc('state'), desc('name')),
+  index('cities', asc('country'), desc('capital')),
+  index('cities', asc('country'), asc('population')),
+  index('cities', asc('country'), desc('population')),
+  groupIndex('landmarks', asc('type')),
+  groupIndex('landmarks', desc('name')),
+];
 
 beforeAll(() => {
-  store = new DocumentStore({ file: ':memory:' });
+  store = new DocumentStore({ file: ':memory:', indexes: fixtureIndexes, onMissingIndex });
   store.commit([
     ...Object.entries(cities).map(([id, data]) => ({ kind: 'set' as const, path: `cities/${id}`, data })),
     { kind: 'set', path: 'cities/sf/landmarks/ggb', data: { name: 'Golden Gate Bridge', type: 'bridge' } },
@@ -26,7 +42,10 @@ beforeAll(() => {
     { kind: 'set', path: 'cities/sf/sights/x', data: { type: 'museum' } },
   ]);
 });
-afterAll(() => store.close());
+afterAll(() => {
+  store.close();
+  expect(missingIndexes).toEqual([]);
+});
 
 const ids = (q: Query) => store.query(q).map((d) => d.id);
 const paths = (q: Query) => store.query(q).map((d) => d.path);
@@ -124,7 +143,11 @@ describe('query features over one fixture collection', () => {
   });
 
   test('indexed plans return exactly what a scan of every document returns, also after writes', () => {
-    const big = new DocumentStore({ file: ':memory:' });
+    const big = new DocumentStore({
+      file: ':memory:',
+      indexes: [index('items', asc('owner'), desc('n')), index('items', asc('maybe'), desc('n')), index('items', contains('tags'), asc('n'))],
+      onMissingIndex,
+    });
     const doc = (i: number, salt: number) => ({
       owner: `u${(i + salt) % 7}`,
       n: (i * 37 + salt) % 101,
