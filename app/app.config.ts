@@ -5,6 +5,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Plain CommonJS: the config loader compiles this file but not the modules it imports.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { withQuilloAndroid } = require('./plugins/withQuilloAndroid.js');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { withAndroidAds } = require('./plugins/withAndroidAds.js');
 
 // The ads SDK's published sample application id: ads load only test creatives with it.
 const ADS_TEST_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
@@ -131,7 +133,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // Gallery and camera only (identity pictures); videos are picked, never recorded with sound.
       ['expo-image-picker', { microphonePermission: false }],
-      ['react-native-google-mobile-ads', { androidAppId: settings.adsAndroidAppId }],
+      [withAndroidAds, { androidAppId: settings.adsAndroidAppId }],
       ['@stripe/stripe-react-native', { enableGooglePay: false }],
       ...hostedPlugins,
       [withQuilloAndroid, { cleartextHosts: cleartextHosts(settings) }],

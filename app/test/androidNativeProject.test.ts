@@ -14,7 +14,7 @@ const appDir = join(__dirname, '..');
 const workspaceModules = join(appDir, '..', 'node_modules');
 const SKIP = new Set(['node_modules', 'android', 'ios', 'dist', 'dist-e2e', 'dist-android', 'test-results', '.expo']);
 
-type Generated = { root: string; read(path: string): string; exists(path: string): boolean };
+type Generated = { root: string; output: string; read(path: string): string; exists(path: string): boolean };
 
 function generate(env: Record<string, string>, extraFiles: Record<string, string> = {}): Generated {
   const root = mkdtempSync(join(tmpdir(), 'quillo-android-'));
@@ -43,6 +43,7 @@ function generate(env: Record<string, string>, extraFiles: Record<string, string
   const android = join(copy, 'android');
   return {
     root,
+    output: `${result.stdout}\n${result.stderr}`,
     read: (path) => readFileSync(join(android, path), 'utf8'),
     exists: (path) => existsSync(join(android, path)),
   };
@@ -112,6 +113,8 @@ describe('the generated Android project', () => {
     const id = 'com.google.android.gms.ads.APPLICATION_ID';
     expect(metaValue(local.read(MANIFEST), id)).toBe('ca-app-pub-3940256099942544~3347511713');
     expect(metaValue(hosted.read(MANIFEST), id)).toBe('ca-app-pub-1111111111111111~2222222222');
+    // No iOS build exists, so the ads library's warning about an iOS id is not shown.
+    for (const g of [local, hosted]) expect(g.output).not.toMatch(/iosAppId/);
   });
 
   it('allows plain HTTP only to the local backend host and the emulator alias, and none when hosted', () => {
