@@ -2,12 +2,16 @@ import { initializeBackend, setAttestationTokenProvider } from './core/backend';
 import { setUiErrorSink } from './core/error/errorReporting';
 import { installGlobalErrorHandler } from './core/error/globalErrors';
 import { initializeAds } from './core/platform/ads';
+import { preferScriptAnimationDriver } from './core/platform/animationDriver';
 import { appAttestation } from './core/platform/attestation';
 import { crashReporter } from './core/platform/crashReporting';
 import { runStartup, type StartupResult } from './core/startup';
 import { AppRoot, rootGate } from './AppRoot';
 
 export { AppRoot } from './AppRoot';
+
+// Before anything animates.
+preferScriptAnimationDriver();
 
 /** The program's entry: brings the services up in order and then shows the root view. */
 export async function main(): Promise<StartupResult> {
