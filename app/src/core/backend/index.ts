@@ -2,6 +2,7 @@ import { appConfig, type AppConfig } from '../config';
 import { localBackendBaseUrl } from './local/baseUrl';
 import { createLocalBackend } from './local/createLocalBackend';
 import { HttpTransport } from './local/HttpTransport';
+import { retryWhenTheAppReturns } from './local/retryOnForeground';
 import { deviceSessionStore } from './local/sessionStore';
 import type { Backend } from './types';
 
@@ -30,15 +31,18 @@ export async function initializeBackend(config: AppConfig = appConfig): Promise<
   if (config.backend === 'firebase' && !hostedBackend) {
     throw new Error('This build does not include the hosted backend: build it with EXPO_PUBLIC_BACKEND=firebase');
   }
-  current =
-    config.backend === 'firebase' && hostedBackend
-      ? await hostedBackend.createFirebaseBackend(config, tokenForCalls)
-      : await createLocalBackend({
-          transport: new HttpTransport(localBackendBaseUrl(config.localBackendUrl)),
-          sessions: deviceSessionStore,
-          region: config.functionsRegion,
-          attestationToken: tokenForCalls,
-        });
+  if (config.backend === 'firebase' && hostedBackend) {
+    current = await hostedBackend.createFirebaseBackend(config, tokenForCalls);
+    return current;
+  }
+  const transport = new HttpTransport(localBackendBaseUrl(config.localBackendUrl));
+  retryWhenTheAppReturns(transport.connection);
+  current = await createLocalBackend({
+    transport,
+    sessions: deviceSessionStore,
+    region: config.functionsRegion,
+    attestationToken: tokenForCalls,
+  });
   return current;
 }
 
