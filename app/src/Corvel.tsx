@@ -13,6 +13,7 @@ import { runStartHooks, startHooks, type StartHook } from './shell/startHooks';
 import { AppTheme, useAppFonts } from './core/theme/AppTheme';
 import { installFocusRing } from './core/theme/focusRing';
 import { hideIconGlyphs } from './core/theme/iconGlyphs';
+import { countRender } from './core/utils/renderCount';
 import { AppMessageHost } from './core/widgets/AppMessageHost';
 import { ReconnectingBar } from './core/widgets/ReconnectingBar';
 
@@ -27,6 +28,7 @@ type Props = {
 
 /** The root view: theme, safe areas and the router's navigators, painted once the fonts are in. */
 export function Corvel({ hooks = startHooks }: Props) {
+  countRender('root');
   const fontsReady = useAppFonts();
   const theme = useMemo(() => AppTheme.light, []);
   const router = useAtomValue(appRouterProvider);

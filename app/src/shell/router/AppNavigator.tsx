@@ -6,6 +6,7 @@ import { OnboardingScreen } from '../../features/auth/presentation/screens/Onboa
 import { SplashScreen } from '../../features/auth/presentation/screens/SplashScreen';
 import { hideStaticSplash } from '../../core/platform/staticSplash';
 import { AppTheme } from '../../core/theme/AppTheme';
+import { countRender } from '../../core/utils/renderCount';
 import type { AppRouter } from './createAppRouter';
 import {
   AppShell,
@@ -50,6 +51,7 @@ const noPages: PageTable = {};
 
 /** The router's navigators: the root stack of top-level pages, with the tab shell as one of them. */
 export function AppNavigator({ router, pages }: Props): JSX.Element {
+  countRender('navigator');
   const signedInPages = useSignedInPages();
   const rootPages = pages ?? signedInPages ?? noPages;
   // Built once per navigator: each read of the theme builds it anew, and this renders on every redirect.

@@ -17,6 +17,7 @@ import { reelModalOpenProvider, reelsTabVisibleProvider } from '../../features/r
 import { ReelsFeedScreen } from '../../features/reels/presentation/screens/ReelsFeedScreen';
 import { SearchScreen } from '../../features/search/presentation/screens/SearchScreen';
 import { AppArgb, AppColors, InterFamily } from '../../core/theme/AppTheme';
+import { countRender } from '../../core/utils/renderCount';
 import { appPages, type PageTable } from './pages';
 import { useAppRouter } from '../../core/router/RouterContext';
 import { screenScope } from './screenScope';
@@ -59,6 +60,7 @@ function branch(path: TabPath, Root: ComponentType, pages: PageTable): Component
 
 /** The five-tab shell: each tab keeps its own stack alive while another is shown. */
 export function AppShell({ pages = appPages }: { pages?: PageTable }): JSX.Element {
+  countRender('shell');
   const branches = useRef(tabs.map((tab) => branch(tab.path, tab.screen, pages))).current;
   return (
     <Tabs.Navigator

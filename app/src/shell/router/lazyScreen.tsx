@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ComponentType, type JSX } from 'react';
+import type { ComponentType, JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/AppColors';
+import { lazyComponent } from '../../core/widgets/lazyComponent';
 
 /** What a page shows while its code is still on the way. */
 export function ScreenLoading(): JSX.Element {
@@ -18,16 +19,7 @@ export function ScreenLoading(): JSX.Element {
  * spinner until then. Screens that share a loader share its file and its one download.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, name: string): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  function LazyScreen(props: P): JSX.Element {
-    return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Loaded {...(props as P & JSX.IntrinsicAttributes)} />
-      </Suspense>
-    );
-  }
-  LazyScreen.displayName = `Lazy(${name})`;
-  return LazyScreen;
+  return lazyComponent(load, () => <ScreenLoading />, name);
 }
 
 const styles = StyleSheet.create({

@@ -1,15 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { lazy, memo, Suspense, type JSX } from 'react';
+import { memo, type JSX } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Image } from 'expo-image';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
+import { lazyComponent } from '../../../../core/widgets/lazyComponent';
 import type { Reel } from '../../domain/Reel';
 import { ReelActionRail } from './ReelActionRail';
 import { ReelInfoOverlay } from './ReelInfoOverlay';
 
 // The video player's native module loads only once a reel is shown.
-const ReelVideoPlayer = lazy(() => import('./ReelVideoPlayer').then((m) => ({ default: m.ReelVideoPlayer })));
+const ReelVideoPlayer = lazyComponent(() => import('./ReelVideoPlayer').then((m) => m.ReelVideoPlayer), () => null, 'ReelVideoPlayer');
 
 export type ReelPageActions = {
   onLike(reel: Reel): void;
@@ -43,9 +44,7 @@ export const ReelPage = memo(function ReelPage({ reel, height, isActive, isShown
   return (
     <View style={[styles.page, { height }, style]} testID={`reel-page-${reel.id}`}>
       {hasPlayer ? (
-        <Suspense fallback={null}>
-          <ReelVideoPlayer videoUrl={reel.videoUrl} isActive={isActive} isShown={isShown} />
-        </Suspense>
+        <ReelVideoPlayer videoUrl={reel.videoUrl} isActive={isActive} isShown={isShown} />
       ) : reel.thumbnailUrl ? (
         <Image source={{ uri: reel.thumbnailUrl }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={`Reel by @${reel.editorUsername}`} />
       ) : null}
