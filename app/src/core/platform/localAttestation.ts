@@ -15,7 +15,11 @@ type Token = { token: string; expiresAt: number };
 // Renew a little early so a token never expires between being handed out and being checked.
 const RENEW_MARGIN_MS = 30_000;
 
-/** Gets tokens from the embedded backend's attestation endpoint, the stand-in for a device attestation service. */
+/**
+ * Gets tokens from the embedded backend's attestation endpoint, the stand-in for a device attestation
+ * service. Like the hosted service's SDK, activating sends nothing: the first call that needs a token
+ * fetches it, so no round trip stands between the app's start and its first screen.
+ */
 export function createLocalAttestation(options: LocalAttestationOptions = {}): AppAttestation {
   const baseUrl = options.baseUrl ?? (() => localBackendBaseUrl());
   const platform = options.platform ?? Platform.OS;
@@ -57,7 +61,8 @@ export function createLocalAttestation(options: LocalAttestationOptions = {}): A
 
   return {
     async activate() {
-      await refresh();
+      // Only what could never work is an activation failure: no backend address to ask at all.
+      baseUrl();
     },
     async getToken() {
       if (current && current.expiresAt - RENEW_MARGIN_MS > now()) return current.token;

@@ -1,7 +1,6 @@
 /**
  * @jest-environment node
  */
-import { AttestationError } from '../AppAttestation';
 import { createLocalAttestation } from '../localAttestation';
 import { json, startStandIn, type Received } from './httpStandIn';
 
@@ -27,13 +26,15 @@ describe('local app attestation', () => {
   const attestation = () =>
     createLocalAttestation({ baseUrl: () => standIn.baseUrl, platform: 'web', fetch, now: () => clock });
 
-  it('activates by fetching a token for this platform and hands it out until it nears expiry', async () => {
+  it('activates without a request, fetches a token for this platform when first asked and hands it out until it nears expiry', async () => {
     const port = attestation();
     await port.activate();
+    expect(standIn.received).toEqual([]);
+
+    await expect(port.getToken()).resolves.toBe('token-1');
     expect(standIn.received).toEqual([
       expect.objectContaining({ method: 'POST', url: '/platform/attest', body: { platform: 'web' } }),
     ]);
-
     clock += HOUR / 2;
     await expect(port.getToken()).resolves.toBe('token-1');
     expect(standIn.received).toHaveLength(1);
@@ -51,17 +52,26 @@ describe('local app attestation', () => {
   });
 
   it.each([
-    ['the server refuses', [503, { error: 'down' }], 'attestation-unavailable'],
-    ['the token is missing', [200, { expiresAt: 5 }], 'attestation-invalid-response'],
-    ['the expiry is not a number', [200, { token: 't', expiresAt: 'soon' }], 'attestation-invalid-response'],
-    ['the body is not JSON', [200, undefined], 'attestation-invalid-response'],
-  ] as const)('fails activation with a code when %s, and getToken gives null', async (_name, reply, code) => {
+    ['the server refuses', [503, { error: 'down' }]],
+    ['the token is missing', [200, { expiresAt: 5 }]],
+    ['the expiry is not a number', [200, { token: 't', expiresAt: 'soon' }]],
+    ['the body is not JSON', [200, undefined]],
+  ] as const)('activates even when %s, and getToken gives null then', async (_name, reply) => {
     answer = () => [reply[0], reply[1]];
     const port = attestation();
-    const failure = await port.activate().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(AttestationError);
-    expect((failure as AttestationError).code).toBe(code);
+    await expect(port.activate()).resolves.toBeUndefined();
     await expect(port.getToken()).resolves.toBeNull();
+    expect(standIn.received).toHaveLength(1);
+  });
+
+  it('fails activation when there is no backend address to ask', async () => {
+    const port = createLocalAttestation({
+      baseUrl: () => {
+        throw new Error('no backend address');
+      },
+      fetch,
+    });
+    await expect(port.activate()).rejects.toThrow('no backend address');
   });
 
   it('recovers once the endpoint answers again', async () => {
