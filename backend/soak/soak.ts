@@ -11,6 +11,7 @@
 //   --window D       length of a reporting window (default 30s)
 //   --phases a,b     which phases to run, in order (default: every phase in PHASES)
 //   --keep           leave the data folder in place
+//   --profile DIR    write a CPU profile of the server (.cpuprofile) into DIR
 //
 // A phase is one entry of PHASES: it runs for its share of the duration against the shared
 // context (server, users, recorder) and may add goals of its own to the report.
@@ -37,7 +38,7 @@ function seconds(text: string | undefined, fallback: number): number {
   return Number(m[1]) * (m[2] === 'm' ? 60 : 1);
 }
 
-export type SoakOptions = { users: number; durationS: number; windowS: number; phases: string[] | null; keep: boolean };
+export type SoakOptions = { users: number; durationS: number; windowS: number; phases: string[] | null; keep: boolean; profileDir: string | null };
 
 function readOptions(): SoakOptions {
   const users = Number(arg('users') ?? 200);
@@ -48,6 +49,7 @@ function readOptions(): SoakOptions {
     windowS: seconds(arg('window'), 30),
     phases: arg('phases')?.split(',').map((p) => p.trim()).filter(Boolean) ?? null,
     keep: process.argv.includes('--keep'),
+    profileDir: arg('profile') ?? null,
   };
 }
 
@@ -259,8 +261,9 @@ async function seed(dataDir: string, count: number): Promise<SoakWorld> {
 type Backend = { url: string; child: ChildProcess; rssMb(): number; stop(): Promise<void> };
 
 /** The backend as its own process, the way `npm start` runs it. */
-async function startBackend(dataDir: string): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '../src/main.ts'), '--port', '0', '--data', dataDir], {
+async function startBackend(dataDir: string, profileDir: string | null): Promise<Backend> {
+  const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profileDir)] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(__dirname, '../src/main.ts'), '--port', '0', '--data', dataDir], {
     cwd: path.join(__dirname, '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, QUILLO_ADMIN_EMAIL: 'admin@soak.quillo.local' },
@@ -487,7 +490,7 @@ async function main(): Promise<void> {
     const t0 = performance.now();
     const world = await seed(dataDir, options.users);
     console.log(`  seeded ${world.users.length} accounts, ${world.reels.length} reels in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-    backend = await startBackend(dataDir);
+    backend = await startBackend(dataDir, options.profileDir);
     const b = backend;
     const recorder = new Recorder(() => b.rssMb());
     const ctx: SoakContext = { url: backend.url, world, recorder, backend, options };

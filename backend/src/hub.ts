@@ -5,6 +5,10 @@
 // feed: one store listener, one rules check and one encoding per delivery, whatever the number of
 // sockets; each socket only gets the text with its own listener id. Snapshots are encoded once
 // each (they are immutable), so callers with the same query share that work too.
+//
+// A query listener is sent its whole result first (also after every reconnect or identity change,
+// which start it again), then only the changes to it, with the positions they take, as the
+// hosted document database's listeners report them.
 import { z } from 'zod';
 import type { DocumentStore } from './documents/DocumentStore';
 import { DocError, type DocChange, type Query, type Snapshot } from './documents/types';
@@ -44,27 +48,43 @@ function snapshotText(s: Snapshot): string {
   return text;
 }
 
-/** The part of a query message after the listener id, once per delivery (the store shares its arrays). */
-const encodedDeliveries = new WeakMap<readonly DocChange[], string>();
-function queryBody(docs: readonly Snapshot[], changes: readonly DocChange[]): string {
-  let text = encodedDeliveries.get(changes);
-  if (text === undefined) {
-    const changeTexts = changes.map((c) => `{"type":"${c.type}","doc":${snapshotText(c.doc)}}`);
-    text = `,"docs":[${docs.map(snapshotText).join(',')}],"changes":[${changeTexts.join(',')}]}`;
-    encodedDeliveries.set(changes, text);
-  }
+/** A change as the wire carries it: a removed document by its path, the others whole. */
+function changeText(c: DocChange): string {
+  const doc = c.type === 'removed' ? `"path":${JSON.stringify(c.doc.path)}` : `"doc":${snapshotText(c.doc)}`;
+  return `{"type":"${c.type}",${doc},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`;
+}
+
+/**
+ * The part of a query message after the listener id, once per delivery (the store shares its
+ * arrays): the whole result for a listener's first message, else only the changes to it.
+ */
+const encodedResults = new WeakMap<readonly Snapshot[], string>();
+const encodedChanges = new WeakMap<readonly DocChange[], string>();
+function resultBody(docs: readonly Snapshot[]): string {
+  let text = encodedResults.get(docs);
+  if (text === undefined) encodedResults.set(docs, (text = `,"docs":[${docs.map(snapshotText).join(',')}]}`));
+  return text;
+}
+function changesBody(changes: readonly DocChange[]): string {
+  let text = encodedChanges.get(changes);
+  if (text === undefined) encodedChanges.set(changes, (text = `,"changes":[${changes.map(changeText).join(',')}]}`));
   return text;
 }
 
-/** What one feed delivers: a document's state, or a query's result and its changes. */
+/** What one feed delivers: a document's state, or a query's result and the changes that led to it. */
 type Payload = { kind: 'doc'; snap: Snapshot | null } | { kind: 'query'; docs: readonly Snapshot[]; changes: readonly DocChange[] };
 
 type Member = { readonly connection: HubConnection; readonly id: number; live: boolean };
 
-/** One target followed by one caller, shared by every socket listener of that pair. */
+/**
+ * One target followed by one caller, shared by every socket listener of that pair. A query
+ * listener's first message holds the whole result; later ones only what changed, each delivered
+ * document checked against the rules once.
+ */
 class Feed {
   readonly members = new Set<Member>();
   private chain: Promise<void> = Promise.resolve();
+  /** The last payload members were sent (for a query: its whole result). */
   private latest: Payload | null = null;
   private stopStore: (() => void) | null = null;
   private over = false;
@@ -95,16 +115,15 @@ class Feed {
       if (!this.members.has(member)) return;
       const latest = this.latest;
       if (latest === null) return;
-      const initial: Payload = latest.kind === 'doc' ? latest : { kind: 'query', docs: latest.docs, changes: latest.docs.map((doc) => ({ type: 'added', doc })) };
       try {
-        await this.check(initial);
+        await this.check(latest, true);
       } catch (e) {
         member.connection.fail(member.id, e);
         return;
       }
       if (!this.members.has(member)) return;
       member.live = true;
-      member.connection.sendText(this.message(member.id, initial));
+      member.connection.sendText(this.message(member.id, latest, true));
     });
   }
 
@@ -120,24 +139,32 @@ class Feed {
     this.onEnd();
   }
 
-  private check(p: Payload): Promise<void> {
+  /** Checks what a message delivers: the whole result, or only the documents that changed. */
+  private async check(p: Payload, whole: boolean): Promise<void> {
     const t = this.target;
     if (p.kind === 'doc' && t.kind === 'doc') return this.deps.rules.checkGet(this.caller, t.path, p.snap);
-    if (p.kind === 'query' && t.kind === 'query') return this.deps.rules.checkQuery(this.caller, t.query, p.docs);
-    return Promise.reject(new DocError('internal', 'Mismatched listener delivery'));
+    if (p.kind === 'query' && t.kind === 'query') {
+      if (whole) return this.deps.rules.checkQuery(this.caller, t.query, p.docs);
+      const delivered = p.changes.filter((c) => c.type !== 'removed').map((c) => c.doc);
+      if (delivered.length > 0) await this.deps.rules.checkQuery(this.caller, t.query, delivered);
+      return;
+    }
+    throw new DocError('internal', 'Mismatched listener delivery');
   }
 
-  private message(id: number, p: Payload): string {
+  private message(id: number, p: Payload, whole: boolean): string {
     if (p.kind === 'doc') return `{"t":"doc","id":${id},"snapshot":${p.snap ? snapshotText(p.snap) : 'null'}}`;
-    return `{"t":"query","id":${id}${queryBody(p.docs, p.changes)}`;
+    return `{"t":"query","id":${id}${whole ? resultBody(p.docs) : changesBody(p.changes)}`;
   }
 
   /** Rule checks are asynchronous; chaining them keeps deliveries in commit order. */
   private deliver(p: Payload): void {
     this.chain = this.chain.then(async () => {
       if (this.over) return;
+      // The first delivery is the store's initial result: members start from it whole.
+      const whole = this.latest === null;
       try {
-        await this.check(p);
+        await this.check(p, whole);
       } catch (e) {
         // The caller may no longer read the target: every listener of the feed ends with the error.
         this.end();
@@ -146,10 +173,10 @@ class Feed {
       }
       this.latest = p;
       if (this.over) return;
-      const body = p.kind === 'query' ? queryBody(p.docs, p.changes) : null;
+      const body = p.kind === 'query' ? (whole ? resultBody(p.docs) : changesBody(p.changes)) : null;
       for (const m of this.members) {
         if (!m.live) continue;
-        m.connection.sendText(body !== null ? `{"t":"query","id":${m.id}${body}` : this.message(m.id, p));
+        m.connection.sendText(body !== null ? `{"t":"query","id":${m.id}${body}` : this.message(m.id, p, whole));
       }
     });
   }

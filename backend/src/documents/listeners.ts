@@ -4,10 +4,16 @@
 // once, and every listener of it gets the same (frozen) arrays. Results are worked out when a commit happens (so each listener sees every commit in order, from
 // the state right after it) and delivered through one queue, so a callback that commits again
 // cannot reorder deliveries. A callback that throws is reported and does not stop the others.
+//
+// Commits find the queries they may touch through an index: each query is filed under its
+// collection (or collection group) and, when it has one, under the values of one equality or
+// membership filter, so a change is matched only against queries whose filter its document
+// could pass, before or after the change, and the ones with no such filter.
+import { KeyWriter } from './keys';
 import { valuesEqual } from './model';
-import { collectionId, parentCollection } from './paths';
+import { collectionId, getField, parentCollection } from './paths';
 import { diffResults, insertionIndex, type NormalizedQuery } from './query';
-import type { CommitEvent, CommittedChange, DocChange, Snapshot } from './types';
+import type { CommitEvent, CommittedChange, DocChange, Snapshot, Value } from './types';
 
 type DocListener = {
   readonly path: string;
@@ -26,7 +32,83 @@ type QueryListener = {
   window: Snapshot[];
   /** path -> snapshot held in `window` */
   held: Map<string, Snapshot>;
+  /** Where the query is filed in its collection's registry. */
+  readonly filed: Filing;
 };
+
+/** The filter a query is filed under: a field, whether it tests array elements, and the keys of its values. */
+type Filing = { field: string; segs: readonly string[]; contains: boolean; keys: string[] } | null;
+
+const keyWriter = new KeyWriter();
+/** A value as a map key: equal values (as filters compare them) give equal keys. */
+function valueKey(v: Value): string {
+  return keyWriter.reset().value(v === 0 ? 0 : v).finish().toString('latin1');
+}
+
+function filingOf(nq: NormalizedQuery): Filing {
+  // An equality names one value; a membership several: prefer the narrowest.
+  for (const ops of [['=='], ['array-contains'], ['in', 'array-contains-any']]) {
+    const f = nq.filters.find((x) => x.segs !== null && ops.includes(x.op));
+    if (!f || f.segs === null) continue;
+    const values = f.op === '==' || f.op === 'array-contains' ? [f.value] : f.values;
+    return { field: f.field, segs: f.segs, contains: f.op === 'array-contains' || f.op === 'array-contains-any', keys: [...new Set(values.map(valueKey))] };
+  }
+  return null;
+}
+
+/** The queries of one collection (or collection group), filed by one filter each. */
+class Registry {
+  /** Queries without an equality or membership filter: every change of the collection may touch them. */
+  readonly rest = new Set<QueryListener>();
+  /** (field, kind, value key) -> queries */
+  readonly keyed = new Map<string, Set<QueryListener>>();
+  /** The filtered fields in use, with how many queries use each. */
+  readonly fields = new Map<string, { segs: readonly string[]; contains: boolean; field: string; count: number }>();
+
+  get size(): number {
+    return this.rest.size + this.fields.size;
+  }
+
+  add(l: QueryListener): void {
+    const f = l.filed;
+    if (!f) return void this.rest.add(l);
+    const fk = `${f.contains ? 'c' : 'e'}${f.field}`;
+    const entry = this.fields.get(fk);
+    if (entry) entry.count++;
+    else this.fields.set(fk, { segs: f.segs, contains: f.contains, field: f.field, count: 1 });
+    for (const k of f.keys) addTo(this.keyed, `${fk}\u0000${k}`, l);
+  }
+
+  remove(l: QueryListener): void {
+    const f = l.filed;
+    if (!f) return void this.rest.delete(l);
+    const fk = `${f.contains ? 'c' : 'e'}${f.field}`;
+    const entry = this.fields.get(fk);
+    if (entry && --entry.count === 0) this.fields.delete(fk);
+    for (const k of f.keys) removeFrom(this.keyed, `${fk}\u0000${k}`, l);
+  }
+
+  /** The queries a change of one document may touch: filed under a value it had or has, or under none. */
+  candidates(ch: CommittedChange, into: (l: QueryListener) => void): void {
+    for (const l of this.rest) into(l);
+    for (const [fk, f] of this.fields) {
+      const seen = new Set<string>();
+      for (const doc of [ch.before, ch.after]) {
+        if (!doc) continue;
+        const v = getField(doc.data, f.segs);
+        if (v === undefined) continue;
+        const values = f.contains ? (Array.isArray(v) ? v : []) : [v];
+        for (const e of values) {
+          const k = `${fk}\u0000${valueKey(e)}`;
+          if (seen.has(k)) continue;
+          seen.add(k);
+          const ls = this.keyed.get(k);
+          if (ls) for (const l of ls) into(l);
+        }
+      }
+    }
+  }
+}
 
 function dataChanged(before: Snapshot | null, after: Snapshot | null): boolean {
   if (before === null || after === null) return before !== after;
@@ -48,8 +130,8 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, v: V): void {
 
 export class ListenerHub {
   private readonly byDocument = new Map<string, Set<DocListener>>();
-  private readonly byCollection = new Map<string, Set<QueryListener>>();
-  private readonly byGroup = new Map<string, Set<QueryListener>>();
+  private readonly byCollection = new Map<string, Registry>();
+  private readonly byGroup = new Map<string, Registry>();
   /** query key -> its target */
   private readonly targets = new Map<string, QueryListener>();
   private readonly hooks = new Set<{ cb: (e: CommitEvent) => void; active: boolean }>();
@@ -83,15 +165,18 @@ export class ListenerHub {
     if (!target) {
       const docs = this.run(nq);
       const window = nq.limitToLast !== undefined ? [...docs].reverse() : docs;
-      target = { nq, key, callbacks: new Set(), window, held: new Map(docs.map((d) => [d.path, d])) };
+      target = { nq, key, callbacks: new Set(), window, held: new Map(docs.map((d) => [d.path, d])), filed: filingOf(nq) };
       this.targets.set(key, target);
-      addTo(nq.group ? this.byGroup : this.byCollection, nq.collection, target);
+      const registries = nq.group ? this.byGroup : this.byCollection;
+      let registry = registries.get(nq.collection);
+      if (!registry) registries.set(nq.collection, (registry = new Registry()));
+      registry.add(target);
     }
     const t = target;
     const c: QueryCallback = { cb, active: true };
     t.callbacks.add(c);
     const docs = Object.freeze(this.resultOf(t, t.window)) as Snapshot[];
-    const initial = Object.freeze(docs.map((doc): DocChange => ({ type: 'added', doc }))) as DocChange[];
+    const initial = Object.freeze(docs.map((doc, i): DocChange => ({ type: 'added', doc, oldIndex: -1, newIndex: i }))) as DocChange[];
     this.call(() => cb(docs, initial));
     return () => {
       if (!c.active) return;
@@ -99,7 +184,10 @@ export class ListenerHub {
       t.callbacks.delete(c);
       if (t.callbacks.size === 0 && this.targets.get(t.key) === t) {
         this.targets.delete(t.key);
-        removeFrom(t.nq.group ? this.byGroup : this.byCollection, t.nq.collection, t);
+        const registries = t.nq.group ? this.byGroup : this.byCollection;
+        const registry = registries.get(t.nq.collection);
+        registry?.remove(t);
+        if (registry?.size === 0) registries.delete(t.nq.collection);
       }
     };
   }
@@ -122,16 +210,16 @@ export class ListenerHub {
         for (const l of docListeners) this.enqueue(() => l.active && l.cb(ch.after));
       }
       const coll = parentCollection(ch.path);
-      for (const registry of [this.byCollection.get(coll), this.byGroup.get(collectionId(coll))]) {
-        if (!registry) continue;
-        for (const l of registry) {
-          // Skip the listener unless the document was in its result or matches now.
-          if (!l.held.has(ch.path) && !(ch.after !== null && l.nq.matches(ch.after))) continue;
-          let list = touched.get(l);
-          if (!list) touched.set(l, (list = []));
-          list.push(ch);
-        }
-      }
+      const take = (l: QueryListener) => {
+        // Skip the listener unless the document was in its result or matches now.
+        if (!l.held.has(ch.path) && !(ch.after !== null && l.nq.matches(ch.after))) return;
+        let list = touched.get(l);
+        if (!list) touched.set(l, (list = []));
+        // A listener filed under two values of the document is offered the change twice.
+        if (list[list.length - 1] !== ch) list.push(ch);
+      };
+      this.byCollection.get(coll)?.candidates(ch, take);
+      this.byGroup.get(collectionId(coll))?.candidates(ch, take);
     }
     for (const [l, changes] of touched) {
       const previous = l.window; // advance() replaces the window, never edits it

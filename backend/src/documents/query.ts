@@ -377,20 +377,71 @@ export function insertionIndex(sorted: readonly Snapshot[], d: Snapshot, cmp: (a
 }
 
 /**
- * The changes that turn one result into the next: removals (in old order) first, then additions
- * and modifications in new order. A document whose data did not change is not reported.
+ * The changes that turn one result into the next, each with the positions it has when the ones
+ * before it are applied: removals first (in old order), then additions and modifications as the
+ * new order reaches them. A document whose data did not change is not reported (its place among
+ * the others cannot change either). Costs one pass, plus one pass per document that moved.
  */
 export function diffResults(before: readonly Snapshot[], after: readonly Snapshot[]): DocChange[] {
+  const newIndex = new Map<string, number>();
+  after.forEach((d, i) => newIndex.set(d.path, i));
   const old = new Map<string, Snapshot>();
-  for (const d of before) old.set(d.path, d);
-  const now = new Set<string>();
-  for (const d of after) now.add(d.path);
   const changes: DocChange[] = [];
-  for (const d of before) if (!now.has(d.path)) changes.push({ type: 'removed', doc: d });
-  for (const d of after) {
-    const prev = old.get(d.path);
-    if (prev === undefined) changes.push({ type: 'added', doc: d });
-    else if (prev !== d && !valuesEqual(prev.data, d.data)) changes.push({ type: 'modified', doc: d });
+  // The result as the changes so far left it.
+  const list: Snapshot[] = [];
+  for (const d of before) {
+    old.set(d.path, d);
+    if (newIndex.has(d.path)) list.push(d);
+    else changes.push({ type: 'removed', doc: d, oldIndex: list.length, newIndex: -1 });
+  }
+  // Documents whose data changed and that have not been put in their new place yet.
+  const floating = new Set<string>();
+  for (const d of list) {
+    const now = after[newIndex.get(d.path)!];
+    if (now !== d && !valuesEqual(d.data, now.data)) floating.add(d.path);
+  }
+  // list[0..i) equals after[0..i) at each step.
+  let i = 0;
+  while (i < after.length) {
+    const want = after[i];
+    const here = list[i];
+    if (here !== undefined && here.path === want.path) {
+      if (floating.delete(want.path)) changes.push({ type: 'modified', doc: want, oldIndex: i, newIndex: i });
+      list[i] = want;
+      i++;
+    } else if (!old.has(want.path)) {
+      list.splice(i, 0, want);
+      changes.push({ type: 'added', doc: want, oldIndex: -1, newIndex: i });
+      i++;
+    } else if (floating.has(want.path)) {
+      let j = i + 1;
+      while (list[j].path !== want.path) j++;
+      list.splice(j, 1);
+      list.splice(i, 0, want);
+      floating.delete(want.path);
+      changes.push({ type: 'modified', doc: want, oldIndex: j, newIndex: i });
+      i++;
+    } else {
+      // `want` kept its data, so what stands in its way is a changed document that moves further
+      // down: put it before the first settled document that follows it in the new order.
+      const target = newIndex.get(here.path)!;
+      list.splice(i, 1);
+      let p = i;
+      while (p < list.length && (floating.has(list[p].path) || newIndex.get(list[p].path)! < target)) p++;
+      list.splice(p, 0, after[target]);
+      floating.delete(here.path);
+      changes.push({ type: 'modified', doc: after[target], oldIndex: i, newIndex: p });
+    }
   }
   return changes;
+}
+
+/** Applies changes (as diffResults reports them) to a result: what a client holding it does. */
+export function applyChanges<T>(result: readonly T[], changes: ReadonlyArray<{ oldIndex: number; newIndex: number; doc: T }>): T[] {
+  const out = [...result];
+  for (const c of changes) {
+    if (c.oldIndex >= 0) out.splice(c.oldIndex, 1);
+    if (c.newIndex >= 0) out.splice(c.newIndex, 0, c.doc);
+  }
+  return out;
 }

@@ -81,7 +81,12 @@ export type Query = {
 };
 
 export type ChangeType = 'added' | 'modified' | 'removed';
-export type DocChange = { type: ChangeType; doc: Snapshot };
+/**
+ * One change of a live query's result, as hosted document databases report them: applied in
+ * order, each removes the document at `oldIndex` (-1 for an added one) and puts it at `newIndex`
+ * (-1 for a removed one), both positions in the result as the changes before it left it.
+ */
+export type DocChange = { type: ChangeType; doc: Snapshot; oldIndex: number; newIndex: number };
 
 export type CommitResult = { writeTime: Timestamp; versions: Record<string, number> };
 

@@ -59,8 +59,31 @@ async function socket(uid: string | null, id: number, target: object): Promise<S
   return { connection, messages };
 }
 
-/** What a socket was told about its query, without the listener id. */
-const seen = (s: Socket) => s.messages.filter((m) => m.t === 'query').map((m) => ({ docs: (m.docs as Array<{ id: string }>).map((d) => d.id), changes: (m.changes as Array<{ type: string; doc: { id: string } }>).map((c) => `${c.type}:${c.doc.id}`) }));
+type WireChange = { type: string; doc?: { id: string }; path?: string; oldIndex: number; newIndex: number };
+
+/**
+ * What a socket was told about its query, without the listener id: each message's result as a
+ * client holding the earlier ones makes it (a whole result, or the changes applied to the last),
+ * and the changes ("whole" for a whole result).
+ */
+function seen(s: Socket): Array<{ docs: string[]; changes: string[] | 'whole' }> {
+  let held: string[] = [];
+  return s.messages
+    .filter((m) => m.t === 'query')
+    .map((m) => {
+      if (m.docs) {
+        held = (m.docs as Array<{ id: string }>).map((d) => d.id);
+        return { docs: held, changes: 'whole' as const };
+      }
+      const changes = m.changes as WireChange[];
+      held = [...held];
+      for (const c of changes) {
+        if (c.oldIndex >= 0) held.splice(c.oldIndex, 1);
+        if (c.newIndex >= 0) held.splice(c.newIndex, 0, c.doc!.id);
+      }
+      return { docs: held, changes: changes.map((c) => `${c.type}:${c.doc?.id ?? c.path!.split('/').pop()}@${c.oldIndex}>${c.newIndex}`) };
+    });
+}
 
 test('many sockets of two callers on one query: one feed per caller, one rules check per caller and delivery, every socket told once per commit in order', async () => {
   store.commit(note('n1', { at: 1 }));
@@ -74,15 +97,15 @@ test('many sockets of two callers on one query: one feed per caller, one rules c
   store.commit(note('n0', { at: 0 })); // below the window: nobody is told
   await eventually(() => expect(sockets.every((s) => seen(s).length === 5) && docSockets.every((s) => s.messages.length === 3)).toBe(true));
   await settle();
-  // Each delivery checks the result (up to 3 notes) once per caller, plus the document feed's 1 note.
-  expect(ruleCalls).toBe(2 * (2 + 3 + 3 + 3) + 1);
+  // Each delivery checks the one note it brings once per caller (a removed one needs none), plus the document feed's note.
+  expect(ruleCalls).toBe(2 * 4 + 1);
 
   const expected = [
-    { docs: ['n1'], changes: ['added:n1'] },
-    { docs: ['n2', 'n1'], changes: ['added:n2'] },
-    { docs: ['n3', 'n2', 'n1'], changes: ['added:n3'] },
-    { docs: ['n4', 'n3', 'n2'], changes: ['removed:n1', 'added:n4'] },
-    { docs: ['n5', 'n4', 'n3'], changes: ['removed:n2', 'added:n5'] },
+    { docs: ['n1'], changes: 'whole' },
+    { docs: ['n2', 'n1'], changes: ['added:n2@-1>0'] },
+    { docs: ['n3', 'n2', 'n1'], changes: ['added:n3@-1>0'] },
+    { docs: ['n4', 'n3', 'n2'], changes: ['removed:n1@2>-1', 'added:n4@-1>0'] },
+    { docs: ['n5', 'n4', 'n3'], changes: ['removed:n2@2>-1', 'added:n5@-1>0'] },
   ];
   for (const [i, s] of sockets.entries()) {
     expect(seen(s)).toEqual(expected);
@@ -100,8 +123,8 @@ test('many sockets of two callers on one query: one feed per caller, one rules c
   store.commit([{ kind: 'delete', path: 'boards/b1/notes/n5' }]);
   await eventually(() => expect(seen(late).length).toBe(2));
   expect(seen(late)).toEqual([
-    { docs: ['n5', 'n4', 'n3'], changes: ['added:n5', 'added:n4', 'added:n3'] },
-    { docs: ['n4', 'n3', 'n2'], changes: ['removed:n5', 'added:n2'] },
+    { docs: ['n5', 'n4', 'n3'], changes: 'whole' },
+    { docs: ['n4', 'n3', 'n2'], changes: ['removed:n5@0>-1', 'added:n2@-1>2'] },
   ]);
   await eventually(() => expect(seen(sockets[0]).length).toBe(6));
 
