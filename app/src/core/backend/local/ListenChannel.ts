@@ -1,15 +1,51 @@
 // Multiplexes live listeners over one message connection: every connection first says who the
 // caller is, then (re)sends each open listener; an identity change is announced before any later listen.
+//
+// A query listener's first message on a connection holds its whole result; later ones hold only
+// the changes, each with the position it leaves and the one it takes, which are applied to the
+// result held here. A new connection (and a new identity) starts every listener from its whole
+// result again.
 import type { Unsubscribe } from '../types';
 import { TransportError, type ListenMessage, type ListenTarget } from './transport';
 
+type WireDoc = { path: string };
+type WireChange = { type: 'added' | 'modified' | 'removed'; doc?: WireDoc; path?: string; oldIndex: number; newIndex: number };
+
 type ServerMessage =
   | { t: 'doc'; id: number; snapshot: unknown }
-  | { t: 'query'; id: number; docs: unknown[]; changes: unknown[] }
+  | { t: 'query'; id: number; docs: WireDoc[] }
+  | { t: 'query'; id: number; changes: WireChange[] }
   | { t: 'error'; id: number; code: string; message: string }
   | { t: 'authed'; uid: string | null };
 
-type Listener = { target: ListenTarget; onMessage: (m: ListenMessage) => void; onError: (e: TransportError) => void };
+type Listener = {
+  target: ListenTarget;
+  onMessage: (m: ListenMessage) => void;
+  onError: (e: TransportError) => void;
+  /** A query's result as the messages of this connection made it; null until its first. */
+  held: WireDoc[] | null;
+};
+
+/** The result after `changes` (removed documents taken from it), or null when they do not fit it. */
+function applyChanges(held: readonly WireDoc[], changes: readonly WireChange[]): { docs: WireDoc[]; changes: Array<{ type: WireChange['type']; doc: WireDoc }> } | null {
+  const docs = [...held];
+  const out: Array<{ type: WireChange['type']; doc: WireDoc }> = [];
+  for (const c of changes) {
+    let doc = c.doc;
+    if (c.oldIndex >= 0) {
+      const [left] = docs.splice(c.oldIndex, 1);
+      if (!left || left.path !== (c.doc?.path ?? c.path)) return null;
+      doc ??= left;
+    }
+    if (!doc) return null;
+    if (c.newIndex >= 0) {
+      if (c.newIndex > docs.length) return null;
+      docs.splice(c.newIndex, 0, doc);
+    }
+    out.push({ type: c.type, doc });
+  }
+  return { docs, changes: out };
+}
 
 /**
  * The live connection as a user would care about it: `idle` with nothing to listen to, `connecting`
@@ -87,7 +123,7 @@ export class ListenChannel implements ConnectionStatus {
 
   listen(target: ListenTarget, onMessage: (m: ListenMessage) => void, onError: (e: TransportError) => void): Unsubscribe {
     const id = this.nextId++;
-    this.listeners.set(id, { target, onMessage, onError });
+    this.listeners.set(id, { target, onMessage, onError, held: null });
     if (this.socket) this.enqueue({ t: 'listen', id, target });
     else this.connect();
     return () => {
@@ -158,7 +194,11 @@ export class ListenChannel implements ConnectionStatus {
     // stays "reconnecting" until one opens.
     if (this.state === 'idle') this.setState('connecting');
     this.enqueueAuth();
-    for (const [id, l] of this.listeners) this.enqueue({ t: 'listen', id, target: l.target });
+    for (const [id, l] of this.listeners) {
+      // The new connection sends each result whole first.
+      l.held = null;
+      this.enqueue({ t: 'listen', id, target: l.target });
+    }
   }
 
   private scheduleReconnect(): void {
@@ -197,8 +237,19 @@ export class ListenChannel implements ConnectionStatus {
       listener.onError(new TransportError(message.code, message.message));
     } else if (message.t === 'doc') {
       listener.onMessage({ kind: 'doc', snapshot: message.snapshot });
-    } else {
-      listener.onMessage({ kind: 'query', docs: message.docs, changes: message.changes });
+    } else if ('docs' in message) {
+      listener.held = message.docs;
+      listener.onMessage({ kind: 'query', docs: message.docs, changes: message.docs.map((doc) => ({ type: 'added', doc })) });
+    } else if (listener.held) {
+      const next = applyChanges(listener.held, message.changes);
+      if (!next) {
+        // Changes that do not fit what is held: start this listener again from its whole result.
+        listener.held = null;
+        this.enqueue({ t: 'listen', id: message.id, target: listener.target });
+        return;
+      }
+      listener.held = next.docs;
+      listener.onMessage({ kind: 'query', docs: next.docs, changes: next.changes });
     }
   }
 

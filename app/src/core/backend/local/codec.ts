@@ -63,14 +63,23 @@ export function decodeSnapshot(path: string, wire: WireSnapshot): DocumentSnapsh
   return { id: wire.id, path: wire.path, exists: true, data: decodeValue(wire.data) as DocumentData, version: wire.version };
 }
 
+/**
+ * Each wire document decoded once: a live result keeps the documents it already held, so only
+ * the changed ones are decoded again.
+ */
+const decoded = new WeakMap<object, DocumentSnapshotData>();
+function decodeHeld(wire: NonNullable<WireSnapshot>): DocumentSnapshotData {
+  let snap = decoded.get(wire);
+  if (!snap) decoded.set(wire, (snap = decodeSnapshot(wire.path, wire)));
+  return snap;
+}
+
 export function decodeQueryResult(wire: {
   docs: NonNullable<WireSnapshot>[];
   changes?: { type: 'added' | 'modified' | 'removed'; doc: NonNullable<WireSnapshot> }[];
 }): QueryResult {
-  const docs = wire.docs.map((d) => decodeSnapshot(d.path, d));
-  const changes = wire.changes
-    ? wire.changes.map((c) => ({ type: c.type, doc: decodeSnapshot(c.doc.path, c.doc) }))
-    : docs.map((doc) => ({ type: 'added' as const, doc }));
+  const docs = wire.docs.map(decodeHeld);
+  const changes = wire.changes ? wire.changes.map((c) => ({ type: c.type, doc: decodeHeld(c.doc) })) : docs.map((doc) => ({ type: 'added' as const, doc }));
   return { docs, changes };
 }
 

@@ -135,3 +135,64 @@ describe('jittered', () => {
     expect(jittered(delay, () => draw)).toBe(expected);
   });
 });
+
+describe('ListenChannel query results', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const doc = (id: string, v = 1) => ({ path: `items/${id}`, id, data: { v }, version: v });
+  type Seen = { docs: string[]; changes: string[] };
+
+  async function listening() {
+    const net = fakeNetwork();
+    const channel = new ListenChannel(net.open, () => 1);
+    const seen: Seen[] = [];
+    const onMessage = (m: { kind: string; docs?: unknown[]; changes?: unknown[] }) => {
+      const ids = (m.docs as Array<{ id: string; data: { v: number } }>).map((d) => `${d.id}${d.data.v}`);
+      seen.push({ docs: ids, changes: (m.changes as Array<{ type: string; doc: { id: string } }>).map((c) => `${c.type}:${c.doc.id}`) });
+    };
+    channel.listen({ kind: 'query', query: { collection: 'items' } }, onMessage as never, jest.fn());
+    net.last().handlers.onOpen();
+    await flush();
+    const send = (m: object) => net.last().handlers.onMessage(JSON.stringify({ t: 'query', id: 1, ...m }));
+    return { net, seen, send };
+  }
+
+  it('applies changes to the result it holds, the removed documents taken from it', async () => {
+    const { seen, send } = await listening();
+    send({ docs: [doc('a'), doc('b'), doc('c')] });
+    send({
+      changes: [
+        { type: 'removed', path: 'items/a', oldIndex: 0, newIndex: -1 },
+        { type: 'modified', doc: doc('c', 2), oldIndex: 1, newIndex: 0 },
+        { type: 'added', doc: doc('d'), oldIndex: -1, newIndex: 2 },
+      ],
+    });
+    expect(seen).toEqual([
+      { docs: ['a1', 'b1', 'c1'], changes: ['added:a', 'added:b', 'added:c'] },
+      { docs: ['c2', 'b1', 'd1'], changes: ['removed:a', 'modified:c', 'added:d'] },
+    ]);
+  });
+
+  it('starts again from a whole result after a reconnect, and asks for one when changes do not fit', async () => {
+    const { net, seen, send } = await listening();
+    send({ docs: [doc('a')] });
+    net.last().handlers.onClose();
+    jest.advanceTimersByTime(RECONNECT_CAP_MS);
+    net.last().handlers.onOpen();
+    await flush();
+    // Changes meant for the old connection's result are not applied to nothing.
+    send({ changes: [{ type: 'added', doc: doc('x'), oldIndex: -1, newIndex: 1 }] });
+    send({ docs: [doc('a'), doc('b')] });
+    expect(seen.map((s) => s.docs)).toEqual([['a1'], ['a1', 'b1']]);
+
+    // A removal naming a document not where it is held: the listener is sent again for a whole result.
+    const before = net.last().sent.length;
+    send({ changes: [{ type: 'removed', path: 'items/zz', oldIndex: 0, newIndex: -1 }] });
+    await flush();
+    expect(net.last().sent.slice(before).map((t) => JSON.parse(t))).toEqual([{ t: 'listen', id: 1, target: { kind: 'query', query: { collection: 'items' } } }]);
+    expect(seen).toHaveLength(2);
+    send({ docs: [doc('b')] });
+    expect(seen.map((s) => s.docs)).toEqual([['a1'], ['a1', 'b1'], ['b1']]);
+  });
+});
