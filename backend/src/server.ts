@@ -10,6 +10,7 @@ import { registerAuthRoutes } from './auth/routes';
 import { DocumentStore } from './documents/DocumentStore';
 import { DocError } from './documents/types';
 import { allFunctions } from './functions';
+import { startListingOrderClosing } from './functions/marketplace';
 import { FunctionRegistry } from './functions/registry';
 import type { AdminFiles, CallerIdentity, FunctionContext, ServerFunction } from './functions/types';
 import { createAdminData } from './functions/adminData';
@@ -35,7 +36,7 @@ import { StorageService, type StorageRule } from './storage/StorageService';
 import { startFollowCounters } from './triggers/followCounts';
 import { startPublicProfileMirror } from './triggers/publicProfiles';
 import { startReelCounters } from './triggers/reelCounters';
-import { startStoryExpiry } from './triggers/storyExpiry';
+import { startStoryExpiry, startStoryViewCleanup } from './triggers/storyExpiry';
 import type { Caller } from './wire';
 
 export type ServerOptions = {
@@ -100,7 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
   });
   const platform = new PlatformStandIns({ file: join(dataDir, 'platform.sqlite'), secretFile: join(dataDir, 'attestation-secret') });
   // Backend-kept read models follow their sources on every commit.
-  const stopTriggers = [startPublicProfileMirror(store), startFollowCounters(store), startReelCounters(store), startStoryExpiry(store, storage)];
+  const stopTriggers = [startPublicProfileMirror(store), startFollowCounters(store), startReelCounters(store), startStoryExpiry(store, storage), startStoryViewCleanup(store)];
   const rules = createRulesEngine(options.rules ?? defaultRules, store);
   const log = new ServerLog();
   const functions = new FunctionRegistry(options.functions ?? allFunctions, log);
@@ -117,6 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     data: adminData,
     handlers: confirmationHandlers({ data: adminData, files: adminFiles, now: () => Date.now() }),
   });
+  stopTriggers.push(startListingOrderClosing(store, gateways));
   const functionContext = (caller: CallerIdentity | null): FunctionContext => ({
     auth: caller,
     data: adminData,

@@ -15,6 +15,12 @@ export const documentIdWith = (message = 'must be a document id') =>
     .refine((id) => !/^__.*__$/.test(id), message);
 export const documentId = documentIdWith();
 
+/**
+ * The bidirectional embedding, override and isolate controls (U+202A-U+202E, U+2066-U+2069): in a
+ * name they make it read differently from what it is, so names refuse them.
+ */
+export const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+
 const TYPE_WORDS: Record<string, string> = {
   string: 'text',
   number: 'a number',

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { BIDI_CONTROL } from '../validation';
 import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
 
 export type AuthUserRecord = {
@@ -195,6 +196,7 @@ function normalizeDisplayName(displayName: unknown): string | null {
   if (typeof displayName !== 'string') throw new AuthError('invalid-argument', 'The display name must be a string or null.');
   const value = displayName.trim();
   if (value.length > MAX_DISPLAY_NAME_LENGTH) throw new AuthError('invalid-argument', `The display name must be at most ${MAX_DISPLAY_NAME_LENGTH} characters.`);
+  if (BIDI_CONTROL.test(value)) throw new AuthError('invalid-argument', 'The display name cannot contain text direction controls.');
   return value === '' ? null : value;
 }
 

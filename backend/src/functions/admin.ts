@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { documentId } from '../validation';
 import { Timestamp, type DocData, type Query } from '../documents/types';
 import { KYC_SUBMISSIONS } from './editorProfile';
-import { defineFunction, HttpsError, requireAdmin } from './types';
+import { defineAdminFunction, HttpsError, requireAdmin } from './types';
 
 /** The account list shows at most this many accounts, newest first. */
 const USERS_LIMIT = 200;
@@ -17,7 +17,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 const millis = (v: unknown): number | null => (v instanceof Timestamp ? v.toMillis() : null);
 
-const getPlatformStats = defineFunction('getPlatformStats', z.object({}), async (_p, ctx) => {
+const getPlatformStats = defineAdminFunction('getPlatformStats', z.object({}), async (_p, ctx) => {
   await requireAdmin(ctx);
   const count = async (q: Query) => (await ctx.data.query(q)).length;
   const editors = { field: 'role', op: '==' as const, value: 'editor' };
@@ -50,7 +50,7 @@ function userRow(uid: string, d: DocData): Record<string, unknown> {
   };
 }
 
-const listUsers = defineFunction(
+const listUsers = defineAdminFunction(
   'listUsers',
   z.object({ role: z.enum(['creator', 'editor'], 'The role must be "creator" or "editor"').optional() }),
   async (p, ctx) => {
@@ -65,7 +65,7 @@ const listUsers = defineFunction(
   },
 );
 
-const listPendingKyc = defineFunction('listPendingKyc', z.object({}), async (_p, ctx) => {
+const listPendingKyc = defineAdminFunction('listPendingKyc', z.object({}), async (_p, ctx) => {
   await requireAdmin(ctx);
   const pending = await ctx.data.query({
     collection: KYC_SUBMISSIONS,
@@ -90,7 +90,7 @@ const listPendingKyc = defineFunction('listPendingKyc', z.object({}), async (_p,
   };
 });
 
-const listDisputedProjects = defineFunction('listDisputedProjects', z.object({}), async (_p, ctx) => {
+const listDisputedProjects = defineAdminFunction('listDisputedProjects', z.object({}), async (_p, ctx) => {
   await requireAdmin(ctx);
   const disputed = await ctx.data.query({
     collection: 'projects',
@@ -117,7 +117,7 @@ const listDisputedProjects = defineFunction('listDisputedProjects', z.object({})
 /** Where a resumed project goes back to: the step it was in when the dispute opened. */
 const RESUMABLE = new Set(['waitingFiles', 'inProgress', 'revision', 'delivered', 'pendingPayment', 'lateDelivery']);
 
-const resolveDispute = defineFunction(
+const resolveDispute = defineAdminFunction(
   'resolveDispute',
   z.object({
     projectId: documentId,

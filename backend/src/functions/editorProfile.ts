@@ -2,7 +2,7 @@
 // administrators' review of a submission.
 import { z } from 'zod';
 import type { DocData, WriteData } from '../documents/types';
-import { defineFunction, HttpsError, requireAdmin, requireAuth, type FunctionContext } from './types';
+import { defineAdminFunction, defineFunction, HttpsError, requireAdmin, requireAuth, type FunctionContext } from './types';
 import { documentId } from '../validation';
 
 /** Where identity submissions are kept: no client rule opens this collection. */
@@ -117,7 +117,7 @@ const reviewKycPayload = z
     path: ['rejectionReason'],
   });
 
-export const reviewKyc = defineFunction('reviewKyc', reviewKycPayload, async (payload, ctx) => {
+export const reviewKyc = defineAdminFunction('reviewKyc', reviewKycPayload, async (payload, ctx) => {
   const admin = await requireAdmin(ctx);
   const { targetUid } = payload;
   const approved = payload.decision === 'approve';
@@ -125,6 +125,8 @@ export const reviewKyc = defineFunction('reviewKyc', reviewKycPayload, async (pa
   await ctx.data.transaction(async (tx) => {
     const submission = await tx.get(`${KYC_SUBMISSIONS}/${targetUid}`);
     if (!submission) throw new HttpsError('not-found', 'That editor has no identity submission.');
+    // A submission is decided once; a new submission is needed for another decision.
+    if (submission.data.status !== 'pending') throw new HttpsError('failed-precondition', 'This identity submission has already been reviewed.');
     const user = await tx.get(`users/${targetUid}`);
     if (!user) throw new HttpsError('not-found', 'That editor has no user record.');
     const review: WriteData = { status: approved ? 'approved' : 'rejected', reviewedAt: { $op: 'serverTimestamp' }, reviewedBy: admin.uid, rejectionReason: reason };

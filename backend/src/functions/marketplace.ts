@@ -2,8 +2,8 @@
 // only when the gateway confirms the payment, once per order. The archive itself is never handed out
 // here; the seller's listing counts the purchase in its `downloadCount`.
 import { z } from 'zod';
-import { Timestamp } from '../documents/types';
-import type { ConfirmationHandler } from '../gateways/types';
+import { Timestamp, type CommitEvent } from '../documents/types';
+import type { ConfirmationHandler, PaymentGatewayPort } from '../gateways/types';
 import { documentId } from '../validation';
 import { toMinor } from './ledger';
 import { defineFunction, HttpsError, requireAuth } from './types';
@@ -45,6 +45,10 @@ export const purchaseConfirmationHandler: ConfirmationHandler = async (order, pa
   const productPath = `products/${order.refs.productId}`;
   const product = await tx.get(productPath);
   if (await tx.get(path)) return undefined;
+  // An order closed meanwhile (the listing withdrawn, or another order of the same buyer opened)
+  // buys nothing, nor does one for a listing no longer on sale.
+  if (order.status === 'cancelled') return { refundOwed: 'its order had been closed.' };
+  if (product?.data.status !== 'active') return { refundOwed: 'the listing is no longer for sale.' };
   tx.create(path, {
     buyerUid: order.payerUid,
     productId: order.refs.productId,
@@ -56,9 +60,22 @@ export const purchaseConfirmationHandler: ConfirmationHandler = async (order, pa
     status: 'success',
     createdAt: new Timestamp(now),
   });
-  if (product) tx.update(productPath, { downloadCount: { $op: 'increment', by: 1 } });
+  tx.update(productPath, { downloadCount: { $op: 'increment', by: 1 } });
   return undefined;
 };
+
+const PRODUCT = /^products\/([^/]+)$/;
+
+/** A listing that leaves sale (withdrawn, hidden, removed) closes the purchase orders still open for it. */
+export function startListingOrderClosing(store: { onCommit(cb: (e: CommitEvent) => void): () => void }, gateways: Pick<PaymentGatewayPort, 'cancelOpenOrders'>): () => void {
+  return store.onCommit((event) => {
+    for (const change of event.changes) {
+      const productId = PRODUCT.exec(change.path)?.[1];
+      if (productId === undefined || change.before?.data.status !== 'active' || change.after?.data.status === 'active') continue;
+      gateways.cancelOpenOrders(PURPOSE, { productId }).catch((e) => console.error('closing the orders of a withdrawn listing failed:', e instanceof Error ? e.message : e));
+    }
+  });
+}
 
 export const marketplaceFunctions = [createPurchaseOrder];
 export const MARKETPLACE_PURCHASE = PURPOSE;

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { documentId } from '../validation';
 import { Timestamp, type DocData } from '../documents/types';
 import type { Severity } from '../platform/ServerLog';
-import { defineFunction, HttpsError, requireAdmin, type FunctionContext } from './types';
+import { defineAdminFunction, HttpsError, requireAdmin, type FunctionContext } from './types';
 
 /** This many different reporters of one reel or listing hide it until an administrator decides. */
 export const AUTO_HIDE_REPORTERS = 3;
@@ -30,17 +30,24 @@ const statusDocument = (targetType: string, targetId: string): string | null =>
  * targets are only logged as flagged.
  */
 export async function moderateAfterReport(ctx: FunctionContext, targetType: string, targetId: string): Promise<void> {
-  const reports = await ctx.data.query({
-    collection: 'reports',
-    where: [
-      { field: 'targetId', op: '==', value: targetId },
-      { field: 'status', op: '==', value: 'pending' },
-    ],
-  });
-  const reporters = new Set(reports.filter((r) => r.data.targetType === targetType).map((r) => r.data.reporterUid));
+  // A decision settles every pending report of its target, so the pending ones are exactly those
+  // made since the last decision: each round of reports can hide the target again.
+  const reports = (
+    await ctx.data.query({
+      collection: 'reports',
+      where: [
+        { field: 'targetId', op: '==', value: targetId },
+        { field: 'status', op: '==', value: 'pending' },
+      ],
+    })
+  )
+    .filter((r) => r.data.targetType === targetType)
+    .sort((a, b) => (millis(a.data.createdAt) ?? 0) - (millis(b.data.createdAt) ?? 0) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  const reporters = new Set(reports.map((r) => r.data.reporterUid));
   if (reporters.size < AUTO_HIDE_REPORTERS) return;
   const target = statusDocument(targetType, targetId);
-  const logId = `${targetType}_${targetId}`.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 200);
+  // One log per round, named after the round's first report.
+  const logId = `${targetType}_${targetId}_${reports[0].id}`.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 200);
   await ctx.data.transaction(async (tx) => {
     if (await tx.get(`${MODERATION_LOGS}/${logId}`)) return;
     let actionTaken = 'none (flagged for review)';
@@ -57,14 +64,14 @@ export async function moderateAfterReport(ctx: FunctionContext, targetType: stri
       status: target ? 'hidden_for_review' : 'flagged',
       reason: `Reported by ${reporters.size} different users`,
       // The reasons in the order they were first given.
-      notes: [...new Set([...reports].sort((a, b) => (millis(a.data.createdAt) ?? 0) - (millis(b.data.createdAt) ?? 0)).map((r) => text(r.data.reason)))].join(', '),
+      notes: [...new Set(reports.map((r) => text(r.data.reason)))].join(', '),
       actionTaken,
       createdAt: new Timestamp(ctx.now()),
     });
   });
 }
 
-const listPendingReports = defineFunction('listPendingReports', z.object({}), async (_p, ctx) => {
+const listPendingReports = defineAdminFunction('listPendingReports', z.object({}), async (_p, ctx) => {
   await requireAdmin(ctx);
   const pending = await ctx.data.query({
     collection: 'reports',
@@ -84,25 +91,27 @@ const listPendingReports = defineFunction('listPendingReports', z.object({}), as
   };
 });
 
-const resolveReport = defineFunction(
+const resolveReport = defineAdminFunction(
   'resolveReport',
   z.object({ reportId: documentId, decision: z.enum(['dismiss', 'remove_content'], 'The decision must be "dismiss" or "remove_content"') }),
   async (p, ctx) => {
     const admin = await requireAdmin(ctx);
-    const report = await ctx.data.get(`reports/${p.reportId}`);
-    if (!report) throw new HttpsError('not-found', 'Report not found.');
-    const targetType = text(report.data.targetType);
-    const targetId = text(report.data.targetId);
-    // Every pending report of the same target is decided with it.
-    const same = await ctx.data.query({
-      collection: 'reports',
-      where: [
-        { field: 'targetId', op: '==', value: targetId },
-        { field: 'status', op: '==', value: 'pending' },
-      ],
-    });
     await ctx.data.transaction(async (tx) => {
       // Reads first: a transaction does all its reads before its writes.
+      const report = await tx.get(`reports/${p.reportId}`);
+      if (!report) throw new HttpsError('not-found', 'Report not found.');
+      // A decision is taken once: a report already decided keeps that decision.
+      if (report.data.status !== 'pending') throw new HttpsError('failed-precondition', 'This report has already been decided.');
+      const targetType = text(report.data.targetType);
+      const targetId = text(report.data.targetId);
+      // Every pending report of the same target is decided with it.
+      const same = await tx.query({
+        collection: 'reports',
+        where: [
+          { field: 'targetId', op: '==', value: targetId },
+          { field: 'status', op: '==', value: 'pending' },
+        ],
+      });
       const target = statusDocument(targetType, targetId);
       const doc = target ? await tx.get(target) : null;
       const now = new Timestamp(ctx.now());
@@ -118,7 +127,7 @@ const resolveReport = defineFunction(
   },
 );
 
-const listAiLogs = defineFunction('listAiLogs', z.object({}), async (_p, ctx) => {
+const listAiLogs = defineAdminFunction('listAiLogs', z.object({}), async (_p, ctx) => {
   await requireAdmin(ctx);
   const logs = await ctx.data.query({ collection: MODERATION_LOGS, orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: QUEUE_LIMIT });
   return {
@@ -134,7 +143,7 @@ const listAiLogs = defineFunction('listAiLogs', z.object({}), async (_p, ctx) =>
   };
 });
 
-const getFirebaseLogs = defineFunction(
+const getFirebaseLogs = defineAdminFunction(
   'getFirebaseLogs',
   z.object({ severity: z.enum(['WARNING', 'ERROR', 'INFO'], 'The severity must be WARNING, ERROR or INFO').default('WARNING') }),
   async (p, ctx) => {
@@ -149,7 +158,7 @@ const FEATURABLE: Readonly<Record<string, (id: string) => string>> = {
   editor: (id) => `users/${id}`,
 };
 
-const setFeatured = defineFunction(
+const setFeatured = defineAdminFunction(
   'setFeatured',
   z.object({
     targetType: z.enum(['reel', 'product', 'editor'], 'The type must be reel, product or editor'),

@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { Timestamp } from '../documents/types';
 import { USERNAME_PATTERN } from '../rules/users';
+import { BIDI_CONTROL } from '../validation';
 import { HttpsError, defineFunction, requireAuth } from './types';
 
 /** The longest display name the edit page lets through. */
@@ -20,11 +21,12 @@ const payload = z
       .refine((s) => s.length > 0, 'The name cannot be empty.')
       .refine((s) => Array.from(s).length <= DISPLAY_NAME_LIMIT, `The name must be at most ${DISPLAY_NAME_LIMIT} characters.`)
       .refine((s) => !CONTROL.test(s), 'The name cannot contain control characters.')
+      .refine((s) => !BIDI_CONTROL.test(s), 'The name cannot contain text direction controls.')
       .optional(),
     username: z
       .string()
       .transform((s) => s.trim().toLowerCase())
-      .refine((s) => USERNAME_PATTERN.test(s), 'Usernames are 3 to 24 lowercase letters, numbers or underscores, not starting or ending with an underscore.')
+      .refine((s) => !BIDI_CONTROL.test(s) && USERNAME_PATTERN.test(s), 'Usernames are 3 to 24 lowercase letters, numbers or underscores, not starting or ending with an underscore.')
       .optional(),
   })
   .strict()

@@ -1,7 +1,7 @@
 import { DocError } from '../documents/types';
 import { checkInput } from '../validation';
 import type { ServerLog } from '../platform/ServerLog';
-import { HttpsError, type FunctionContext, type ServerFunction } from './types';
+import { HttpsError, requireAdmin, type FunctionContext, type ServerFunction } from './types';
 
 export type CallOutcome = { result: Record<string, unknown> | null } | { error: { code: string; message: string } };
 
@@ -38,11 +38,14 @@ export class FunctionRegistry {
   private async run(name: string, rawPayload: unknown, ctx: FunctionContext): Promise<CallOutcome> {
     const fn = this.byName.get(name);
     if (!fn) return { error: { code: 'not-found', message: `No server function named ${name}.` } };
-    // Called "with nothing" means an empty map.
-    // Every payload is checked by its schema first; what is wrong comes back as sentences.
-    const parsed = checkInput(fn.payload, rawPayload ?? {});
-    if (!parsed.ok) return { error: { code: 'invalid-argument', message: parsed.message } };
     try {
+      // Who calls is settled before what they sent: a refused caller learns nothing from the
+      // payload's checks.
+      if (!ctx.auth && !fn.openToVisitors) throw new HttpsError('unauthenticated', 'You must be signed in.');
+      if (fn.adminOnly) await requireAdmin(ctx);
+      // Called "with nothing" means an empty map; what is wrong comes back as sentences.
+      const parsed = checkInput(fn.payload, rawPayload ?? {});
+      if (!parsed.ok) return { error: { code: 'invalid-argument', message: parsed.message } };
       const result = await fn.handler(parsed.value, ctx);
       return { result: result ?? null };
     } catch (e) {

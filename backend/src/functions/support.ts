@@ -2,7 +2,7 @@
 // and an administrator resolves it. Tickets and messages are written here only.
 import { z } from 'zod';
 import { Timestamp, type DocData } from '../documents/types';
-import { defineFunction, HttpsError, requireAdmin, requireAuth, type FunctionContext } from './types';
+import { defineAdminFunction, defineFunction, HttpsError, requireAdmin, requireAuth, type FunctionContext } from './types';
 import { documentIdWith } from '../validation';
 
 export const TICKET_CATEGORIES = ['payment', 'account', 'project_dispute', 'technical', 'other'] as const;
@@ -99,7 +99,7 @@ const replyToSupportTicket = defineFunction(
   },
 );
 
-const resolveSupportTicket = defineFunction('resolveSupportTicket', z.object({ ticketId }), async (p, ctx) => {
+const resolveSupportTicket = defineAdminFunction('resolveSupportTicket', z.object({ ticketId }), async (p, ctx) => {
   await requireAdmin(ctx);
   await ctx.data.transaction(async (tx) => {
     const ticket = await tx.get(`support_tickets/${p.ticketId}`);
@@ -123,7 +123,7 @@ function queueRow(id: string, d: DocData): Record<string, unknown> {
   };
 }
 
-const listOpenSupportTickets = defineFunction('listOpenSupportTickets', z.object({}), async (_p, ctx) => {
+const listOpenSupportTickets = defineAdminFunction('listOpenSupportTickets', z.object({}), async (_p, ctx) => {
   await requireAdmin(ctx);
   const open = await ctx.data.query({
     collection: 'support_tickets',

@@ -87,6 +87,10 @@ export type ServerFunction<S extends z.ZodTypeAny = z.ZodTypeAny> = {
   name: string;
   /** Checked before the handler runs; a payload that fails it answers invalid-argument. */
   payload: S;
+  /** Administrators only: the registry refuses anyone else before it looks at the payload. */
+  adminOnly?: boolean;
+  /** Callable signed out; otherwise the registry refuses a visitor before it looks at the payload. */
+  openToVisitors?: boolean;
   handler: (payload: z.infer<S>, ctx: FunctionContext) => Promise<Record<string, unknown> | null | void>;
 };
 
@@ -96,6 +100,15 @@ export function defineFunction<S extends z.ZodTypeAny>(
   handler: (payload: z.infer<S>, ctx: FunctionContext) => Promise<Record<string, unknown> | null | void>,
 ): ServerFunction<S> {
   return { name, payload, handler };
+}
+
+/** A function for administrators only; anyone else is refused before the payload is checked. */
+export function defineAdminFunction<S extends z.ZodTypeAny>(
+  name: string,
+  payload: S,
+  handler: (payload: z.infer<S>, ctx: FunctionContext) => Promise<Record<string, unknown> | null | void>,
+): ServerFunction<S> {
+  return { name, payload, adminOnly: true, handler };
 }
 
 /** The caller, or unauthenticated. */

@@ -13,7 +13,7 @@ import {
   WALLET_CURRENCY,
   WALLET_TRANSACTIONS,
 } from './ledger';
-import { defineFunction, HttpsError, requireAdmin, requireAuth } from './types';
+import { defineAdminFunction, defineFunction, HttpsError, requireAdmin, requireAuth } from './types';
 import { documentId } from '../validation';
 
 export const MIN_TOPUP = 100;
@@ -104,7 +104,7 @@ const requestWalletWithdrawal = defineFunction('requestWalletWithdrawal', wallet
   return { txnId: id };
 });
 
-const listPendingWalletWithdrawals = defineFunction('listPendingWalletWithdrawals', z.object({}), async (_p, ctx) => {
+const listPendingWalletWithdrawals = defineAdminFunction('listPendingWalletWithdrawals', z.object({}), async (_p, ctx) => {
   await requireAdmin(ctx);
   const pending = await ctx.data.query({
     collection: WALLET_TRANSACTIONS,
@@ -126,7 +126,7 @@ const listPendingWalletWithdrawals = defineFunction('listPendingWalletWithdrawal
   };
 });
 
-const reviewWalletWithdrawal = defineFunction(
+const reviewWalletWithdrawal = defineAdminFunction(
   'reviewWalletWithdrawal',
   z.object({ txnId: documentId, decision: z.enum(['approve', 'reject']) }),
   async (p, ctx) => {

@@ -6,7 +6,7 @@ import { Timestamp, type Snapshot } from '../documents/types';
 import { KYC_SUBMISSIONS } from './editorProfile';
 import { fromMinor, mapEntryMinor, minorOf, moneyAmount, toMinor, WITHDRAWALS } from './ledger';
 import { QUOTE_CURRENCIES } from './projects';
-import { defineFunction, HttpsError, requireAdmin, requireAuth } from './types';
+import { defineAdminFunction, defineFunction, HttpsError, requireAdmin, requireAuth } from './types';
 import { documentId } from '../validation';
 
 const MAX_WITHDRAWAL = 100_000_000;
@@ -64,7 +64,7 @@ const cancelWithdrawal = defineFunction('cancelWithdrawal', z.object({ withdrawa
   return null;
 });
 
-const listPendingWithdrawals = defineFunction('listPendingWithdrawals', z.object({}), async (_p, ctx) => {
+const listPendingWithdrawals = defineAdminFunction('listPendingWithdrawals', z.object({}), async (_p, ctx) => {
   await requireAdmin(ctx);
   const pending = await ctx.data.query({
     collection: WITHDRAWALS,
@@ -91,7 +91,7 @@ const listPendingWithdrawals = defineFunction('listPendingWithdrawals', z.object
   return { withdrawals: rows };
 });
 
-const markWithdrawalPaid = defineFunction('markWithdrawalPaid', z.object({ withdrawalId: documentId }), async (p, ctx) => {
+const markWithdrawalPaid = defineAdminFunction('markWithdrawalPaid', z.object({ withdrawalId: documentId }), async (p, ctx) => {
   const admin = await requireAdmin(ctx);
   const now = ctx.now();
   await ctx.data.transaction(async (tx) => {

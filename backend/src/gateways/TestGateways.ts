@@ -210,17 +210,30 @@ export class TestGateways implements PaymentGatewayPort {
       if (!snap) throw new HttpsError('not-found', 'No such order.');
       const order = orderFromDoc(snap.id, snap.data);
       if (order.provider !== provider) throw new HttpsError('not-found', 'No such order.');
-      if (order.status === 'paid') return { applied: false };
+      if (order.status === 'paid' || order.status === 'refund_owed') return { applied: false };
       if (event.amount !== order.amountMinor || event.currency.toUpperCase() !== order.currency.toUpperCase()) {
         return { applied: false, mismatch: order };
       }
       const handler = this.options.handlers[order.purpose];
       if (!handler) throw new HttpsError('internal', `No handler for ${order.purpose} payments.`);
       // The handler does its reads first: a transaction reads everything before it writes.
-      after = await handler(order, event.paymentId, tx, now);
+      const result = await handler(order, event.paymentId, tx, now);
+      if (result !== undefined && typeof result !== 'function') {
+        // The money came in but buys nothing: the order keeps it as owed back to the payer.
+        tx.update(`${ORDERS}/${order.id}`, { status: 'refund_owed', paymentId: event.paymentId, refundReason: result.refundOwed });
+        return { applied: false, refund: { order, reason: result.refundOwed } };
+      }
+      after = result;
       tx.update(`${ORDERS}/${order.id}`, { status: 'paid', paymentId: event.paymentId });
       return { applied: true };
     });
+    if ('refund' in outcome && outcome.refund) {
+      const { order, reason } = outcome.refund;
+      (this.options.warn ?? console.warn)(
+        `A ${provider} payment (${JSON.stringify(event.paymentId.slice(0, 80))}) of order ${order.id} was applied to nothing: ${reason} ${order.amountMinor} ${order.currency} (minor units) is owed back to the payer.`,
+      );
+      return { applied: false };
+    }
     if ('mismatch' in outcome && outcome.mismatch) {
       const order = outcome.mismatch;
       (this.options.warn ?? console.warn)(

@@ -16,7 +16,8 @@ export type GatewayOrder = {
   purpose: string;
   /** Flat purpose fields (e.g. projectId, paymentType) so open orders can be queried. */
   refs: Record<string, string>;
-  status: 'created' | 'paid' | 'failed' | 'cancelled';
+  /** "refund_owed": paid after it was closed, so nothing was applied and the payer is owed the money back. */
+  status: 'created' | 'paid' | 'failed' | 'cancelled' | 'refund_owed';
   clientSecret: string | null;
   paymentId: string | null;
   createdAt: number;
@@ -43,13 +44,17 @@ export interface PaymentGatewayPort {
   clientOrder(order: GatewayOrder): ClientOrder;
 }
 
+/** A confirmation handler's answer that the payment cannot be applied and is owed back: why, in a sentence. */
+export type RefundOwed = { refundOwed: string };
+
 /**
  * Applies one confirmed payment inside the transaction that marks the order paid; may return work
- * to run once that transaction has committed (file copies, which cannot be rolled back).
+ * to run once that transaction has committed (file copies, which cannot be rolled back), or say
+ * that nothing can be applied and the payment is owed back to the payer.
  */
 export type ConfirmationHandler = (
   order: GatewayOrder,
   paymentId: string,
   tx: AdminTransaction,
   now: number,
-) => Promise<(() => Promise<void>) | undefined>;
+) => Promise<(() => Promise<void>) | RefundOwed | undefined>;

@@ -85,9 +85,11 @@ export async function registerDocumentRoutes(app: FastifyInstance, { store, rule
       const body = parseInput(commitBody, request.body);
       const writes = decodeWrites(body.writes);
       const preconditions: Precondition[] = body.preconditions;
-      // A transaction whose reads went stale is a conflict to retry, whatever the rules would say.
+      // A precondition is a read: one on a document the caller may not read is refused alike whether
+      // it exists or not. Then a transaction whose reads went stale is a conflict to retry.
       for (const pre of preconditions) {
         const current = store.get(pre.path);
+        await rules.checkGet(caller, pre.path, current);
         const stale = pre.exists !== undefined ? (current !== null) !== pre.exists : pre.version !== undefined && current?.version !== pre.version;
         if (stale) throw new DocError('aborted', 'The document changed since the transaction read it.');
       }

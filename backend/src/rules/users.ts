@@ -4,6 +4,7 @@
 import type { DocData, Value } from '../documents/types';
 import { changedOnly, hasKeys, isOwner, isServerTimestamp, isSignedIn, onlyKeys } from './helpers';
 import type { Rule, RuleContext } from './types';
+import { BIDI_CONTROL } from '../validation';
 
 const ROLES: readonly unknown[] = ['creator', 'editor'];
 
@@ -39,7 +40,7 @@ function isRegistration(ctx: RuleContext): boolean {
     (email === undefined || r.email === email.trim().toLowerCase()) &&
     r.username === null &&
     (r.role === undefined || ROLES.includes(r.role)) &&
-    (r.displayName === null || isText(r.displayName)) &&
+    (r.displayName === null || (isText(r.displayName) && !BIDI_CONTROL.test(r.displayName))) &&
     r.photoUrl === null &&
     r.emailVerified === false &&
     r.usernameClaimed === false &&

@@ -2,7 +2,7 @@
 // view records, so neither storage nor a viewer's "viewed" lookups grow without end. Runs on start and
 // then every few minutes; each pass works in batches until nothing expired is left.
 import type { DocumentStore } from '../documents/DocumentStore';
-import { Timestamp, type Write } from '../documents/types';
+import { Timestamp, type CommitEvent, type Write } from '../documents/types';
 import { STORY_CLOCK_SKEW_MS, STORY_LIFETIME_MS } from '../rules/stories';
 import type { StorageService } from '../storage/StorageService';
 
@@ -45,6 +45,23 @@ export function sweepExpiredStories(store: DocumentStore, storage: Pick<StorageS
     views += stale.length;
   }
   return { stories, views };
+}
+
+const STORY = /^stories\/([^/]+)$/;
+
+/**
+ * A story its author deletes takes its view records with it, as an expired one does, so a later
+ * story under the same id starts with no viewers.
+ */
+export function startStoryViewCleanup(store: DocumentStore): () => void {
+  return store.onCommit((event: CommitEvent) => {
+    for (const change of event.changes) {
+      const id = STORY.exec(change.path)?.[1];
+      if (id === undefined || change.before === null || change.after !== null) continue;
+      const views = store.query({ collection: 'story_views', where: [{ field: 'storyId', op: '==', value: id }] });
+      if (views.length > 0) store.commit(views.map((v) => ({ kind: 'delete' as const, path: v.path })));
+    }
+  });
 }
 
 /** Sweeps now and then every `intervalMs`; returns the stop. */

@@ -60,6 +60,15 @@ describe('administrators only', () => {
     expect((await call(USER, name, payload)).error?.code).toBe('permission-denied');
     expect(h.server.store.query({ collection: 'projects' }).map((p) => p.data)).toEqual(before);
   });
+
+  // Who calls is settled first: a refused caller never learns what the function's checks say.
+  it.each(ADMIN_ONLY_FUNCTIONS.flatMap(([name]) => [[name, { bogus: true, reportId: 'a/b', days: -1 }], [name, { targetUid: 7, decision: 'maybe' }]] as const))(
+    '%s refuses a malformed call of a non-administrator as permission-denied',
+    async (name, payload) => {
+      expect((await call(null, name, payload)).error?.code).toBe('unauthenticated');
+      expect((await call(USER, name, payload)).error).toEqual({ code: 'permission-denied', message: 'Administrators only.' });
+    },
+  );
 });
 
 describe('getPlatformStats', () => {
@@ -160,5 +169,32 @@ describe('resolveDispute', () => {
     const listed = ((await call(ADMIN, 'listDisputedProjects')).result!.projects as { id: string }[]).map((p) => p.id);
     expect(listed).toEqual(expect.arrayContaining(['p1', 'p2', 'd_bad']));
     expect(listed).not.toContain('d_favor_editor_inProgress');
+  });
+});
+
+describe('reviewKyc', () => {
+  const state = () => ({
+    submission: h.server.store.get('kyc_submissions/ed3')?.data.status,
+    user: h.server.store.get('users/ed3')?.data,
+    notices: h.server.store.query({ collection: 'users/ed3/notifications' }).length,
+  });
+
+  it.each([
+    ['approve', { decision: 'approve' }, { decision: 'approve' }],
+    ['approve', { decision: 'approve' }, { decision: 'reject', rejectionReason: 'Blurred' }],
+    ['reject', { decision: 'reject', rejectionReason: 'Blurred' }, { decision: 'approve' }],
+    ['reject', { decision: 'reject', rejectionReason: 'Blurred' }, { decision: 'reject', rejectionReason: 'Again' }],
+  ])('decides a submission once: after %s, a second decision (%j) changes nothing', async (_first, first, second) => {
+    h.server.store.commit([
+      { kind: 'set', path: 'users/ed3', data: { email: 'eda@example.com', role: 'editor', editorVerified: false } },
+      { kind: 'set', path: 'kyc_submissions/ed3', data: { uid: 'ed3', status: 'pending', submittedAt: at(9_000) } },
+    ]);
+    for (const n of h.server.store.query({ collection: 'users/ed3/notifications' })) h.server.store.commit([{ kind: 'delete', path: n.path }]);
+    expect((await call(ADMIN, 'reviewKyc', { targetUid: 'ed3', ...first })).error).toBeUndefined();
+    const decided = state();
+    expect(decided.notices).toBe(1);
+    const again = await call(ADMIN, 'reviewKyc', { targetUid: 'ed3', ...second });
+    expect(again.error).toEqual({ code: 'failed-precondition', message: 'This identity submission has already been reviewed.' });
+    expect(state()).toEqual(decided);
   });
 });

@@ -64,6 +64,42 @@ describe('resolveReport', () => {
   });
 
   it.each([
+    ['dismiss', 'remove_content'],
+    ['remove_content', 'dismiss'],
+    ['dismiss', 'dismiss'],
+  ])('decides a report once: after "%s", "%s" answers failed-precondition and changes nothing', async (first, second) => {
+    const id = `once_${first}_${second}`;
+    seedReel(id);
+    await report('u1', 'reel', id);
+    const [pending] = await pendingFor(id);
+    expect((await call(ADMIN, 'resolveReport', { reportId: pending!.id, decision: first })).error).toBeUndefined();
+    const reportAfter = h.server.store.get(`reports/${pending!.id}`)!.data;
+    const reelAfter = reel(id);
+    const again = await call(ADMIN, 'resolveReport', { reportId: pending!.id, decision: second });
+    expect(again.error).toEqual({ code: 'failed-precondition', message: 'This report has already been decided.' });
+    expect(h.server.store.get(`reports/${pending!.id}`)!.data).toEqual(reportAfter);
+    expect(reel(id)).toEqual(reelAfter);
+  });
+
+  it('hides a reel again when three new people report it after a dismissal, and logs each round', async () => {
+    seedReel('again');
+    for (const uid of ['u1', 'u2', 'u3']) await report(uid, 'reel', 'again');
+    expect(reel('again').status).toBe('hidden');
+    const [first] = await pendingFor('again');
+    await call(ADMIN, 'resolveReport', { reportId: first!.id, decision: 'dismiss' });
+    expect(reel('again').status).toBe('active');
+    // Reports of the earlier round do not count again: two new ones are not enough.
+    await report('u4', 'reel', 'again');
+    await report('u1', 'reel', 'again');
+    expect(reel('again').status).toBe('active');
+    await report('u2', 'reel', 'again');
+    expect(reel('again').status).toBe('hidden');
+    const logs = ((await call(ADMIN, 'listAiLogs')).result!.logs as Record<string, unknown>[]).filter((l) => l.targetId === 'again');
+    expect(logs).toHaveLength(2);
+    expect(logs.every((l) => l.actionTaken === 'hidden until reviewed')).toBe(true);
+  });
+
+  it.each([
     [{ reportId: 'missing', decision: 'dismiss' }, 'not-found'],
     [{ reportId: 'a/b', decision: 'dismiss' }, 'invalid-argument'],
     [{ reportId: 'x', decision: 'delete' }, 'invalid-argument'],

@@ -133,6 +133,53 @@ describe('createPurchaseOrder', () => {
     await expect(h.server.gateways.pay('razorpay', (await h.server.gateways.findOrder('razorpay', first.orderId as string))!, 'success')).rejects.toThrow();
   });
 
+  describe('a confirmation for a listing no longer on sale', () => {
+    const confirm = (provider: 'razorpay' | 'stripe', order: { id: string; amountMinor: number; currency: string }) => {
+      const body = JSON.stringify({ orderId: order.id, paymentId: `pay_late${order.id.slice(-6)}`, status: 'captured', amount: order.amountMinor, currency: order.currency });
+      return h.server.gateways.receiveHook(provider, body, h.server.gateways.sign(provider, body));
+    };
+    const purchasesOf = (productId: string) => h.server.store.query({ collection: 'purchases', where: [{ field: 'productId', op: '==', value: productId }] });
+    let warnings: string[] = [];
+    beforeEach(() => {
+      warnings = [];
+      jest.spyOn(console, 'warn').mockImplementation((m: unknown) => void warnings.push(String(m)));
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it('withdrawing the listing closes its open orders; a late confirmation buys nothing and is kept as owed back', async () => {
+      await seed('w1');
+      const open = (await call(BUYER, 'createPurchaseOrder', { productId: 'w1', provider: 'razorpay' })).result!;
+      const withdrawal: Write[] = [{ kind: 'update', path: 'products/w1', data: { status: 'removed' } }];
+      await h.server.rules.checkCommit(auth(SELLER), withdrawal);
+      h.server.store.commit(withdrawal);
+      await new Promise((r) => setTimeout(r, 20));
+      const closed = (await h.server.gateways.findOrder('razorpay', open.orderId as string))!;
+      expect(closed.status).toBe('cancelled');
+      // The checkout no longer takes it...
+      await expect(h.server.gateways.pay('razorpay', closed, 'success')).rejects.toThrow('can no longer be paid');
+      // ...and a confirmation that arrives anyway records no purchase, and the money as owed back.
+      expect(await confirm('razorpay', closed)).toEqual({ applied: false });
+      expect(purchasesOf('w1')).toEqual([]);
+      expect(h.server.store.get('products/w1')!.data.downloadCount).toBe(0);
+      expect(h.server.store.get(`gateway_orders/${closed.id}`)!.data).toMatchObject({ status: 'refund_owed', paymentId: expect.stringMatching(/^pay_late/) });
+      expect(warnings).toEqual([expect.stringContaining(`${closed.id} was applied to nothing`)]);
+      // Without the signature or any key.
+      expect(warnings[0]).not.toMatch(/[0-9a-f]{64}|rzp_|whsec_|_secret_/);
+      // Told again, it stays as it is.
+      expect(await confirm('razorpay', closed)).toEqual({ applied: false });
+      expect(purchasesOf('w1')).toEqual([]);
+    });
+
+    it('an order still open for a listing taken down meanwhile buys nothing either', async () => {
+      await seed('w2');
+      const order = await h.server.gateways.createOrder({ provider: 'stripe', amountMinor: 49900, currency: 'INR', payerUid: BUYER, purpose: 'marketplace_purchase', refs: { productId: 'w2', buyerUid: BUYER } });
+      h.server.store.commit([{ kind: 'update', path: 'products/w2', data: { status: 'hidden' } }]);
+      expect(await confirm('stripe', order)).toEqual({ applied: false });
+      expect(purchasesOf('w2')).toEqual([]);
+      expect(h.server.store.get(`gateway_orders/${order.id}`)!.data.status).toBe('refund_owed');
+    });
+  });
+
   it.each([
     ['the seller buying their own listing', SELLER, 'p3', 'failed-precondition'],
     ['a creator', CREATOR, 'p3', 'permission-denied'],

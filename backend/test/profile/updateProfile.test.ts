@@ -56,13 +56,18 @@ describe('updateProfile', () => {
     expect(doc('usernames/ann')).toMatchObject({ uid: 'ann' });
   });
 
-  it.each([
+  it.each<[string, string | null, Record<string, unknown>, string]>([
     ['a taken username', 'ann', { username: 'bob' }, 'already-exists'],
     ['a username that breaks the rules', 'ann', { username: '_ann' }, 'invalid-argument'],
     ['a 25-character username', 'ann', { username: 'a'.repeat(25) }, 'invalid-argument'],
     ['an empty display name', 'ann', { displayName: '   ' }, 'invalid-argument'],
     ['a display name over 40 characters', 'ann', { displayName: 'x'.repeat(41) }, 'invalid-argument'],
     ['a display name with a line break', 'ann', { displayName: 'Ann\nLee' }, 'invalid-argument'],
+    // Direction controls make a name read as something else ("evil\u202Egpj.exe" reads "evilexe.jpg").
+    ...['\u202A', '\u202B', '\u202C', '\u202D', '\u202E', '\u2066', '\u2067', '\u2068', '\u2069'].map(
+      (c): [string, string, Record<string, unknown>, string] => [`a display name with U+${c.codePointAt(0)!.toString(16).toUpperCase()}`, 'ann', { displayName: `Ann${c}eL` }, 'invalid-argument'],
+    ),
+    ['a username with a direction control', 'ann', { username: 'ann\u202E' }, 'invalid-argument'],
     ['a field it does not own', 'ann', { displayName: 'Ann', isAdmin: true }, 'invalid-argument'],
     ['a name of another type', 'ann', { displayName: 7 }, 'invalid-argument'],
     ['nothing to change', 'ann', {}, 'invalid-argument'],

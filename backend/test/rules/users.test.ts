@@ -55,6 +55,8 @@ describe('users/{uid}', () => {
     ["someone else's address", { ...registration, email: 'bob@example.com' }, 'denied'],
     ['an unknown role', { ...registration, role: 'admin' }, 'denied'],
     ['a missing key', (({ editorVerified: _e, ...rest }) => rest)(registration), 'denied'],
+    ['a display name with a direction override', { ...registration, displayName: 'Ann\u202Enimda' }, 'denied'],
+    ['a display name with a direction isolate', { ...registration, displayName: '\u2067Ann' }, 'denied'],
   ])('create with %s', async (_what, data, expected) => {
     expect(await judge(ann, [{ kind: 'set', path: 'users/ann', data }])).toBe(expected);
   });

@@ -117,10 +117,11 @@ function malformed(r: Random, schema: JsonSchema): Case {
 
 let h: ServerHarness;
 let callers: Array<Account | null>;
+let admin: Account;
 beforeAll(async () => {
   h = await startServer();
   const user = await h.account('fuzz-user');
-  const admin = await h.account('fuzz-admin');
+  admin = await h.account('fuzz-admin');
   h.server.store.commit([{ kind: 'set', path: `users/${admin.uid}`, data: { isAdmin: true } }]);
   callers = [null, user, admin];
 });
@@ -128,7 +129,7 @@ afterAll(() => h.close());
 
 const names = () => h.server.functions.all().map((fn) => [fn.name, fn] as const);
 
-it('answers every malformed payload of every function with invalid-argument and a sentence, changing nothing', async () => {
+it('answers every malformed payload of every function with a sentence, changing nothing: the caller refused first, then the input', async () => {
   const r = seededRandom(SEED);
   let commits = 0;
   const stop = h.server.store.onCommit(() => commits++);
@@ -144,14 +145,19 @@ it('answers every malformed payload of every function with invalid-argument and 
         const outcome = await h.server.functions.call(name, payload, h.server.functionContext(identity));
         const error = 'error' in outcome ? outcome.error : null;
         const label = { name, case: i, payload: JSON.stringify(payload)?.slice(0, 200) };
-        expect({ ...label, code: error?.code }).toEqual({ ...label, code: 'invalid-argument' });
-        expect(STATUS[error!.code]).toBe(400);
+        // Who calls is settled before what they sent.
+        const expected = caller === null ? 'unauthenticated' : fn.adminOnly && caller !== admin ? 'permission-denied' : 'invalid-argument';
+        expect({ ...label, code: error?.code }).toEqual({ ...label, code: expected });
+        expect(STATUS[error!.code]).toBe(STATUS[expected]);
         // A person reads it: sentences, none of the validator's own notation.
         expect({ ...label, message: error!.message }).toEqual({ ...label, message: expect.stringMatching(/^[A-Z][^✖→]*[.!?]$/) });
         expect(error!.message.length).toBeLessThan(400);
         if (json && i % 4 === 0) {
           const response = await h.call(caller, name, payload);
-          expect({ ...label, status: response.statusCode, code: response.json().error?.code }).toEqual({ ...label, status: 400, code: 'invalid-argument' });
+          // A body with prototype-poisoning keys is refused as unreadable JSON before any function is reached.
+          const text = JSON.stringify(payload);
+          const overHttp = text.includes('"__proto__"') || text.includes('"constructor":{"prototype"') ? 'invalid-argument' : expected;
+          expect({ ...label, status: response.statusCode, code: response.json().error?.code }).toEqual({ ...label, status: STATUS[overHttp], code: overHttp });
         }
         seen.push(name);
       }

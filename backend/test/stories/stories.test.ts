@@ -8,7 +8,7 @@ import { Timestamp, type Write } from '../../src/documents';
 import { STORY_LIFETIME_MS } from '../../src/rules/stories';
 import { storyStorageRules } from '../../src/storage/storyRules';
 import { StorageService } from '../../src/storage/StorageService';
-import { sweepExpiredStories } from '../../src/triggers/storyExpiry';
+import { startStoryViewCleanup, sweepExpiredStories } from '../../src/triggers/storyExpiry';
 import { outcome, rulesStore, signedIn } from '../support/rules';
 import { formatOfType, sampleBytes } from '../support/samples';
 
@@ -23,6 +23,7 @@ const rules = rulesStore({
     { kind: 'set', path: 'users/cy', data: {} },
     { kind: 'set', path: 'stories/s1', data: storyData('ann', 's1', 'image', Date.now()) as never },
   ],
+  start: (store) => [startStoryViewCleanup(store)],
 });
 const { judge } = rules;
 
@@ -105,6 +106,24 @@ describe('story views', () => {
     expect(await list('bo', byViewer)).toBe('allowed');
     expect(await list('cy', byStory)).toBe('denied');
     expect(await list('cy', byViewer)).toBe('denied');
+  });
+});
+
+describe('a story id used again', () => {
+  const viewBy = (storyId: string, viewerUid: string): Write[] => [
+    { kind: 'set', path: `story_views/${storyId}_${viewerUid}`, data: { storyId, viewerUid, viewedAt: serverNow } },
+  ];
+
+  it('starts with no viewers: deleting a story deletes its views, and the new author cannot read the old ones', async () => {
+    rules.store.commit(viewBy('s1', 'bo'));
+    expect(await rules.read(signedIn('ann'), 'story_views/s1_bo')).toBe('allowed');
+    const deletion: Write[] = [{ kind: 'delete', path: 'stories/s1' }];
+    expect(await judge(signedIn('ann'), deletion)).toBe('allowed');
+    rules.store.commit(deletion);
+    expect(rules.store.get('story_views/s1_bo')).toBeNull();
+    // cy posts a story under the same id: the view of ann's story is gone, not cy's to read.
+    rules.store.commit([{ kind: 'set', path: 'stories/s1', data: storyData('cy', 's1', 'image', Date.now()) as never }]);
+    expect(await rules.read(signedIn('cy'), 'story_views/s1_bo')).toBe('denied');
   });
 });
 

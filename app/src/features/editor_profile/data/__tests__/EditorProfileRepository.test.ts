@@ -326,6 +326,9 @@ describe('administrator review', () => {
     });
     await admin.functions.call('reviewKyc', { targetUid: d.uid, decision: 'reject', rejectionReason: 'Blurry PAN' });
     expect(stored(`editor_profiles/${d.uid}`)).toMatchObject({ kycStatus: 'rejected', kycRejectionReason: 'Blurry PAN' });
+    // A decided submission stays decided: the approval needs a new submission.
+    await expect(admin.functions.call('reviewKyc', approve)).rejects.toMatchObject({ code: 'failed-precondition' });
+    await submitKyc(d);
 
     await admin.functions.call('reviewKyc', approve);
     expect(stored(`users/${d.uid}`)).toMatchObject({ editorVerified: true });
