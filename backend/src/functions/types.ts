@@ -98,8 +98,9 @@ export function defineFunction<S extends z.ZodTypeAny>(
   name: string,
   payload: S,
   handler: (payload: z.infer<S>, ctx: FunctionContext) => Promise<Record<string, unknown> | null | void>,
+  options: { openToVisitors?: boolean } = {},
 ): ServerFunction<S> {
-  return { name, payload, handler };
+  return { name, payload, handler, ...options };
 }
 
 /** A function for administrators only; anyone else is refused before the payload is checked. */

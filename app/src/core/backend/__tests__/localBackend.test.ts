@@ -32,7 +32,7 @@ const fileRules: StorageRule[] = [
 ];
 
 const testFunctions = [
-  { ...defineFunction('whoAmI', z.object({ uid: z.string().optional() }).strict(), async (_payload, ctx) => ({ uid: ctx.auth?.uid ?? null })), openToVisitors: true },
+  defineFunction('whoAmI', z.object({ uid: z.string().optional() }).strict(), async (_payload, ctx) => ({ uid: ctx.auth?.uid ?? null }), { openToVisitors: true }),
   defineFunction('refuse', z.object({ withMessage: z.boolean() }), async ({ withMessage }) => {
     throw new HttpsError('failed-precondition', withMessage ? 'The project is not waiting for a quotation' : '');
   }),
