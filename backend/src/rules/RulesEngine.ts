@@ -4,7 +4,7 @@ import { changedKeys } from '../documents/model';
 import { docId, validateDocumentPath } from '../documents/paths';
 import { DocError, Timestamp, type DocData, type Precondition, type Query, type Snapshot, type Write } from '../documents/types';
 import { applyWrite as applyWriteToData, validateWrite } from '../documents/writes';
-import type { DocumentReader, Rule, RuleAuth, RuleContext, RuleFn, RuleOp, RuleSet } from './types';
+import type { DocumentReader, FileLinks, Rule, RuleAuth, RuleContext, RuleFn, RuleOp, RuleSet } from './types';
 
 const DENIED = 'Missing or insufficient permissions.';
 
@@ -90,7 +90,11 @@ export class RulesEngine {
    * `reader` serves ctx.get() (and the stored state for checkGet/checkCommit when not passed in);
    * a DocumentStore is the usual one. Patterns are checked here, so a bad rule set fails at start-up.
    */
-  constructor(ruleSet: RuleSet, private readonly reader?: DocumentReader) {
+  constructor(
+    ruleSet: RuleSet,
+    private readonly reader?: DocumentReader,
+    private readonly files?: FileLinks,
+  ) {
     if (!Array.isArray(ruleSet)) throw new DocError('invalid-argument', 'A rule set must be an array of rules.');
     this.rules = ruleSet.map((rule) => ({ rule, match: compilePattern(rule.match) }));
   }
@@ -180,6 +184,7 @@ export class RulesEngine {
         getAfter,
         write,
         time,
+        fileUrl: this.fileUrl,
       }));
       if (!ok) denied();
     }
@@ -214,8 +219,12 @@ export class RulesEngine {
         return reader.get(p);
       },
       time: Timestamp.now(),
+      fileUrl: this.fileUrl,
     };
   }
+
+  /** Without a file store no file exists, so every rule that names one refuses. */
+  private readonly fileUrl = (path: string): string | null => this.files?.downloadUrl(path) ?? null;
 
   /** Whether any matching rule allows the operation. A rule function that throws refuses. */
   private async allowed(path: string, op: RuleOp, context: (params: Record<string, string>) => RuleContext): Promise<boolean> {

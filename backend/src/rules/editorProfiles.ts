@@ -2,7 +2,7 @@
 // The owner fills the wizard's keys; verification fields, identity submissions and the mirror are
 // written by the backend only.
 import { Timestamp, type DocData } from '../documents/types';
-import { changedOnly, isOwner, isServerTimestamp, isSignedIn, onlyKeys } from './helpers';
+import { changedOnly, isOwnFileUrl, isOwner, isServerTimestamp, isSignedIn, onlyKeys } from './helpers';
 import type { Rule, RuleContext } from './types';
 
 /** The keys the wizard's steps merge into `editor_profiles/{uid}`. */
@@ -76,8 +76,8 @@ function isVideoDocument(ctx: RuleContext): boolean {
   return (
     typeof path === 'string' &&
     new RegExp(`^portfolio/${uid}/${videoId}\\.[A-Za-z0-9]{1,10}$`).test(path) &&
-    isText(r.downloadUrl, 2000) &&
-    (r.thumbnailUrl === null || isText(r.thumbnailUrl, 2000)) &&
+    isOwnFileUrl(ctx, r.downloadUrl, path) &&
+    (r.thumbnailUrl === null || isOwnFileUrl(ctx, r.thumbnailUrl, `portfolio_thumbnails/${uid}/${videoId}.jpg`)) &&
     isText(r.title, 300) &&
     r.uploadedAt instanceof Timestamp &&
     (r.durationSeconds === null || (typeof r.durationSeconds === 'number' && Number.isInteger(r.durationSeconds) && r.durationSeconds >= 0)) &&

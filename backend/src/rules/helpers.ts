@@ -56,3 +56,15 @@ export function isServerTimestamp(ctx: RuleContext, field: string): boolean {
   }
   return isTransform(v) && v.$op === 'serverTimestamp';
 }
+
+/** The longest media link a document may hold; this backend's own addresses are far shorter. */
+export const MAX_MEDIA_URL_LENGTH = 2000;
+
+/**
+ * True when `url` is this backend's own download address of the file stored at `path`, with that
+ * file's own token: a link that a document stores can then only show the file that was uploaded and
+ * checked there, never another host or a file that is not (or no longer) stored.
+ */
+export function isOwnFileUrl(ctx: RuleContext, url: unknown, path: string): boolean {
+  return typeof url === 'string' && url.length <= MAX_MEDIA_URL_LENGTH && ctx.fileUrl(path) === url;
+}

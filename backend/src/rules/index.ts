@@ -2,7 +2,7 @@
 // (from a file of its own); until then nothing is allowed.
 import { RulesEngine } from './RulesEngine';
 import { appConfigRules } from './appConfig';
-import type { DocumentReader, RuleSet } from './types';
+import type { DocumentReader, FileLinks, RuleSet } from './types';
 import { chatRules } from './chats';
 import { editorProfileRules } from './editorProfiles';
 import { followRules } from './follows';
@@ -22,7 +22,10 @@ export { RulesEngine, compilePattern, type CommitCheck } from './RulesEngine';
 
 export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules, ...storyRules, ...homeHeroRules, ...supportRules, ...productRules, ...appConfigRules, ...moneyRules];
 
-/** A rules engine for `ruleSet`; `store` serves the documents rules read (ctx.get). */
-export function createRulesEngine(ruleSet: RuleSet, store?: DocumentReader): RulesEngine {
-  return new RulesEngine(ruleSet, store);
+/**
+ * A rules engine for `ruleSet`; `store` serves the documents rules read (ctx.get), `files` the
+ * stored files their media links must name (ctx.fileUrl).
+ */
+export function createRulesEngine(ruleSet: RuleSet, store?: DocumentReader, files?: FileLinks): RulesEngine {
+  return new RulesEngine(ruleSet, store, files);
 }

@@ -1,8 +1,7 @@
 // Marketplace listings: every signed-in user reads them; a verified editor publishes a listing once,
 // in the exact shape the app writes, under their own name and files; afterwards the seller only
 // withdraws it (status "removed"). Prices, counters and paths are checked here, never trusted.
-import { hasKeys, isServerTimestamp, isSignedIn, onlyKeys } from './helpers';
-import { storagePathOfUrl } from './reels';
+import { hasKeys, isOwnFileUrl, isServerTimestamp, isSignedIn, onlyKeys } from './helpers';
 import type { Rule, RuleContext } from './types';
 
 const PRODUCT_KEYS = [
@@ -67,8 +66,8 @@ function isPublish(ctx: RuleContext): boolean {
     isPrice(r.price) &&
     LISTING_CURRENCIES.includes(r.currency as string) &&
     LICENSES.includes(r.license as string) &&
-    storagePathOfUrl(r.thumbnailUrl) === `${folder}/thumbnail.jpg` &&
-    (r.previewGifUrl === null || storagePathOfUrl(r.previewGifUrl) === `${folder}/preview.gif`) &&
+    isOwnFileUrl(ctx, r.thumbnailUrl, `${folder}/thumbnail.jpg`) &&
+    (r.previewGifUrl === null || isOwnFileUrl(ctx, r.previewGifUrl, `${folder}/preview.gif`)) &&
     r.fileStoragePath === `${folder}/asset.zip` &&
     typeof r.fileSizeBytes === 'number' &&
     Number.isInteger(r.fileSizeBytes) &&

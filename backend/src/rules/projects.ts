@@ -2,7 +2,7 @@
 // The client creates the project once, with exactly the creation keys and values; every later change
 // (status, quotation, money, final files, payments, reviews) is the backend's.
 import type { DocData } from '../documents/types';
-import { hasKeys, isServerTimestamp, onlyKeys } from './helpers';
+import { hasKeys, isOwnFileUrl, isServerTimestamp, onlyKeys } from './helpers';
 import type { Rule, RuleContext } from './types';
 
 export const PROJECT_CREATION_KEYS = [
@@ -90,7 +90,7 @@ function isFileRecord(ctx: RuleContext): boolean {
   return (
     typeof path === 'string' &&
     new RegExp(`^projects/${projectId}/${kind}/${fileId}\\.[A-Za-z0-9]{1,10}$`).test(path) &&
-    isText(r.downloadUrl, 2000, 1) &&
+    isOwnFileUrl(ctx, r.downloadUrl, path) &&
     isText(r.fileName, 500) &&
     typeof r.sizeBytes === 'number' &&
     Number.isInteger(r.sizeBytes) &&

@@ -4,7 +4,7 @@
 // their own likes, saves, views, shares and comments. Counters, status, verification and duration
 // are the backend's.
 import type { DocData, Value } from '../documents/types';
-import { changedOnly, hasKeys, isServerTimestamp, isSignedIn, onlyKeys } from './helpers';
+import { changedOnly, hasKeys, isOwnFileUrl, isServerTimestamp, isSignedIn, onlyKeys } from './helpers';
 import type { Rule, RuleContext } from './types';
 
 const REEL_KEYS = [
@@ -67,15 +67,20 @@ export function storagePathOfUrl(url: unknown): string | null {
   }
 }
 
-const isOwnVideo = (url: unknown, uid: string, reelId: string): boolean => {
+const isOwnVideo = (ctx: RuleContext, url: unknown, uid: string, reelId: string): boolean => {
   const path = storagePathOfUrl(url);
   const stem = `reels/${uid}/${reelId}.`;
   // The extension keeps the case of the picked file's name.
-  return path !== null && path.startsWith(stem) && (REEL_VIDEO_EXTENSIONS as readonly string[]).includes(path.slice(stem.length).toLowerCase());
+  return (
+    path !== null &&
+    path.startsWith(stem) &&
+    (REEL_VIDEO_EXTENSIONS as readonly string[]).includes(path.slice(stem.length).toLowerCase()) &&
+    isOwnFileUrl(ctx, url, path)
+  );
 };
 
-const isOwnThumbnail = (url: unknown, uid: string, reelId: string): boolean =>
-  url === null || storagePathOfUrl(url) === `reel_thumbnails/${uid}/${reelId}.jpg`;
+const isOwnThumbnail = (ctx: RuleContext, url: unknown, uid: string, reelId: string): boolean =>
+  url === null || isOwnFileUrl(ctx, url, `reel_thumbnails/${uid}/${reelId}.jpg`);
 
 function isPublish(ctx: RuleContext): boolean {
   const r = ctx.request;
@@ -91,8 +96,8 @@ function isPublish(ctx: RuleContext): boolean {
     user.editorVerified === true &&
     r.editorVerified === true &&
     showsAs(user, r.editorUsername, r.editorPhotoUrl, 'editor') &&
-    isOwnVideo(r.videoUrl, uid, reelId) &&
-    isOwnThumbnail(r.thumbnailUrl, uid, reelId) &&
+    isOwnVideo(ctx, r.videoUrl, uid, reelId) &&
+    isOwnThumbnail(ctx, r.thumbnailUrl, uid, reelId) &&
     (r.caption === null || (isText(r.caption) && r.caption.length <= MAX_CAPTION_LENGTH)) &&
     isText(r.contentHash) &&
     /^[0-9a-f]{64}$/.test(r.contentHash) &&

@@ -3,8 +3,7 @@
 // near the server's, so a story cannot be dated to live for days. A view record is the viewer's own
 // and is read by that viewer (for their rings) and by the story's author (for the viewers list).
 import { Timestamp, type DocData } from '../documents/types';
-import { storagePathOfUrl } from './reels';
-import { hasKeys, isServerTimestamp, isSignedIn, onlyKeys } from './helpers';
+import { hasKeys, isOwnFileUrl, isServerTimestamp, isSignedIn, onlyKeys } from './helpers';
 import type { Rule, RuleContext } from './types';
 
 const STORY_KEYS = ['uid', 'username', 'photoUrl', 'mediaUrl', 'mediaType', 'storagePath', 'createdAt', 'expiresAt'] as const;
@@ -40,7 +39,7 @@ function isOwnStory(ctx: RuleContext): boolean {
     r.photoUrl === photoUrl &&
     (r.mediaType === 'video' || r.mediaType === 'image') &&
     r.storagePath === path &&
-    storagePathOfUrl(r.mediaUrl) === path &&
+    isOwnFileUrl(ctx, r.mediaUrl, path) &&
     created instanceof Timestamp &&
     expires instanceof Timestamp &&
     Math.abs(created.millis - ctx.time.millis) <= STORY_CLOCK_SKEW_MS &&

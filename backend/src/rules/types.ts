@@ -30,6 +30,11 @@ export type RuleContext = {
   write?: Write;
   /** The time transforms in `request` were resolved with. */
   time: Timestamp;
+  /**
+   * This backend's own download address of the file stored at `path`, with that file's own token;
+   * null when no file is stored there.
+   */
+  fileUrl(path: string): string | null;
 };
 
 /** Allows the operation by returning true (anything else, or throwing, refuses it). */
@@ -54,6 +59,12 @@ export type Rule = {
 };
 
 export type RuleSet = readonly Rule[];
+
+/** Where rules look up stored files (the storage service is one). */
+export interface FileLinks {
+  /** The download address of the file at `path` with its own token, or null when none is stored. */
+  downloadUrl(path: string): string | null;
+}
 
 /** Where rules read stored documents from (a DocumentStore is one). */
 export interface DocumentReader {

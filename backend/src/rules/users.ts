@@ -2,7 +2,7 @@
 // Everything of a user document not opened here (administrator and verification flags, counters,
 // ratings, money) is written by the backend only.
 import type { DocData, Value } from '../documents/types';
-import { changedOnly, hasKeys, isOwner, isServerTimestamp, isSignedIn, onlyKeys } from './helpers';
+import { changedOnly, hasKeys, isOwnFileUrl, isOwner, isServerTimestamp, isSignedIn, onlyKeys } from './helpers';
 import type { Rule, RuleContext } from './types';
 import { BIDI_CONTROL } from '../validation';
 
@@ -72,9 +72,10 @@ function isUsernameClaim(ctx: RuleContext): boolean {
   return ctx.get(reservationPath) === null && reservation !== null && reservation.data.uid === ctx.auth?.uid;
 }
 
+/** The profile photo: none, or the address of the caller's own stored photo. */
 function isPhotoChange(ctx: RuleContext): boolean {
   const url = ctx.request?.photoUrl;
-  return changedOnly(ctx, ['photoUrl']) && (url === null || isText(url));
+  return changedOnly(ctx, ['photoUrl']) && (url === null || isOwnFileUrl(ctx, url, `user_photos/${ctx.params.uid}/profile.jpg`));
 }
 
 /** Device push tokens: added by array union only, never replaced or removed by the client. */

@@ -1,6 +1,6 @@
 // Editor profile access rules, judged by the real rules engine over a real store.
 import { Timestamp, type Write } from '../../src/documents';
-import { rulesStore, signedIn } from '../support/rules';
+import { fileUrl, rulesStore, signedIn } from '../support/rules';
 
 const ann = signedIn('ann');
 const bob = signedIn('bob');
@@ -52,8 +52,8 @@ describe('editor_profiles/{uid}', () => {
 describe('portfolio_videos', () => {
   const video = {
     storagePath: 'portfolio/bob/v1.mp4',
-    downloadUrl: 'http://127.0.0.1/storage/file/x',
-    thumbnailUrl: null,
+    downloadUrl: fileUrl('portfolio/bob/v1.mp4'),
+    thumbnailUrl: fileUrl('portfolio_thumbnails/bob/v1.jpg'),
     title: 'Reel',
     uploadedAt: Timestamp.now(),
     durationSeconds: null,
@@ -65,7 +65,12 @@ describe('portfolio_videos', () => {
 
   it.each([
     ['the whole document', video, 'allowed'],
+    ['no thumbnail', { ...video, thumbnailUrl: null }, 'allowed'],
     ['a file of another id', { ...video, storagePath: 'portfolio/bob/v2.mp4' }, 'denied'],
+    ['a link to another file than the stored path', { ...video, downloadUrl: fileUrl('portfolio/bob/v9.mp4') }, 'denied'],
+    ['a link elsewhere', { ...video, downloadUrl: 'https://tracker.example.net/v1.mp4' }, 'denied'],
+    ['a thumbnail of another video', { ...video, thumbnailUrl: fileUrl('portfolio_thumbnails/bob/v2.jpg') }, 'denied'],
+    ['a thumbnail elsewhere', { ...video, thumbnailUrl: fileUrl('portfolio_thumbnails/bob/v1.jpg', { origin: 'https://tracker.example.net' }) }, 'denied'],
     ['a file in another folder', { ...video, storagePath: 'portfolio/ann/v1.mp4' }, 'denied'],
     ['a missing key', (({ durationSeconds: _d, ...rest }) => rest)(video), 'denied'],
     ['an extra key', { ...video, views: 10 }, 'denied'],
@@ -76,7 +81,7 @@ describe('portfolio_videos', () => {
 
   it('is created and deleted by its owner only', async () => {
     expect(await judge(ann, create('bob', 'v1', video))).toBe('denied');
-    rules.store.commit(create('bob', 'v1', video));
+    rules.store.commit(await rules.resolve(create('bob', 'v1', video)));
     expect(await judge(bob, [{ kind: 'update', path: 'editor_profiles/bob/portfolio_videos/v1', data: { title: 'x' } }])).toBe('denied');
     expect(await judge(ann, [{ kind: 'delete', path: 'editor_profiles/bob/portfolio_videos/v1' }])).toBe('denied');
     expect(await judge(bob, [{ kind: 'delete', path: 'editor_profiles/bob/portfolio_videos/v1' }])).toBe('allowed');

@@ -1,7 +1,7 @@
 // The home banner's slides: read by any signed-in user, added and deleted by administrators only.
 import { Timestamp, type Write } from '../../src/documents';
 import type { RuleAuth } from '../../src/rules';
-import { outcome, rulesStore } from '../support/rules';
+import { fileUrl, outcome, rulesStore } from '../support/rules';
 
 const rules = rulesStore({
   seed: (): Write[] => [
@@ -28,23 +28,24 @@ describe('home_hero_slides/{id}', () => {
     expect(await outcome(() => engine().checkCommit(auth, [{ kind: 'delete', path: 'home_hero_slides/s1' }]))).toBe('denied');
   });
 
-  const own = 'http://127.0.0.1:8080/storage/file/home_hero%2Fs2.jpg?token=abc';
+  const own = fileUrl('home_hero/s2.jpg');
   const slide = (data: Record<string, unknown>) => ({ kind: 'set' as const, path: 'home_hero_slides/s2', data: data as never });
   const admin = { uid: 'root', isAdmin: true };
 
   it.each([
     ['its own picture and a server time', { imageUrl: own, createdAt: { $op: 'serverTimestamp' } }, 'allowed'],
-    ["another slide's picture", { imageUrl: own.replace('s2.jpg', 's1.jpg'), createdAt: { $op: 'serverTimestamp' } }, 'denied'],
+    ["another slide's picture", { imageUrl: fileUrl('home_hero/s1.jpg'), createdAt: { $op: 'serverTimestamp' } }, 'denied'],
+    ['its own picture on another host', { imageUrl: fileUrl('home_hero/s2.jpg', { origin: 'https://example.com' }), createdAt: { $op: 'serverTimestamp' } }, 'denied'],
     ['a picture elsewhere', { imageUrl: 'https://example.com/x.jpg', createdAt: { $op: 'serverTimestamp' } }, 'denied'],
     ['no picture address', { imageUrl: 42, createdAt: { $op: 'serverTimestamp' } }, 'denied'],
     ['a time of its own', { imageUrl: own, createdAt: Timestamp.now() }, 'denied'],
     ['an extra key', { imageUrl: own, createdAt: { $op: 'serverTimestamp' }, title: 'x' }, 'denied'],
   ])('lets an administrator add a slide with %s: %s', async (_name, data, expected) => {
-    expect(await outcome(() => engine().checkCommit(admin, [slide(data)]))).toBe(expected);
+    expect(await rules.judge(admin, [slide(data)])).toBe(expected);
   });
 
   it('lets an administrator delete a slide but change none', async () => {
     expect(await outcome(() => engine().checkCommit(admin, [{ kind: 'delete', path: 'home_hero_slides/s1' }]))).toBe('allowed');
-    expect(await outcome(() => engine().checkCommit(admin, [{ kind: 'update', path: 'home_hero_slides/s1', data: { imageUrl: own } }]))).toBe('denied');
+    expect(await rules.judge(admin, [{ kind: 'update', path: 'home_hero_slides/s1', data: { imageUrl: own } }])).toBe('denied');
   });
 });

@@ -78,11 +78,16 @@ describe('file records', () => {
   const record = (projectId: string, kind: string, fileId: string, uid: string): DocData & WriteData => ({
     kind,
     storagePath: `projects/${projectId}/${kind}/${fileId}.mov`,
-    downloadUrl: 'http://127.0.0.1/storage/file/x?token=t',
+    downloadUrl: null,
     fileName: 'clip.mov',
     sizeBytes: 12,
     uploadedByUid: uid,
     uploadedAt: SERVER_TIME,
+  });
+  /** The record with the address of a file stored at its path, as an upload leaves it. */
+  const uploaded = async (data: DocData & WriteData): Promise<DocData & WriteData> => ({
+    ...data,
+    downloadUrl: (await h.server.storage.put(data.storagePath as string, 'video/quicktime', Buffer.from('abc'))).downloadUrl,
   });
 
   type Case = [label: string, status: string, uid: string, kind: string, ok: boolean];
@@ -99,12 +104,16 @@ describe('file records', () => {
   ];
   it.each(cases)('%s (while %s)', async (_label, status, uid, kind, ok) => {
     const id = await h.seedProject({ status });
-    expect(await allowed(uid, [{ kind: 'set', path: `projects/${id}/files/f1`, data: record(id, kind, 'f1', uid) }])).toBe(ok);
+    expect(await allowed(uid, [{ kind: 'set', path: `projects/${id}/files/f1`, data: await uploaded(record(id, kind, 'f1', uid)) }])).toBe(ok);
   });
 
-  it('a record must name its own storage path and the uploader', async () => {
+  it('a record must name its own storage path, its file’s own address and the uploader', async () => {
     const id = await h.seedProject({ status: 'inProgress' });
-    const good = record(id, 'preview', 'f2', EDITOR);
+    const good = await uploaded(record(id, 'preview', 'f2', EDITOR));
+    expect(await allowed(EDITOR, [{ kind: 'set', path: `projects/${id}/files/f2`, data: good }])).toBe(true);
+    const link = new URL(good.downloadUrl as string);
+    expect(await allowed(EDITOR, [{ kind: 'set', path: `projects/${id}/files/f2`, data: { ...good, downloadUrl: `https://tracker.example.net${link.pathname}${link.search}` } }])).toBe(false);
+    expect(await allowed(EDITOR, [{ kind: 'set', path: `projects/${id}/files/f2`, data: { ...good, downloadUrl: (good.downloadUrl as string).replace(/token=.*/, 'token=guess') } }])).toBe(false);
     expect(await allowed(EDITOR, [{ kind: 'set', path: `projects/${id}/files/f2`, data: { ...good, storagePath: `projects/other/preview/f2.mov` } }])).toBe(false);
     expect(await allowed(EDITOR, [{ kind: 'set', path: `projects/${id}/files/f2`, data: { ...good, uploadedByUid: CLIENT } }])).toBe(false);
     expect(await allowed(EDITOR, [{ kind: 'set', path: `projects/${id}/files/f2`, data: { ...good, sizeBytes: 1.5 } }])).toBe(false);

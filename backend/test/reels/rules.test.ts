@@ -7,12 +7,12 @@ import { Timestamp, type Write } from '../../src/documents';
 import { reelStorageRules } from '../../src/storage/reelRules';
 import { StorageService } from '../../src/storage/StorageService';
 import { startReelCounters } from '../../src/triggers/reelCounters';
-import { rulesStore, signedIn } from '../support/rules';
+import { fileUrl, rulesStore, signedIn } from '../support/rules';
 import { formatOfType, sampleBytes } from '../support/samples';
 
 const now = { $op: 'serverTimestamp' } as const;
 const HASH = 'a'.repeat(64);
-const url = (path: string) => `http://10.0.2.2:8080/storage/file/${encodeURIComponent(path)}?token=t0k3n`;
+const url = (path: string) => fileUrl(path);
 
 const users: Record<string, Record<string, unknown>> = {
   ed: { username: 'ed', photoUrl: 'https://p/ed.jpg', role: 'editor', editorVerified: true },

@@ -1,6 +1,6 @@
 // Account access rules, judged by the real rules engine over a real store.
 import { Timestamp, type Write } from '../../src/documents';
-import { rulesStore, signedIn } from '../support/rules';
+import { fileUrl, rulesStore, signedIn } from '../support/rules';
 
 const ann = signedIn('ann', { email: 'ann@example.com' });
 const bob = signedIn('bob', { email: 'bob@example.com' });
@@ -67,7 +67,10 @@ describe('users/{uid}', () => {
 
   it.each([
     ['the role, once chosen', { role: 'editor' }, 'denied'],
-    ['the photo', { photoUrl: 'http://127.0.0.1/files/p.jpg' }, 'allowed'],
+    ['the photo', { photoUrl: fileUrl('user_photos/bob/profile.jpg') }, 'allowed'],
+    ['no photo', { photoUrl: null }, 'allowed'],
+    ['another person’s photo', { photoUrl: fileUrl('user_photos/ann/profile.jpg') }, 'denied'],
+    ['a photo elsewhere', { photoUrl: 'http://127.0.0.1/files/p.jpg' }, 'denied'],
     ['a push token by union', { fcmTokens: { $op: 'arrayUnion', values: ['tok-1'] } }, 'allowed'],
     ['push tokens replaced', { fcmTokens: ['tok-1'] }, 'denied'],
     ['a push token removed', { fcmTokens: { $op: 'arrayRemove', values: ['tok-1'] } }, 'denied'],

@@ -9,11 +9,11 @@ import { STORY_LIFETIME_MS } from '../../src/rules/stories';
 import { storyStorageRules } from '../../src/storage/storyRules';
 import { StorageService } from '../../src/storage/StorageService';
 import { startStoryViewCleanup, sweepExpiredStories } from '../../src/triggers/storyExpiry';
-import { outcome, rulesStore, signedIn } from '../support/rules';
+import { fileUrl, outcome, rulesStore, signedIn } from '../support/rules';
 import { formatOfType, sampleBytes } from '../support/samples';
 
 const serverNow = { $op: 'serverTimestamp' } as const;
-const url = (path: string) => `http://10.0.2.2:8080/storage/file/${encodeURIComponent(path)}?token=t0k3n`;
+const url = (path: string) => fileUrl(path);
 const MIN = 60 * 1000;
 
 const rules = rulesStore({
