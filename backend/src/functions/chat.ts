@@ -51,6 +51,16 @@ function threadFile(ctx: FunctionContext, threadId: string, mediaUrl: string): v
   if (!ok) throw new HttpsError('invalid-argument', 'The attachment is not a file of this conversation.');
 }
 
+/**
+ * A shared reel carries that reel's own video and thumbnail addresses, so a message can only show
+ * what the reel itself shows, never a link to another host.
+ */
+async function sharedReel(ctx: FunctionContext, mediaUrl: string, thumbnailUrl: string | null): Promise<void> {
+  const [reel] = await ctx.data.query({ collection: 'reels', where: [{ field: 'videoUrl', op: '==', value: mediaUrl }], limit: 1 });
+  const ok = reel !== undefined && (thumbnailUrl === null || reel.data.thumbnailUrl === thumbnailUrl);
+  if (!ok) throw new HttpsError('invalid-argument', 'The shared reel is not a reel of this app.');
+}
+
 const PREVIEWS: Record<string, string> = {
   image: '📷 Photo',
   video: '🎬 Video',
@@ -73,6 +83,7 @@ export const sendMessage = defineFunction('sendMessage', sendMessagePayload, asy
   const { uid } = requireAuth(ctx);
   const threadId = payload.chatId;
   if (payload.type === 'image' || payload.type === 'video' || payload.type === 'file') threadFile(ctx, threadId, payload.mediaUrl);
+  if (payload.type === 'reel') await sharedReel(ctx, payload.mediaUrl, payload.thumbnailUrl ?? null);
 
   const message: WriteData = {
     senderUid: uid,
