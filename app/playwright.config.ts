@@ -19,14 +19,18 @@ export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
   outputDir: './test-results',
-  // One backend per run; specs share it, so they run one after another.
-  workers: 1,
+  // One worker per backend the runner started (scripts/e2e.mjs); a file's tests stay together on one
+  // worker, in order, and each worker has a backend of its own (support/test.ts).
+  workers: Number(process.env.E2E_WORKERS) || 1,
   fullyParallel: false,
+  // Several workers share the machine (and CI machines are busy): room for a test that signs in a
+  // few users and audits each screen.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: process.env.E2E_BASE_URL,
     headless: true,
     locale: 'en-US',
     trace: 'retain-on-failure',

@@ -1,13 +1,16 @@
 #!/usr/bin/env node
-// Browser tests against the real local backend: build the web app, start the backend on a free port
-// with a fresh data folder, run Playwright against it, then stop the backend.
+// Browser tests against the real local backend: build the web app, start one backend per Playwright
+// worker (each on a free port with a fresh data folder of its own, so no test sees another worker's
+// data), run Playwright against them, then stop the backends.
+// E2E_WORKERS sets how many (default: half the cores, at most 4; `--workers N` is read as well). Each
+// worker picks its own backend by its parallel index from E2E_BACKENDS (app/e2e/support/test.ts).
 // The build is made with EXPO_PUBLIC_E2E=1 (test-only entries) into a folder of this run's own, copied
 // to app/dist-e2e, never to the app/dist that `npm start` serves. E2E_SKIP_BUILD=1 reuses app/dist-e2e. Extra arguments go to `playwright test`.
-// Specs that need the demo data set (home.spec) get a second backend started with --demo beside the
-// first, reached through E2E_DEMO_URL; it starts when the run includes them or E2E_DEMO=1.
+// Specs that need the demo data set (home.spec) get, per worker, a second backend started with --demo
+// beside the first, reached through E2E_DEMO_URL; they start when the run includes them or E2E_DEMO=1.
 import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -114,39 +117,113 @@ async function main() {
     webDir = out;
   }
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-'));
-  const port = await freePort();
-  const backend = startBackend(port, dataDir);
-  const specs = process.argv.slice(2).filter((a) => !a.startsWith('-'));
+  const args = process.argv.slice(2);
+  const specs = positionalArgs(args);
+  const count = workerCount(args, specs);
   const wantsDemo = process.env.E2E_DEMO === '1' || specs.length === 0 || specs.some((a) => a.includes('home'));
-  // The demo folder stays missing until the backend starts, so the set is loaded into it.
-  const demoDir = wantsDemo ? join(mkdtempSync(join(tmpdir(), 'quillo-e2e-demo-')), 'data') : null;
-  const demoBackend = demoDir ? startBackend(await freePort(), demoDir, ['--demo']) : null;
-  // Awaited only after the first backend; a failure before then must not go unhandled.
-  demoBackend?.ready.catch(() => {});
+  const folders = [];
+  const started = [];
+  for (let i = 0; i < count; i++) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillo-e2e-'));
+    folders.push(dataDir);
+    const backend = startBackend(await unusedPort(), dataDir);
+    // The demo folder stays missing until the backend starts, so the set is loaded into it.
+    const demoDir = wantsDemo ? join(mkdtempSync(join(tmpdir(), 'quillo-e2e-demo-')), 'data') : null;
+    if (demoDir) folders.push(dirname(demoDir));
+    const demo = demoDir ? startBackend(await unusedPort(), demoDir, ['--demo']) : null;
+    started.push({ backend, demo });
+  }
+  // Awaited one after another below; a failure of a later one meanwhile must not go unhandled.
+  for (const { backend, demo } of started) {
+    backend.ready.catch(() => {});
+    demo?.ready.catch(() => {});
+  }
   const cleanUp = async () => {
-    await Promise.all([stop(backend.child), demoBackend ? stop(demoBackend.child) : null]);
-    rmSync(dataDir, { recursive: true, force: true });
+    await Promise.all(started.flatMap(({ backend, demo }) => [stop(backend.child), demo ? stop(demo.child) : null]));
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
     if (webDir !== distDir) rmSync(webDir, { recursive: true, force: true });
-    if (demoDir) rmSync(dirname(demoDir), { recursive: true, force: true });
   };
   for (const name of ['SIGINT', 'SIGTERM']) {
     process.once(name, () => cleanUp().finally(() => process.exit(130)));
   }
 
   try {
-    const { url: baseUrl, adminEmail, adminPassword } = await backend.ready;
-    console.log(`e2e: backend ready at ${baseUrl}`);
-    const demo = demoBackend ? await demoBackend.ready : null;
-    if (demo) console.log(`e2e: demo backend ready at ${demo.url}`);
-    const demoEnv = demo ? { E2E_DEMO_URL: demo.url, E2E_DEMO_EMAIL: demo.demoEmail, E2E_DEMO_PASSWORD: demo.demoPassword } : {};
-    return await run('npx', ['playwright', 'test', '-c', 'app/playwright.config.ts', ...process.argv.slice(2)], {
+    const backends = [];
+    for (const { backend, demo } of started) {
+      const own = await backend.ready;
+      const demoReady = demo ? await demo.ready : null;
+      backends.push({
+        url: own.url,
+        adminEmail: own.adminEmail,
+        adminPassword: own.adminPassword,
+        ...(demoReady ? { demoUrl: demoReady.url, demoEmail: demoReady.demoEmail, demoPassword: demoReady.demoPassword } : {}),
+      });
+    }
+    console.log(`e2e: ${backends.length} backend(s) ready for ${backends.length} worker(s)${wantsDemo ? ', each with a demo backend' : ''}`);
+    const [first] = backends;
+    return await run('npx', ['playwright', 'test', '-c', 'app/playwright.config.ts', ...args], {
       cwd: root,
-      env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_ADMIN_EMAIL: adminEmail, E2E_ADMIN_PASSWORD: adminPassword, ...demoEnv },
+      env: {
+        ...process.env,
+        E2E_WORKERS: String(backends.length),
+        E2E_BACKENDS: JSON.stringify(backends),
+        // The first worker's, for anything reading them outside a worker.
+        E2E_BASE_URL: first.url,
+        E2E_ADMIN_EMAIL: first.adminEmail,
+        E2E_ADMIN_PASSWORD: first.adminPassword,
+        ...(first.demoUrl ? { E2E_DEMO_URL: first.demoUrl, E2E_DEMO_EMAIL: first.demoEmail, E2E_DEMO_PASSWORD: first.demoPassword } : {}),
+      },
     });
   } finally {
     await cleanUp();
   }
+}
+
+// Backends bind their port only once started: a port already handed to one is never handed out again.
+const handedOut = new Set();
+async function unusedPort() {
+  for (;;) {
+    const port = await freePort();
+    if (!handedOut.has(port)) {
+      handedOut.add(port);
+      return port;
+    }
+  }
+}
+
+// Playwright options that take a value, so that the value is not read as a spec filter.
+const VALUE_OPTIONS = new Set(['-c', '--config', '-g', '--grep', '--grep-invert', '-j', '--workers', '--project', '--reporter', '--repeat-each', '--retries', '--timeout', '--max-failures', '--output', '--shard', '--trace']);
+
+function positionalArgs(args) {
+  const found = [];
+  for (let i = 0; i < args.length; i++) {
+    if (VALUE_OPTIONS.has(args[i])) i++;
+    else if (!args[i].startsWith('-')) found.push(args[i]);
+  }
+  return found;
+}
+
+/** How many workers (and backends): `--workers`/`-j`, else E2E_WORKERS, else half the cores up to 4. */
+function workerCount(args, specs) {
+  let asked = process.env.E2E_WORKERS;
+  for (let i = 0; i < args.length; i++) {
+    const inline = args[i].match(/^(?:--workers=|-j)(\d+)$/);
+    if (inline) asked = inline[1];
+    else if ((args[i] === '--workers' || args[i] === '-j') && args[i + 1]) asked = args[i + 1];
+  }
+  const cores = availableParallelism();
+  let count = !asked
+    ? Math.min(4, Math.floor(cores / 2))
+    : asked.endsWith('%')
+      ? Math.max(1, Math.floor((cores * Number.parseInt(asked, 10)) / 100))
+      : Number(asked);
+  if (!Number.isInteger(count) || count < 1) {
+    if (asked) throw new Error(`the worker count must be a whole number of at least 1, not "${asked}"`);
+    count = 1;
+  }
+  // A file's tests stay on one worker: naming fewer spec files than workers needs fewer backends.
+  if (specs.length > 0 && specs.every((s) => /\.spec\.ts(:\d+)*$/.test(s))) count = Math.min(count, specs.length);
+  return count;
 }
 
 main().then(

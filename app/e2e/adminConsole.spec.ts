@@ -223,6 +223,8 @@ test('an administrator removes a reported reel, which leaves the feed, features 
   await page.screenshot({ path: testInfo.outputPath('featured.png') });
   await page.getByRole('button', { name: 'Type' }).click();
   await page.getByRole('menuitem', { name: 'Editor', exact: true }).click();
+  // The closing menu hands focus back to its button; typing starts once it has.
+  await expect(page.getByRole('menu')).toHaveCount(0);
   await page.getByRole('textbox', { name: 'Editor ID' }).fill('nobody');
   await page.getByRole('button', { name: 'Mark featured' }).click();
   await expect(page.getByText(/^Failed: /)).toBeVisible();

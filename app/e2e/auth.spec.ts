@@ -2,7 +2,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { PASSWORD, openTab, type TabName } from './support/session';
 
-// Every test runs against the same backend, so accounts and usernames are unique per call.
+// The tests of a worker share its backend, so accounts and usernames are unique per call.
 let counter = 0;
 function unique(prefix: string): string {
   counter += 1;

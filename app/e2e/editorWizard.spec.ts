@@ -5,7 +5,7 @@ import { callAsAdmin, signInViaApi } from './support/backendApi';
 import { choose, expectStep, pickFiles, PNG, recordWebm } from './support/editorWizard';
 import { PASSWORD } from './support/session';
 
-// Accounts are unique per run: every test shares one backend.
+// Accounts are unique per run: the tests of a worker share its backend.
 const stamp = Date.now().toString(36);
 
 async function registerEditor(page: Page, email: string, username: string) {

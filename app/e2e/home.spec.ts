@@ -1,13 +1,12 @@
 import { expect, test } from './support/test';
 import { logInOnPage } from './support/session';
 
-// Runs against the second backend that the runner starts with the demo data set.
-const demoUrl = process.env.E2E_DEMO_URL;
-
-test('the home tab shows the demo slides, editors, videographers and reels, and opens a profile', async ({ page }) => {
+// Runs against the worker's second backend, which the runner starts with the demo data set.
+test('the home tab shows the demo slides, editors, videographers and reels, and opens a profile', async ({ page, workerBackend }) => {
+  const { demoUrl, demoEmail, demoPassword } = workerBackend;
   test.skip(!demoUrl, 'needs the demo backend (E2E_DEMO_URL)');
   test.setTimeout(60_000);
-  await logInOnPage(page, process.env.E2E_DEMO_EMAIL ?? '', { origin: demoUrl, password: process.env.E2E_DEMO_PASSWORD ?? '' });
+  await logInOnPage(page, demoEmail ?? '', { origin: demoUrl, password: demoPassword ?? '' });
 
   // The banner holds the three demo slides, oldest first.
   await expect(page.getByRole('img', { name: 'Slide 1 of 3' })).toBeAttached();

@@ -45,6 +45,8 @@ test('an editor publishes a listing with a PNG thumbnail, a GIF preview and an a
   await sellerPage.getByRole('textbox', { name: 'Description' }).fill('Twelve warm film looks for Premiere and Resolve.');
   await sellerPage.getByRole('button', { name: 'Category' }).click();
   await sellerPage.getByRole('menuitem', { name: 'LUT', exact: true }).click();
+  // The closing menu hands focus back to its button; typing starts once it has.
+  await expect(sellerPage.getByRole('menu')).toHaveCount(0);
   await sellerPage.getByRole('textbox', { name: 'Tag' }).fill('film');
   await sellerPage.getByRole('button', { name: 'Add tag' }).click();
   await sellerPage.getByRole('textbox', { name: 'Tag' }).fill('film');

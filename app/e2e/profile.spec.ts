@@ -5,7 +5,7 @@ import { adminSession, callAsAdmin, signUpViaApi } from './support/backendApi';
 import { choose, expectStep, pickFiles, PNG, recordWebm } from './support/editorWizard';
 import { logInOnPage, openTab } from './support/session';
 
-// Every test shares one backend, so accounts are unique per run.
+// The tests of a worker share its backend, so accounts are unique per run.
 const stamp = Date.now().toString(36);
 
 async function logIn(page: Page, email: string, password?: string) {

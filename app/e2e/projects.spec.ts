@@ -223,6 +223,8 @@ test.describe('projects', () => {
     // Quoted in dollars through the currency chooser; dollars are paid through Stripe.
     await editor.page.getByRole('button', { name: 'Currency' }).click();
     await editor.page.getByRole('menuitem', { name: 'USD' }).click();
+    // The closing menu hands focus back to its button; typing starts once it has.
+    await expect(editor.page.getByRole('menu')).toHaveCount(0);
     await expect(editor.page.getByRole('button', { name: 'Currency' })).toHaveAccessibleName('Currency');
     await expect(editor.page.getByRole('button', { name: 'Currency' })).toContainText('USD');
     await editor.page.screenshot({ path: test.info().outputPath('quotation-usd.png') });

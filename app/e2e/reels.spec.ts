@@ -171,6 +171,8 @@ test('collaboration: the editor tags the viewer, who approves, and the reel beco
   await openReelsTab(ed);
   await ed.getByRole('button', { name: 'More options' }).first().click();
   await ed.getByRole('menuitem', { name: 'Tag a creator (collab)' }).click();
+  // The closing menu hands focus back to its button; typing starts once it has.
+  await expect(ed.getByRole('menu')).toHaveCount(0);
   await expect(ed.getByText('Tag a creator as collaborator')).toBeVisible();
   await ed.getByRole('textbox', { name: 'Search by username' }).fill(viewerName);
   await expect(ed.getByText(`@${viewerName}`)).toBeVisible();

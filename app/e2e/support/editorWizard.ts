@@ -47,6 +47,9 @@ export async function expectStep(page: Page, title: string, counter: string) {
 export async function choose(page: Page, field: string, option: string) {
   await page.getByRole('button', { name: field }).click();
   await page.getByRole('menuitem', { name: option, exact: true }).click();
+  // The closing menu hands focus back to its field as it goes: whatever the test types next must
+  // not lose it to that (on a busy machine the hand-back can come after the next field is focused).
+  await expect(page.getByRole('menu')).toHaveCount(0);
 }
 
 export async function pickFiles(page: Page, opener: () => Promise<void>, files: { name: string; mimeType: string; buffer: Buffer }[]) {
