@@ -10,8 +10,12 @@ export function validateEmail(text: string): string | null {
   return null;
 }
 
+// Direction controls make a name read as something other than what it is; the account refuses them.
+const directionControl = /[\u202A-\u202E\u2066-\u2069]/;
+
 export function validateFullName(text: string): string | null {
-  return text.trim() === '' ? 'Name is required' : null;
+  if (text.trim() === '') return 'Name is required';
+  return directionControl.test(text) ? 'Name cannot contain text direction characters' : null;
 }
 
 /** Only the length is enforced; every character counts, spaces too. */

@@ -41,6 +41,9 @@ describe('sign-in field checks', () => {
   it('refuses a name of spaces and only an empty log-in password', () => {
     expect(validateFullName('   ')).toBe('Name is required');
     expect(validateFullName(' Ana ')).toBeNull();
+    expect(validateFullName('Ana\u202Eavlis')).toBe('Name cannot contain text direction characters');
+    expect(validateFullName('\u2066Ana\u2069')).toBe('Name cannot contain text direction characters');
+    expect(validateFullName('أنا')).toBeNull();
     expect(validateLoginPassword('')).toBe('Password is required');
     expect(validateLoginPassword(' ')).toBeNull();
   });
