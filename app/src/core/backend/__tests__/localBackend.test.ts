@@ -94,6 +94,12 @@ describe('documents through the local adapter', () => {
     const ref = client.documents.doc(`notes/${uid}`);
     const seen: unknown[] = [];
     const stop = ref.onSnapshot((snap) => seen.push(snap.exists ? snap.data()?.title : 'missing'));
+    // The listener's first answer comes before any write; on a busy machine it could otherwise come
+    // after the first one and never show the document missing.
+    await nextValue<unknown[]>((cb) => {
+      const t = setInterval(() => cb(seen), 10);
+      return () => clearInterval(t);
+    }, (s) => s.length >= 1);
 
     await ref.set({ title: 'first', at: FieldValue.serverTimestamp(), tags: ['x'], nested: { a: 1 } });
     await ref.update({ title: 'second', 'nested.b': 2, tags: FieldValue.arrayUnion('x', 'y') });
