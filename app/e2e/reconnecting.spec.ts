@@ -1,7 +1,7 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 
 import { expect, test } from './support/test';
-import { commitAs, signUpViaApi } from './support/backendApi';
+import { commitAs, JPEG, signUpViaApi, uploadAs } from './support/backendApi';
 import { logInOnPage, openTab } from './support/session';
 
 /**
@@ -67,7 +67,7 @@ test('while the backend is away a quiet "Reconnecting…" stays up, and the page
     await expect(reconnecting).toBeVisible();
 
     // Something changes while the page cannot hear of it.
-    const photoUrl = `${process.env.E2E_BASE_URL}/favicon.ico`;
+    const photoUrl = await uploadAs(request, user, `user_photos/${user.uid}/profile.jpg`, 'image/jpeg', JPEG);
     await commitAs(request, user, [{ kind: 'update', path: `users/${user.uid}`, data: { photoUrl } }]);
 
     await relay.restore();
