@@ -101,6 +101,8 @@ describe('accounts', () => {
     ]);
     expect(await codeOf(env.auth.updateDisplayName('missing', 'X'))).toBe('user-not-found');
     expect(await codeOf(env.auth.updateDisplayName(uid, 'x'.repeat(257)))).toBe('invalid-argument');
+    // Direction controls would make the name read as something else.
+    for (const c of ['\u202A', '\u202E', '\u2066', '\u2069']) expect(await codeOf(env.auth.updateDisplayName(uid, `Ada${c}L`))).toBe('invalid-argument');
     expect(env.auth.getUser(uid)?.displayName).toBeNull();
   });
 });
