@@ -256,6 +256,8 @@ function rfc822Date(ms: number): string {
 export class AuthService {
   private readonly db: Database.Database;
   private readonly secret: Uint8Array;
+  private key: Promise<CryptoKey> | null = null;
+  private userStatements: { uid: Database.Statement; email: Database.Statement } | null = null;
   private readonly now: () => number;
   private readonly listeners = new Set<(user: AuthUserRecord) => void>();
   private readonly outbox: OutboxMail[] = [];
@@ -356,7 +358,7 @@ export class AuthService {
     if (typeof idToken !== 'string' || idToken === '') throw new AuthError('invalid-id-token', 'The ID token is missing.');
     let payload: Record<string, unknown>;
     try {
-      ({ payload } = await jwtVerify(idToken, this.secret, {
+      ({ payload } = await jwtVerify(idToken, await this.signingKey(), {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: AUDIENCE,
@@ -508,7 +510,18 @@ export class AuthService {
   /* ------------------------------------------------------------ internals */
 
   private userRow(by: 'uid' | 'email', value: string): UserRow | undefined {
-    return this.db.prepare(`SELECT * FROM users WHERE ${by === 'uid' ? 'uid' : 'email'} = ?`).get(value) as UserRow | undefined;
+    // Asked on every request that carries a token: prepared once.
+    this.userStatements ??= {
+      uid: this.db.prepare('SELECT * FROM users WHERE uid = ?'),
+      email: this.db.prepare('SELECT * FROM users WHERE email = ?'),
+    };
+    return this.userStatements[by].get(value) as UserRow | undefined;
+  }
+
+  /** The signing secret as a key, imported once rather than on every token signed or checked. */
+  private signingKey(): Promise<CryptoKey> {
+    this.key ??= crypto.subtle.importKey('raw', new Uint8Array(this.secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    return this.key;
   }
 
   private assertFree(email: string, uid: string): void {
@@ -601,7 +614,7 @@ export class AuthService {
     return { idToken: await this.signIdToken(user), refreshToken, expiresIn: ID_TOKEN_LIFETIME_S, user: toRecord(user) };
   }
 
-  private signIdToken(user: UserRow): Promise<string> {
+  private async signIdToken(user: UserRow): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
     return new SignJWT({ uid: user.uid, email: user.email, email_verified: user.email_verified === 1, tva: user.tokens_valid_after })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -610,7 +623,7 @@ export class AuthService {
       .setAudience(AUDIENCE)
       .setIssuedAt(iat)
       .setExpirationTime(iat + ID_TOKEN_LIFETIME_S)
-      .sign(this.secret);
+      .sign(await this.signingKey());
   }
 
   private announce(uid: string): AuthUserRecord {
