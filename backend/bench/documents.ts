@@ -1,13 +1,17 @@
 // Document engine figures at marketplace scale. Prints figures and the goals beside them; asserts nothing.
 //
-// - The app's real queries over stores of 10k and 1M documents (users grow with the store, so
-//   each query asks for the same amount of work at both sizes), each beside raw SQLite reading the
-//   same index entries and documents with one SQL statement.
+// - The app's real queries over stores of 10k and 1M documents shaped as the app writes them
+//   (17-field reels, chat threads and their messages, projects, reviews, notifications, follows;
+//   users grow with the store, so each query asks for the same amount of work at both sizes), each
+//   beside raw SQLite reading the same index entries and documents with one SQL statement.
 // - Opening the 1M store: time until the first query is answered, and the process's RSS after the
 //   queries (each size runs in a fresh process).
-// - Write to listener through the socket hub (rules checks included) with 1 and 200 listeners.
-// - The longest stall of the event loop (and of queries) while a new index fills at 1M, and the
-//   time of the largest commit a client may send (500 writes).
+// - Write to listener through the socket hub (rules checks included) with 1 and 200 listeners, and
+//   200 sockets of 200 users each on its own query (the change reaches the one it concerns).
+// - RSS at 1M after 10,000 mixed queries.
+// - The longest stall of the event loop (and of queries) while a new index fills at 1M, and
+//   commits of 1 and 500 writes (the most a client may send) beside raw SQLite writing the same rows
+//   and index entries.
 //
 // The generated stores are kept in the temporary folder and reused by later runs (BENCH_FRESH=1
 // generates them again).
@@ -17,14 +21,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { DocumentStore, Timestamp, type Query, type Write } from '../src/documents';
+import { DocumentStore, Timestamp, type DocData, type Query, type Write } from '../src/documents';
+import { stringifyData } from '../src/documents/codec';
 import { DECLARED_INDEXES, type DeclaredIndex } from '../src/documents/declaredIndexes';
-import { defineIndex } from '../src/documents/indexes';
+import { autoEntries, declaredEntries, defineIndex } from '../src/documents/indexes';
 import { KeyWriter, prefixEnd } from '../src/documents/keys';
 import { ListenerHub } from '../src/hub';
 import { createRulesEngine, defaultRules } from '../src/rules';
 
-const DATA_VERSION = 1;
+const DATA_VERSION = 2;
 // BENCH_LARGE changes the large size (for a quick run; the figures still say 1M).
 const SIZES = [10_000, Number(process.env.BENCH_LARGE ?? 1_000_000)];
 const SAMPLES = 2000;
@@ -39,10 +44,14 @@ const ms = (n: number) => `${n.toFixed(3)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const goal = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
 
+/** xorshift32: integer arithmetic only, full period over its 2^32 - 1 states. */
 function rng(seed: number) {
+  let s = (seed ^ 0x9e3779b9) | 0 || 1;
   return () => {
-    seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
-    return seed / 0x7fffffff;
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 4_294_967_296;
   };
 }
 
@@ -52,7 +61,37 @@ const T0 = Date.UTC(2026, 0, 1);
 const usersFor = (size: number) => Math.max(100, Math.floor(size / 50));
 const editorsFor = (size: number) => Math.max(20, Math.floor(usersFor(size) / 5));
 
-/** The documents of a store of `size`, in commits of 5000 writes. */
+const uidPair = (a: string, b: string): [string, string] => (a < b ? [a, b] : [b, a]);
+const MESSAGES_PER_CHAT = 20;
+const chatsFor = (size: number) => Math.round((size * 0.3) / (MESSAGES_PER_CHAT + 1));
+
+/** A reel as the app publishes it (17 fields), with the backend's counters. */
+function reelData(i: number, editor: string, random: () => number, createdAt: Timestamp) {
+  return {
+    editorUid: editor,
+    editorUsername: `editor_${editor}`,
+    editorPhotoUrl: random() < 0.7 ? `http://127.0.0.1:8080/storage/file/profile_photos%2F${editor}%2Favatar.jpg?token=${i.toString(36)}` : null,
+    editorVerified: random() < 0.8,
+    videoUrl: `http://127.0.0.1:8080/storage/file/reels%2F${editor}%2Fr${i}.mp4?token=${(i * 7919).toString(36)}`,
+    thumbnailUrl: `http://127.0.0.1:8080/storage/file/reel_thumbnails%2F${editor}%2Fr${i}.jpg?token=${(i * 104729).toString(36)}`,
+    caption: `Reel ${i}: a wedding teaser cut to the beat, colour graded warm`,
+    contentHash: (i * 2654435761 >>> 0).toString(16).padStart(8, '0').repeat(8),
+    accessoriesUsed: random() < 0.5 ? ['gimbal', 'lav mic'] : [],
+    likeCount: Math.floor(random() * 5000),
+    commentCount: Math.floor(random() * 300),
+    shareCount: Math.floor(random() * 100),
+    saveCount: Math.floor(random() * 400),
+    viewCount: Math.floor(random() * 100_000),
+    durationSeconds: 5 + Math.floor(random() * 55),
+    status: random() < 0.9 ? 'active' : 'removed',
+    createdAt,
+  };
+}
+
+/**
+ * The documents of a store of `size`, in commits of 5000 writes: reels, follows, chat threads with
+ * their messages, projects, reviews and notifications in the shapes the app and backend write.
+ */
 function* generate(size: number): Iterable<Write[]> {
   const random = rng(size);
   const users = usersFor(size);
@@ -60,24 +99,74 @@ function* generate(size: number): Iterable<Write[]> {
   const user = () => `u${Math.floor(random() * users)}`;
   const editor = () => `u${Math.floor(random() * editors)}`;
   const at = (i: number, n: number) => new Timestamp(T0 + Math.floor((i / n) * 180 * 86_400_000) + Math.floor(random() * 60_000));
-  const shares: Array<[number, (i: number, n: number) => Write]> = [
-    [0.4, (i, n) => ({ kind: 'set', path: `reels/r${i}`, data: { editorUid: editor(), status: random() < 0.9 ? 'active' : 'removed', editorVerified: random() < 0.8, createdAt: at(i, n), viewCount: Math.floor(random() * 100_000), likeCount: Math.floor(random() * 5000), caption: `Reel ${i}: a wedding teaser cut` } })],
-    [0.15, (i, n) => {
+  // Threads hold their messages: both are in the chats' share.
+  const shares: Array<[number, (i: number, n: number) => Write[]]> = [
+    [0.3, (i, n) => [{ kind: 'set', path: `reels/r${i}`, data: reelData(i, editor(), random, at(i, n)) }]],
+    [0.12, (i, n) => {
       const f = user();
       const g = editor();
-      return { kind: 'set', path: `follows/${f}_${g}_${i}`, data: { followerUid: f, followingUid: g, createdAt: at(i, n) } };
+      return [{ kind: 'set', path: `follows/${f}_${g}_${i}`, data: { followerUid: f, followingUid: g, createdAt: at(i, n) } }];
     }],
-    [0.1, (i, n) => ({ kind: 'set', path: `chats/c${i}`, data: { participantUids: [user(), editor()], lastMessageAt: at(i, n), lastMessage: 'See you at the shoot', unread: Math.floor(random() * 3) } })],
-    [0.1, (i, n) => ({ kind: 'set', path: `projects/p${i}`, data: { clientUid: user(), editorUid: editor(), status: 'inProgress', createdAt: at(i, n), title: `Project ${i}`, amount: Math.floor(random() * 50_000) } })],
-    [0.1, (i, n) => ({ kind: 'set', path: `reviews/v${i}`, data: { revieweeUid: editor(), reviewerUid: user(), rating: 1 + Math.floor(random() * 5), createdAt: at(i, n), text: 'Great edit, quick turnaround' } })],
-    [0.15, (i, n) => ({ kind: 'set', path: `users/${user()}/notifications/n${i}`, data: { type: 'chat', read: random() < 0.5, createdAt: at(i, n), title: 'New message' } })],
+    [0.3 / (MESSAGES_PER_CHAT + 1), (i, n) => {
+      const [a, b] = uidPair(user(), editor());
+      const id = `t${i}`;
+      const last = at(i, n);
+      const writes: Write[] = [{
+        kind: 'set',
+        path: `chats/${id}`,
+        data: {
+          participantUids: [a, b],
+          participantUsernames: { [a]: `user_${a}`, [b]: `user_${b}` },
+          participantPhotoUrls: { [a]: null, [b]: `http://127.0.0.1:8080/storage/file/profile_photos%2F${b}%2Favatar.jpg?token=${i.toString(36)}` },
+          lastMessageText: 'See you at the shoot',
+          lastMessageType: 'text',
+          lastMessageSenderUid: b,
+          lastMessageAt: last,
+          unreadCounts: { [a]: Math.floor(random() * 3), [b]: 0 },
+          createdAt: new Timestamp(last.millis - 86_400_000),
+        },
+      }];
+      for (let m = 0; m < MESSAGES_PER_CHAT; m++) {
+        const sender = m % 2 === 0 ? a : b;
+        writes.push({
+          kind: 'set',
+          path: `chats/${id}/messages/m${i}_${m}`,
+          data: { senderUid: sender, type: 'text', text: `Message ${m} about the edit: can we trim the intro?`, mediaUrl: null, thumbnailUrl: null, fileName: null, fileSizeBytes: null, createdAt: new Timestamp(last.millis - (MESSAGES_PER_CHAT - m) * 60_000), readByUids: [sender] },
+        });
+      }
+      return writes;
+    }],
+    [0.1, (i, n) => {
+      const c = user();
+      const e = editor();
+      const t = at(i, n);
+      return [{
+        kind: 'set',
+        path: `projects/p${i}`,
+        data: {
+          clientUid: c, clientUsername: `user_${c}`, editorUid: e, editorUsername: `user_${e}`, title: `Project ${i}`, description: 'A three-minute wedding film cut to music',
+          status: 'inProgress', previousStatus: null, filesRequestReason: null, quotationAmount: Math.floor(random() * 50_000), currency: 'INR', estimatedDeliveryDays: 7,
+          deliveryDeadline: new Timestamp(t.millis + 7 * 86_400_000), advancePercent: 50, advancePaid: true, remainingPaid: false, revisionCount: 0, disputeReason: null,
+          cancellationReason: null, createdAt: t, updatedAt: t,
+        },
+      }];
+    }],
+    [0.06, (i, n) => [{ kind: 'set', path: `reviews/v${i}`, data: { projectId: `p${i}`, revieweeUid: editor(), reviewerUid: user(), reviewerUsername: 'a client', rating: 1 + Math.floor(random() * 5), text: 'Great edit, quick turnaround', createdAt: at(i, n) } }]],
+    [0.12, (i, n) => {
+      const from = user();
+      return [{ kind: 'set', path: `users/${user()}/notifications/n${i}`, data: { type: 'chat_message', title: `@user_${from}`, body: 'See you at the shoot', data: { chatId: `c${i}`, senderUid: from }, read: random() < 0.5, createdAt: at(i, n) } }];
+    }],
   ];
   let batch: Write[] = [];
+  let written = 0;
   for (const [share, make] of shares) {
     const n = Math.round(size * share);
-    for (let i = 0; i < n; i++) {
-      batch.push(make(i, n));
-      if (batch.length === 5000) {
+    for (let i = 0; i < n && written < size; i++) {
+      for (const w of make(i, n)) {
+        batch.push(w);
+        written++;
+      }
+      if (batch.length >= 5000) {
         yield batch;
         batch = [];
       }
@@ -130,6 +219,9 @@ const prefixRange = (prefix: Buffer) => ({ lower: prefix, upper: prefixEnd(prefi
 /** A cursor among the newest two days of reels: the feed's first pages, where it is read. */
 const randomTime = (random: () => number) => new Timestamp(T0 + 180 * 86_400_000 - Math.floor(random() * 2 * 86_400_000));
 
+/** Conversations in the store being measured (the messages page picks one by user). */
+let chatCount = 1;
+
 const SHAPES: Shape[] = [
   {
     name: 'feed page (reels: status == active, editorVerified == true, createdAt desc, startAfter a time in the newest 2 days, limit 10)',
@@ -147,6 +239,11 @@ const SHAPES: Shape[] = [
       const head = key((w) => w.value('active').value(true));
       return { index: declared('reels', 'status asc, editorVerified asc, createdAt desc'), scope: 'reels', lower: prefixEnd(key((w) => w.bytes(head).value(randomTime(random), true))) as Buffer, upper: prefixEnd(head) as Buffer, desc: false, limit: 10 };
     },
+  },
+  {
+    name: 'messages page of a conversation (chats/{id}/messages, createdAt desc, limit 50)',
+    query: (uid) => ({ collection: `chats/t${Number(uid.slice(1)) % chatCount}/messages`, orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 50 }),
+    raw: (uid) => ({ index: 'auto', scope: `chats/t${Number(uid.slice(1)) % chatCount}/messages`, ...prefixRange(key((w) => w.byte(0x01).string('createdAt').byte(0x01))), desc: true, limit: 50 }),
   },
   {
     name: 'chat threads of a user (participantUids array-contains, lastMessageAt desc)',
@@ -176,7 +273,7 @@ const SHAPES: Shape[] = [
 ];
 
 type Latency = { p50: number; p95: number; rows: number };
-type SizeReport = { size: number; openMs: number; firstQueryMs: number; rssMb: number; maxRssMb: number; engine: Latency[]; raw: Latency[]; plans: string[] };
+type SizeReport = { size: number; openMs: number; firstQueryMs: number; mixedRssMb: number; rssMb: number; maxRssMb: number; engine: Latency[]; raw: Latency[]; plans: string[] };
 
 /**
  * Runs every shape `SAMPLES` times over a fixed sample of users after a warm-up pass, through the
@@ -210,12 +307,21 @@ function measure(size: number, engine: (shape: Shape, uid: string, random: () =>
 
 /** One size, in its own process: open, first answer, the queries through the engine and raw SQLite, RSS. */
 function probeSize(size: number, file: string): SizeReport {
+  chatCount = chatsFor(size);
   const t0 = performance.now();
   const store = new DocumentStore({ file, onMissingIndex: (m) => console.error(m) });
   const openMs = performance.now() - t0;
   store.query(SHAPES[0].query('u0', rng(1)));
   const firstQueryMs = performance.now() - t0;
   const plans = SHAPES.map((s) => store.explain(s.query('u1', rng(1))));
+  // 10,000 of the app's queries, mixed, for users across the whole store: what memory holds after them.
+  const mixed = rng(17);
+  for (let i = 0; i < 10_000; i++) {
+    const shape = SHAPES[Math.floor(mixed() * SHAPES.length)];
+    const pool = shape.name.startsWith('reviews') ? editorsFor(size) : usersFor(size);
+    store.query(shape.query(`u${Math.floor(mixed() * pool)}`, mixed));
+  }
+  const mixedRssMb = process.memoryUsage().rss / 1e6;
   // Raw SQLite reads through the store's own connection (the file is locked to it).
   const db = (store as unknown as { db: Database.Database }).db;
   const ids = new Map((db.prepare('SELECT name, id FROM indexes').all() as Array<{ name: string; id: number }>).map((r) => [r.name, r.id]));
@@ -236,7 +342,7 @@ function probeSize(size: number, file: string): SizeReport {
   const rssMb = process.memoryUsage().rss / 1e6;
   const maxRssMb = process.resourceUsage().maxRSS / 1e3;
   store.close();
-  return { size, openMs, firstQueryMs, rssMb, maxRssMb, engine: results.map((r) => r.engine), raw: results.map((r) => r.raw), plans };
+  return { size, openMs, firstQueryMs, mixedRssMb, rssMb, maxRssMb, engine: results.map((r) => r.engine), raw: results.map((r) => r.raw), plans };
 }
 
 // ---- listeners --------------------------------------------------------------------------------
@@ -272,9 +378,55 @@ async function listenerLatency(sockets: number, callers: number): Promise<{ p50:
   return { p50: percentile(samples, 50), p95: percentile(samples, 95) };
 }
 
+/**
+ * p50/p95 from a commit to its delivery when `listening` users (of 200) each follow their own chat
+ * threads (`participantUids array-contains` their uid, newest first), 25 threads each: a commit
+ * moves one thread of a listening user to the top, and both of its members who listen are told.
+ */
+async function distinctQueriesLatency(listening: number): Promise<{ p50: number; p95: number }> {
+  const store = new DocumentStore({ file: ':memory:', onMissingIndex: () => {} });
+  const USERS = 200;
+  const CHATS = 2500;
+  const members = (k: number) => [`u${k % USERS}`, `u${(k + 1) % USERS}`];
+  const writes: Write[] = [];
+  for (let k = 0; k < CHATS; k++) {
+    const [a, b] = members(k);
+    writes.push({ kind: 'set', path: `chats/c${k}`, data: { participantUids: [a, b], participantUsernames: { [a]: a, [b]: b }, participantPhotoUrls: { [a]: null, [b]: null }, lastMessageText: 'Hello', lastMessageType: 'text', lastMessageSenderUid: a, lastMessageAt: new Timestamp(T0 + k), unreadCounts: { [a]: 0, [b]: 1 }, createdAt: new Timestamp(T0) } });
+  }
+  for (let i = 0; i < writes.length; i += 500) store.commit(writes.slice(i, i + 500));
+  const rules = createRulesEngine(defaultRules, store);
+  const hub = new ListenerHub({ store, rules, identify: async (token) => ({ uid: token }) });
+  let pending = 0;
+  let done: () => void = () => {};
+  const connections = Array.from({ length: listening }, (_, i) => {
+    const c = hub.connect((text) => {
+      if (text.startsWith('{"t":"query"') && pending > 0 && --pending === 0) done();
+    });
+    c.receive({ t: 'auth', token: `u${i}` });
+    c.receive({ t: 'listen', id: 1, target: { kind: 'query', query: { collection: 'chats', where: [{ field: 'participantUids', op: 'array-contains', value: `u${i}` }], orderBy: [{ field: 'lastMessageAt', direction: 'desc' }] } } });
+    return c;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const samples: number[] = [];
+  // Threads of listening users only: with one listener, the threads of u0 (chat k has u0 when k % 200 is 0 or 199).
+  const threads = Array.from({ length: CHATS }, (_, k) => k).filter((k) => members(k).some((m) => Number(m.slice(1)) < listening));
+  for (let j = 0; j < 400; j++) {
+    const k = threads[(j * 7) % threads.length];
+    const delivered = new Promise<void>((resolve) => (done = resolve));
+    pending = members(k).filter((m) => Number(m.slice(1)) < listening).length;
+    const t = performance.now();
+    store.commit([{ kind: 'update', path: `chats/c${k}`, data: { lastMessageText: `Edited ${j}`, lastMessageAt: new Timestamp(T0 + CHATS + j) } }]);
+    await delivered;
+    if (j >= 50) samples.push(performance.now() - t);
+  }
+  for (const c of connections) c.close();
+  store.close();
+  return { p50: percentile(samples, 50), p95: percentile(samples, 95) };
+}
+
 // ---- index filling ----------------------------------------------------------------------------
 
-type BackfillReport = { fillMs: number; longestStallMs: number; queryP95: number; queryMax: number; queries: number; bigCommitMs: number; bigCommitMaxMs: number };
+type BackfillReport = { fillMs: number; longestStallMs: number; queryP95: number; queryMax: number; queries: number; oneCommitMs: number; oneRawMs: number; bigCommitMs: number; bigCommitMaxMs: number; bigRawMs: number };
 
 /** Opens a copy of the 1M store with one more declared index and measures requests while it fills. */
 async function probeBackfill(file: string): Promise<BackfillReport> {
@@ -300,15 +452,43 @@ async function probeBackfill(file: string): Promise<BackfillReport> {
       latencies.push(performance.now() - q);
     }
     const fillMs = performance.now() - t0;
-    const commits: number[] = [];
-    for (let round = 0; round < 8; round++) {
-      const writes: Write[] = Array.from({ length: 500 }, (_, i) => ({ kind: 'set', path: `reels/big${round % 4}_${i}`, data: { editorUid: `u${i}`, status: 'active', editorVerified: true, createdAt: new Timestamp(T0 + i + round), viewCount: i + round, likeCount: i, caption: 'Bulk' } }));
-      const c = performance.now();
-      store.commit(writes);
-      commits.push(performance.now() - c);
-    }
+    // Commits of new reels through the engine, and the same rows and index entries written by raw
+    // SQLite in one transaction (keys built by the engine's own functions, inside the timing).
+    const db = (store as unknown as { db: Database.Database }).db;
+    const indexIds = new Map((db.prepare('SELECT name, id FROM indexes').all() as Array<{ name: string; id: number }>).map((r) => [r.name, r.id]));
+    const reelIndexes = DECLARED_INDEXES.map(defineIndex).filter((d) => d.collectionGroup === 'reels');
+    const insertDoc = db.prepare('INSERT INTO documents (path, collection, id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const insertEntry = db.prepare('INSERT OR REPLACE INTO index_entries (idx, scope, key, path) VALUES (?, ?, ?, ?)');
+    const rawCommit = db.transaction((docs: Array<{ path: string; data: DocData }>) => {
+      const now = Date.now();
+      for (const d of docs) {
+        const id = d.path.slice(d.path.lastIndexOf('/') + 1);
+        const snap = { path: d.path, id, data: d.data, version: 1, createTime: new Timestamp(now), updateTime: new Timestamp(now) };
+        insertDoc.run(d.path, 'reels', id, stringifyData(d.data), 1, now, now);
+        const entries = [...autoEntries(snap), ...reelIndexes.flatMap((def) => declaredEntries(indexIds.get(def.name)!, def, snap))];
+        for (const e of entries) insertEntry.run(e.idx, e.scope, e.key, d.path);
+      }
+    });
+    const reelsOf = (tag: string, n: number) => Array.from({ length: n }, (_, i) => ({ path: `reels/${tag}_${i}`, data: reelData(i, `u${i % 400}`, random, new Timestamp(T0 + i)) as DocData }));
+    const commitFigures = (n: number, rounds: number) => {
+      const engine: number[] = [];
+      const raw: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        const a = reelsOf(`e${n}x${round}`, n);
+        const c = performance.now();
+        store.commit(a.map((d): Write => ({ kind: 'set', path: d.path, data: d.data })));
+        engine.push(performance.now() - c);
+        const b = reelsOf(`s${n}x${round}`, n);
+        const r = performance.now();
+        rawCommit(b);
+        raw.push(performance.now() - r);
+      }
+      return { engine: percentile(engine, 50), engineMax: Math.max(...engine), raw: percentile(raw, 50) };
+    };
+    const one = commitFigures(1, 400);
+    const big = commitFigures(500, 8);
     store.close();
-    return { fillMs, longestStallMs, queryP95: percentile(latencies, 95), queryMax: Math.max(...latencies), queries: latencies.length, bigCommitMs: percentile(commits, 50), bigCommitMaxMs: Math.max(...commits) };
+    return { fillMs, longestStallMs, queryP95: percentile(latencies, 95), queryMax: Math.max(...latencies), queries: latencies.length, oneCommitMs: one.engine, oneRawMs: one.raw, bigCommitMs: big.engine, bigCommitMaxMs: big.engineMax, bigRawMs: big.raw };
   } finally {
     for (const f of [copy, `${copy}-wal`, `${copy}-shm`]) fs.rmSync(f, { force: true });
   }
@@ -331,7 +511,7 @@ async function main(): Promise<void> {
     console.log(JSON.stringify(await probeBackfill(process.argv[3])));
     return;
   }
-  console.log(`documents: stores of ${SIZES.join(' and ')} documents (reels, follows, chats, projects, reviews, notifications; one user per 50 documents)`);
+  console.log(`documents: stores of ${SIZES.join(' and ')} documents shaped as the app writes them (17-field reels 30%, chat threads with 20 messages each 30%, follows 12%, notifications 12%, 21-field projects 10%, reviews 6%; one user per 50 documents)`);
   const files = SIZES.map(storeFile);
   const reports = SIZES.map((size, i) => child(['size', String(size), files[i]]) as SizeReport);
   const [small, large] = reports;
@@ -347,9 +527,9 @@ async function main(): Promise<void> {
   });
   console.log('documents: opening a data folder (fresh process)');
   for (const r of reports) {
-    console.log(`  ${r.size}: open ${ms(r.openMs)}, first query answered after ${ms(r.firstQueryMs)}; RSS after the queries ${r.rssMb.toFixed(0)} MB (peak ${r.maxRssMb.toFixed(0)} MB)`);
+    console.log(`  ${r.size}: open ${ms(r.openMs)}, first query answered after ${ms(r.firstQueryMs)}; RSS after 10,000 mixed queries ${r.mixedRssMb.toFixed(0)} MB, after every measurement ${r.rssMb.toFixed(0)} MB (peak ${r.maxRssMb.toFixed(0)} MB)`);
   }
-  console.log(`  1M: serving within 1 s: ${goal(large.firstQueryMs <= 1000)}; RSS <= 250 MB: ${goal(large.maxRssMb <= 250)}`);
+  console.log(`  1M: serving within 1 s: ${goal(large.firstQueryMs <= 1000)}; RSS after 10,000 mixed queries <= 250 MB: ${goal(large.mixedRssMb <= 250)}; peak <= 250 MB: ${goal(large.maxRssMb <= 250)}`);
 
   console.log('documents: write to listener through the socket hub (default rules; a query of 8 home slides)');
   await listenerLatency(1, 1); // warm-up
@@ -359,11 +539,18 @@ async function main(): Promise<void> {
   console.log(`  1 listener: p50 ${ms(one.p50)}, p95 ${ms(one.p95)}`);
   console.log(`  200 listeners, one caller: p50 ${ms(sameCaller.p50)}, p95 ${ms(sameCaller.p95)}; 200/1 p95 ${ratio(sameCaller.p95, one.p95)} (goal <= 2x: ${goal(sameCaller.p95 <= 2 * one.p95)})`);
   console.log(`  200 listeners, 200 callers (a rules check each): p50 ${ms(manyCallers.p50)}, p95 ${ms(manyCallers.p95)}; 200/1 p95 ${ratio(manyCallers.p95, one.p95)}`);
+  console.log('documents: write to listener, each user on their own query (chat threads, 25 each, 2500 threads)');
+  await distinctQueriesLatency(1); // warm-up
+  const oneQuery = await distinctQueriesLatency(1);
+  const distinct = await distinctQueriesLatency(200);
+  console.log(`  1 socket on 1 query: p50 ${ms(oneQuery.p50)}, p95 ${ms(oneQuery.p95)}`);
+  console.log(`  200 sockets on 200 different queries: p50 ${ms(distinct.p50)}, p95 ${ms(distinct.p95)}; 200/1 p95 ${ratio(distinct.p95, oneQuery.p95)} (goal <= 2x: ${goal(distinct.p95 <= 2 * oneQuery.p95)})`);
 
   console.log('documents: a new index filling over the 1M store while the feed query is asked');
   const b = child(['backfill', files[1]]) as BackfillReport;
   console.log(`  filled in ${(b.fillMs / 1000).toFixed(1)} s; longest wait of a request ${ms(b.longestStallMs)} (goal <= 50 ms: ${goal(b.longestStallMs <= 50)}); ${b.queries} feed queries meanwhile, p95 ${ms(b.queryP95)}, max ${ms(b.queryMax)}`);
-  console.log(`  commits of 500 writes (the most a client may send) at 1M: median ${ms(b.bigCommitMs)}, longest ${ms(b.bigCommitMaxMs)} (goal <= 50 ms: ${goal(b.bigCommitMaxMs <= 50)})`);
+  console.log(`  commit of 1 new reel at 1M: median ${ms(b.oneCommitMs)}; raw SQLite writing the same row and index entries ${ms(b.oneRawMs)} (${ratio(b.oneCommitMs, b.oneRawMs)})`);
+  console.log(`  commits of 500 new reels (the most a client may send) at 1M: median ${ms(b.bigCommitMs)}, longest ${ms(b.bigCommitMaxMs)} (goal <= 50 ms: ${goal(b.bigCommitMaxMs <= 50)}); raw SQLite ${ms(b.bigRawMs)} (${ratio(b.bigCommitMs, b.bigRawMs)})`);
 }
 
 main().catch((e) => {
