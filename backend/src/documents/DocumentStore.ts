@@ -264,8 +264,11 @@ export class DocumentStore implements TransactionHost {
       this.db.pragma('synchronous = NORMAL');
       this.db.pragma('cache_size = -64000');
       this.db.pragma('temp_store = MEMORY');
-      // Small checkpoints (1 MB of log): each one holds the process up briefly rather than rarely and long.
-      this.db.pragma('wal_autocheckpoint = 250');
+      // Checkpoints of 4 MB of log. Each one syncs the log and the file, and a page written many
+      // times since the last is copied once: at 1 MB they took about two thirds of the time of a
+      // steady stream of small commits into a growing store, at 4 MB a third less in all, and a
+      // single one still holds the process up for only tens of milliseconds.
+      this.db.pragma('wal_autocheckpoint = 1000');
       defs = (options.indexes ?? DECLARED_INDEXES).map(defineIndex);
       this.migrate();
     } catch (err) {
