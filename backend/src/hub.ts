@@ -15,6 +15,7 @@ import { DocError, type DocChange, type Query, type Snapshot } from './documents
 import { decodeQuery, encodeQuery, encodeSnapshot } from './documents/codec';
 import type { RulesEngine } from './rules/RulesEngine';
 import type { Caller } from './wire';
+import type { ServerMessage } from '../../shared/wire';
 
 const clientMessage = z.discriminatedUnion('t', [
   z.object({ t: z.literal('auth'), token: z.string().max(8192).nullable() }),
@@ -48,14 +49,14 @@ function snapshotText(s: Snapshot): string {
   return text;
 }
 
-/** A change as the wire carries it: a removed document by its path, the others whole. */
+/** A change as the wire carries it (a WireChange): a removed document by its path, the others whole. */
 function changeText(c: DocChange): string {
   const doc = c.type === 'removed' ? `"path":${JSON.stringify(c.doc.path)}` : `"doc":${snapshotText(c.doc)}`;
   return `{"type":"${c.type}",${doc},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`;
 }
 
 /**
- * The part of a query message after the listener id, once per delivery (the store shares its
+ * The part of a query message (a ServerMessage) after the listener id, once per delivery (the store shares its
  * arrays): the whole result for a listener's first message, else only the changes to it.
  */
 const encodedResults = new WeakMap<readonly Snapshot[], string>();
@@ -203,7 +204,7 @@ export class HubConnection {
     if (!this.closed) this.send(text);
   }
 
-  private sendMessage(message: object): void {
+  private sendMessage(message: ServerMessage): void {
     this.sendText(JSON.stringify(message));
   }
 

@@ -7,16 +7,10 @@ import { dirname, join } from 'node:path';
 import { BIDI_CONTROL } from '../validation';
 import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
 
-export type AuthUserRecord = {
-  uid: string;
-  email: string;
-  displayName: string | null;
-  emailVerified: boolean;
-  disabled: boolean;
-  createdAt: number;
-};
+import type { TokenBundle, WireAccount } from '../../../shared/wire';
 
-export type TokenBundle = { idToken: string; refreshToken: string; expiresIn: number; user: AuthUserRecord };
+export type { TokenBundle };
+export type AuthUserRecord = WireAccount;
 
 export type VerifiedToken = { uid: string; email: string; emailVerified: boolean };
 

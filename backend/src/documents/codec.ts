@@ -6,6 +6,7 @@
 //                        {"__op": "arrayUnion" | "arrayRemove", "values": [...]} | {"__op": "delete"}
 //
 // Decoding validates everything and throws DocError('invalid-argument') on malformed input.
+import type { Json, WireQuery, WireSnapshot } from '../../../shared/wire';
 import { MAX_DEPTH, isTransform, validateValue, validateWriteValue } from './model';
 import { isPlainMap, validateDocumentPath, validateFieldName } from './paths';
 import { FILTER_OPS, normalizeQuery } from './query';
@@ -26,7 +27,7 @@ import {
   type WriteValue,
 } from './types';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type { Json };
 
 function invalid(message: string): never {
   throw new DocError('invalid-argument', message);
@@ -307,15 +308,7 @@ export function decodePrecondition(json: unknown, where = 'precondition'): Preco
 
 // ---- snapshots --------------------------------------------------------------------------------
 
-export type EncodedSnapshot = {
-  path: string;
-  id: string;
-  data: { [key: string]: Json };
-  version: number;
-  /** Milliseconds since the epoch. */
-  createTime: number;
-  updateTime: number;
-};
+export type EncodedSnapshot = WireSnapshot;
 
 export function encodeSnapshot(s: Snapshot): EncodedSnapshot {
   return {
@@ -352,8 +345,8 @@ export function decodeSnapshot(json: unknown, where = 'snapshot'): Snapshot {
 
 // ---- queries ----------------------------------------------------------------------------------
 
-export function encodeQuery(q: Query): Json {
-  const out: { [key: string]: Json } = { collection: q.collection };
+export function encodeQuery(q: Query): WireQuery {
+  const out: WireQuery = { collection: q.collection };
   if (q.collectionGroup) out.collectionGroup = true;
   if (q.where) out.where = q.where.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) }));
   if (q.orderBy) out.orderBy = q.orderBy.map((o) => ({ field: o.field, direction: o.direction }));

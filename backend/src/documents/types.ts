@@ -1,4 +1,7 @@
 // Shapes shared by the document engine, the rules layer, the server and the function handlers.
+import type { ChangeType, FilterOp, WirePrecondition } from '../../../shared/wire';
+
+export type { ChangeType, FilterOp };
 
 /** A point in time with millisecond precision; kept distinct from numbers on disk and on the wire. */
 export class Timestamp {
@@ -48,7 +51,7 @@ export type Write =
   | { kind: 'delete'; path: string };
 
 /** Guards checked atomically with the writes of one commit (optimistic transactions). */
-export type Precondition = { path: string; exists?: boolean; version?: number };
+export type Precondition = WirePrecondition;
 
 export type Snapshot = {
   path: string;
@@ -60,7 +63,6 @@ export type Snapshot = {
   updateTime: Timestamp;
 };
 
-export type FilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
 /** `field` is a dotted field path, or "__name__" for the document id. */
 export type Filter = { field: string; op: FilterOp; value: Value };
 export type Order = { field: string; direction: 'asc' | 'desc' };
@@ -80,7 +82,6 @@ export type Query = {
   endAt?: Cursor;
 };
 
-export type ChangeType = 'added' | 'modified' | 'removed';
 /**
  * One change of a live query's result, as hosted document databases report them: applied in
  * order, each removes the document at `oldIndex` (-1 for an added one) and puts it at `newIndex`

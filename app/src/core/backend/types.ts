@@ -1,5 +1,6 @@
 // The backend ports the app depends on. Two adapters implement them: local/ (the embedded backend)
 // and firebase/ (the hosted services). Nothing outside core/backend knows which one runs.
+import type { ChangeType, FilterOp, OrderDirection as WireOrderDirection } from '../../../../shared/wire';
 import type { Timestamp } from './Timestamp';
 
 export type Unsubscribe = () => void;
@@ -56,8 +57,8 @@ export interface AuthPort {
 
 export type DocumentData = { [key: string]: unknown };
 
-export type WhereOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
-export type OrderDirection = 'asc' | 'desc';
+export type WhereOp = FilterOp;
+export type OrderDirection = WireOrderDirection;
 
 /** Field path naming the document id in filters and orderings. */
 export const DOCUMENT_ID = '__name__';
@@ -111,7 +112,7 @@ export type QuerySpec = {
   endAt?: QueryCursor;
 };
 
-export type DocumentChangeType = 'added' | 'modified' | 'removed';
+export type DocumentChangeType = ChangeType;
 export type QueryResult = {
   docs: DocumentSnapshotData[];
   changes: { type: DocumentChangeType; doc: DocumentSnapshotData }[];

@@ -5,18 +5,11 @@
 // the changes, each with the position it leaves and the one it takes, which are applied to the
 // result held here. A new connection (and a new identity) starts every listener from its whole
 // result again.
+import type { ServerMessage, WireChange, WireSnapshot } from '../../../../../shared/wire';
 import type { Unsubscribe } from '../types';
 import { TransportError, type ListenMessage, type ListenTarget } from './transport';
 
-type WireDoc = { path: string };
-type WireChange = { type: 'added' | 'modified' | 'removed'; doc?: WireDoc; path?: string; oldIndex: number; newIndex: number };
-
-type ServerMessage =
-  | { t: 'doc'; id: number; snapshot: unknown }
-  | { t: 'query'; id: number; docs: WireDoc[] }
-  | { t: 'query'; id: number; changes: WireChange[] }
-  | { t: 'error'; id: number; code: string; message: string }
-  | { t: 'authed'; uid: string | null };
+type WireDoc = WireSnapshot;
 
 type Listener = {
   target: ListenTarget;
@@ -31,10 +24,10 @@ function applyChanges(held: readonly WireDoc[], changes: readonly WireChange[]):
   const docs = [...held];
   const out: Array<{ type: WireChange['type']; doc: WireDoc }> = [];
   for (const c of changes) {
-    let doc = c.doc;
+    let doc = c.type === 'removed' ? undefined : c.doc;
     if (c.oldIndex >= 0) {
       const [left] = docs.splice(c.oldIndex, 1);
-      if (!left || left.path !== (c.doc?.path ?? c.path)) return null;
+      if (!left || left.path !== (c.type === 'removed' ? c.path : c.doc.path)) return null;
       doc ??= left;
     }
     if (!doc) return null;

@@ -1,4 +1,5 @@
 import { AuthError, type AuthPort, type AuthUser, type Unsubscribe } from '../types';
+import type { TokenBundle } from '../../../../../shared/wire';
 import { TransportError, type Transport } from './transport';
 
 /** Where the signed-in session (the refresh token only) survives restarts. */
@@ -17,12 +18,6 @@ export const memorySessionStore = (): SessionStore => {
   };
 };
 
-type TokenBundle = {
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
-  user: { uid: string; email: string; displayName: string | null; emailVerified: boolean };
-};
 
 // Refresh a little before the token runs out so that a call never carries an expired one.
 const EXPIRY_MARGIN_MS = 60_000;

@@ -11,6 +11,7 @@ import {
   type WriteOp,
 } from './documentTypes';
 import { decodeQueryResult, decodeSnapshot, encodeData, encodeQuery, type WireSnapshot } from './codec';
+import type { GetAnswer, QueryAnswer, WireWrite } from '../../../../../shared/wire';
 import { TransportError, type Transport } from './transport';
 
 const MAX_ATTEMPTS = 5;
@@ -20,8 +21,6 @@ export function toDocumentsError(e: unknown): Error {
   if (e instanceof TransportError) return new DocumentsError(e.code, e.message);
   return e as Error;
 }
-
-type WireWrite = { kind: 'set' | 'update' | 'delete'; path: string; data?: unknown; merge?: boolean };
 
 function encodeWrite(w: WriteOp): WireWrite {
   if (w.kind === 'delete') return { kind: 'delete', path: w.path };
@@ -43,12 +42,12 @@ export class LocalDocuments implements DocumentsDriver {
   }
 
   async getDocument(path: string): Promise<DocumentSnapshotData> {
-    const answer = await this.post<{ snapshot: WireSnapshot }>('/db/get', { path });
+    const answer = await this.post<GetAnswer>('/db/get', { path });
     return decodeSnapshot(path, answer.snapshot);
   }
 
   async runQuery(spec: QuerySpec): Promise<QueryResult> {
-    const answer = await this.post<{ docs: NonNullable<WireSnapshot>[] }>('/db/query', { query: encodeQuery(spec) });
+    const answer = await this.post<QueryAnswer>('/db/query', { query: encodeQuery(spec) });
     return decodeQueryResult(answer);
   }
 

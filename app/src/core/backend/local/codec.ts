@@ -1,8 +1,8 @@
 // Wire form of document values shared with the local backend: JSON with tagged timestamps and transforms.
+import type { Json, WireQuery, WireSnapshot as StoredSnapshot } from '../../../../../shared/wire';
 import { Timestamp } from '../Timestamp';
 import { DocumentsError, FieldValue, type DocumentData, type DocumentSnapshotData, type QuerySpec, type QueryResult } from '../types';
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export function encodeValue(value: unknown): Json {
   if (value === null || value === undefined) return null;
@@ -55,7 +55,8 @@ export function encodeData(data: DocumentData): { [key: string]: Json } {
   return encoded as { [key: string]: Json };
 }
 
-export type WireSnapshot = { path: string; id: string; data: unknown; version: number } | null;
+/** A document as the backend sends it, or null for a missing one. */
+export type WireSnapshot = StoredSnapshot | null;
 
 export function decodeSnapshot(path: string, wire: WireSnapshot): DocumentSnapshotData {
   const id = path.slice(path.lastIndexOf('/') + 1);
@@ -83,7 +84,7 @@ export function decodeQueryResult(wire: {
   return { docs, changes };
 }
 
-export function encodeQuery(spec: QuerySpec): Json {
+export function encodeQuery(spec: QuerySpec): WireQuery {
   return {
     collection: spec.collection,
     collectionGroup: spec.collectionGroup ?? false,

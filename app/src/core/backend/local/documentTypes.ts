@@ -1,2 +1,4 @@
 export * from '../types';
-export type Precondition = { path: string; exists?: boolean; version?: number };
+import type { WirePrecondition } from '../../../../../shared/wire';
+
+export type Precondition = WirePrecondition;

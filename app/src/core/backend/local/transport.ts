@@ -1,6 +1,9 @@
 // How the local adapter reaches the embedded backend: over HTTP and a WebSocket in the app,
 // or straight into an in-process server in tests. Both speak the same routes and messages.
+import type { ListenTarget } from '../../../../../shared/wire';
 import type { UploadProgress, Unsubscribe } from '../types';
+
+export type { ListenTarget };
 import type { ConnectionStatus } from './ListenChannel';
 
 export class TransportError extends Error {
@@ -16,7 +19,6 @@ export class TransportError extends Error {
 
 export type UploadBody = { bytes: Blob | Uint8Array; size: number } | { uri: string };
 
-export type ListenTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: unknown };
 
 export type ListenMessage = { kind: 'doc'; snapshot: unknown } | { kind: 'query'; docs: unknown[]; changes: unknown[] };
 
