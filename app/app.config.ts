@@ -10,8 +10,13 @@ const { withAndroidAds } = require('./plugins/withAndroidAds.js');
 
 // The ads SDK's published sample application id: ads load only test creatives with it.
 const ADS_TEST_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+// Its publisher, which a hosted build's own id never has.
+const ADS_TEST_PUBLISHER = 'ca-app-pub-3940256099942544~';
+const ADS_APP_ID = /^ca-app-pub-\d{16}~\d{10}$/;
 // The Android emulator's alias for the development machine's loopback address.
 const EMULATOR_HOST = '10.0.2.2';
+// Where a phone reaches the development machine through `adb reverse`.
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1'];
 const DEFAULT_LOCAL_BACKEND_URL = `http://${EMULATOR_HOST}:8080`;
 
 // The route table's paths (src/core/router/routes.ts; a test keeps the two lists equal): the only
@@ -44,16 +49,19 @@ export type NativeBuildSettings = {
   /** Where a native build reaches the local backend (unused by hosted builds). */
   localBackendUrl: string;
   adsAndroidAppId: string;
+  /** The machine whose development server debug builds load their JavaScript from, when named. */
+  devHost: string | null;
   googleServicesFile: string;
   /** The public web domain whose links open the app; none unless configured. */
   linkDomain: string | null;
 };
 
-export function nativeBuildSettings(env: NodeJS.ProcessEnv = process.env): NativeBuildSettings {
+export function nativeBuildSettings(env: Record<string, string | undefined> = process.env): NativeBuildSettings {
   return {
     hosted: env.EXPO_PUBLIC_BACKEND === 'firebase',
     localBackendUrl: (env.EXPO_PUBLIC_LOCAL_BACKEND_URL || DEFAULT_LOCAL_BACKEND_URL).replace(/\/+$/, ''),
-    adsAndroidAppId: env.QUILLO_ADS_ANDROID_APP_ID || ADS_TEST_ANDROID_APP_ID,
+    adsAndroidAppId: env.QUILLO_ADS_ANDROID_APP_ID?.trim() || ADS_TEST_ANDROID_APP_ID,
+    devHost: env.QUILLO_DEV_HOST?.trim() || null,
     googleServicesFile: env.QUILLO_GOOGLE_SERVICES_FILE || './google-services.json',
     linkDomain: env.EXPO_PUBLIC_PROFILE_LINK_DOMAIN?.trim() || null,
   };
@@ -68,6 +76,33 @@ export function cleartextHosts(settings: NativeBuildSettings): string[] {
   return [...hosts];
 }
 
+/**
+ * Debug builds load their JavaScript from the development machine and may reach it over plain HTTP
+ * too: through the emulator alias, `adb reverse`, and the configured development host
+ * (QUILLO_DEV_HOST), beside what every build may reach.
+ */
+export function debugCleartextHosts(settings: NativeBuildSettings): string[] {
+  const hosts = new Set([...cleartextHosts(settings), EMULATOR_HOST, ...LOOPBACK_HOSTS]);
+  if (settings.devHost) hosts.add(settings.devHost);
+  return [...hosts];
+}
+
+/**
+ * Why these settings must not become a native project, or null: a hosted build with the ads SDK's
+ * sample id would ship serving nothing but test ads.
+ */
+export function nativeConfigurationRefusal(settings: NativeBuildSettings): string | null {
+  if (!settings.hosted) return null;
+  if (settings.adsAndroidAppId.startsWith(ADS_TEST_PUBLISHER) || !ADS_APP_ID.test(settings.adsAndroidAppId)) {
+    return (
+      'A hosted Android build (EXPO_PUBLIC_BACKEND=firebase) needs the app\'s own ads application id: set ' +
+      'QUILLO_ADS_ANDROID_APP_ID to it (ca-app-pub-<16 digits>~<10 digits>). The ads SDK\'s sample id, which ' +
+      'local builds use, serves only test ads.'
+    );
+  }
+  return null;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = nativeBuildSettings();
   const hostedPlugins: ExpoConfig['plugins'] = settings.hosted
@@ -80,12 +115,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '0.1.0',
     scheme: SCHEME,
     orientation: 'portrait',
+    // Light only, natively too (expo-system-ui carries it into the Android theme).
     userInterfaceStyle: 'light',
     backgroundColor: '#FFFFFF',
+    primaryColor: BRAND_BLUE,
     icon: './assets/brand/icon.png',
     android: {
       package: PACKAGE,
       versionCode: 1,
+      // The stored session must not travel in device backups (data_extraction_rules.xml covers the
+      // device transfers this leaves on).
+      allowBackup: false,
       adaptiveIcon: {
         foregroundImage: './assets/brand/adaptive-foreground.png',
         backgroundImage: './assets/brand/adaptive-background.png',
@@ -98,12 +138,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.REQUEST_INSTALL_PACKAGES',
       ],
-      // Nothing in the app records sound, draws over other apps or vibrates; libraries' defaults
-      // would otherwise add these.
+      // Nothing in the app records sound, draws over other apps, vibrates or reads shared storage
+      // (pictures, videos and files come through the system pickers); libraries' defaults would
+      // otherwise add these.
       blockedPermissions: [
         'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
       ...(settings.hosted ? { googleServicesFile: settings.googleServicesFile } : {}),
       intentFilters: settings.linkDomain
@@ -136,7 +179,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [withAndroidAds, { androidAppId: settings.adsAndroidAppId }],
       ['@stripe/stripe-react-native', { enableGooglePay: false }],
       ...hostedPlugins,
-      [withQuilloAndroid, { cleartextHosts: cleartextHosts(settings) }],
+      [
+        withQuilloAndroid,
+        {
+          cleartextHosts: cleartextHosts(settings),
+          debugCleartextHosts: debugCleartextHosts(settings),
+          hosted: settings.hosted,
+          refusal: nativeConfigurationRefusal(settings),
+        },
+      ],
     ],
     extra: {
       ...config.extra,

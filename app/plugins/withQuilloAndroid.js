@@ -1,7 +1,9 @@
 // @ts-check
-// Android settings no library plugin provides: which hosts may be reached over plain HTTP, and a
-// file provider that exposes only the update folder, through which the installer reads a package.
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+// Android settings no library plugin provides: which hosts may be reached over plain HTTP (debug
+// builds also the development machine), a file provider that exposes only the update folder, through
+// which the installer reads a package, the stored session kept out of device transfers, and release
+// signing with the keystore the build environment names.
+const { AndroidConfig, withAndroidManifest, withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
 const { mkdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
@@ -11,6 +13,19 @@ const UPDATE_PATH_NAME = 'update';
 
 const NETWORK_CONFIG = 'network_security_config';
 const UPDATE_PATHS = 'update_file_paths';
+const DATA_EXTRACTION_RULES = 'data_extraction_rules';
+
+/** The build environment's names for the release keystore, read by Gradle when it builds. */
+const RELEASE_SIGNING_ENV = {
+  storeFile: 'QUILLO_ANDROID_KEYSTORE_FILE',
+  storePassword: 'QUILLO_ANDROID_KEYSTORE_PASSWORD',
+  keyAlias: 'QUILLO_ANDROID_KEY_ALIAS',
+  keyPassword: 'QUILLO_ANDROID_KEY_PASSWORD',
+};
+const SIGNING_MARK = '// Release signing: the keystore the build environment names.';
+
+// The session token (and the rest of the app's key-value store) lives in AsyncStorage's database.
+const SESSION_STORE_FILES = ['RKStorage', 'RKStorage-journal', 'RKStorage-wal', 'RKStorage-shm'];
 
 /** @param {string} text */
 const escapeXml = (text) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -28,6 +43,80 @@ function networkSecurityConfigXml(hosts) {
   ].join('\n');
 }
 
+/**
+ * Backup is off (android:allowBackup="false"), but from Android 12 that leaves device-to-device
+ * transfers on: the session store stays on the device it was signed in on.
+ */
+const dataExtractionRulesXml = (() => {
+  const excludes = SESSION_STORE_FILES.map((f) => `    <exclude domain="database" path="${f}" />`);
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<data-extraction-rules>',
+    '  <cloud-backup>',
+    ...excludes,
+    '  </cloud-backup>',
+    '  <device-transfer>',
+    ...excludes,
+    '  </device-transfer>',
+    '</data-extraction-rules>',
+    '',
+  ].join('\n');
+})();
+
+/**
+ * The app module's Gradle file with release builds signed by the keystore the environment names.
+ * Without one, a local build's release keeps the debug key (for trying it on an emulator); a hosted
+ * build's release refuses to be packaged.
+ * @param {string} gradle
+ * @param {{ hosted: boolean }} options
+ */
+function withReleaseSigning(gradle, { hosted }) {
+  if (gradle.includes(SIGNING_MARK)) return gradle;
+  const env = (key) => `System.getenv('${RELEASE_SIGNING_ENV[key]}')`;
+  const preamble = [
+    SIGNING_MARK,
+    `def quilloReleaseKeystore = ${env('storeFile')}`,
+    'if (quilloReleaseKeystore) {',
+    `    ['${RELEASE_SIGNING_ENV.storePassword}', '${RELEASE_SIGNING_ENV.keyAlias}', '${RELEASE_SIGNING_ENV.keyPassword}'].each { name ->`,
+    `        if (!System.getenv(name)) throw new GradleException("${RELEASE_SIGNING_ENV.storeFile} is set but \${name} is not")`,
+    '    }',
+    '}',
+    ...(hosted
+      ? [
+          'gradle.taskGraph.whenReady { graph ->',
+          "    if (!quilloReleaseKeystore && graph.allTasks.any { it.name ==~ /(assemble|bundle|package|install)Release/ }) {",
+          `        throw new GradleException("A hosted release build must be signed with the app's own keystore: set ${RELEASE_SIGNING_ENV.storeFile}, ${RELEASE_SIGNING_ENV.storePassword}, ${RELEASE_SIGNING_ENV.keyAlias} and ${RELEASE_SIGNING_ENV.keyPassword}")`,
+          '    }',
+          '}',
+        ]
+      : []),
+    '',
+    '',
+  ].join('\n');
+  const releaseConfig = [
+    '        if (quilloReleaseKeystore) {',
+    '            release {',
+    '                storeFile file(quilloReleaseKeystore)',
+    `                storePassword ${env('storePassword')}`,
+    `                keyAlias ${env('keyAlias')}`,
+    `                keyPassword ${env('keyPassword')}`,
+    '            }',
+    '        }',
+  ].join('\n');
+  const androidBlock = /^android \{$/m;
+  const debugSigning = /(    signingConfigs \{\n        debug \{[^}]*\}\n)/;
+  // The template's release block, its note about the debug key included.
+  const releaseType = /(\n        release \{\n)(?:            \/\/[^\n]*\n)*            signingConfig signingConfigs\.debug\n/;
+  if (!androidBlock.test(gradle) || !debugSigning.test(gradle) || !releaseType.test(gradle)) {
+    throw new Error('app/build.gradle is not laid out as expected: its signing configuration could not be set');
+  }
+  const fallback = hosted ? 'null' : 'signingConfigs.debug';
+  return gradle
+    .replace(androidBlock, `${preamble}android {`)
+    .replace(debugSigning, `$1${releaseConfig}\n`)
+    .replace(releaseType, `$1            signingConfig quilloReleaseKeystore ? signingConfigs.release : ${fallback}\n`);
+}
+
 const updatePathsXml = [
   '<?xml version="1.0" encoding="utf-8"?>',
   '<paths>',
@@ -36,23 +125,49 @@ const updatePathsXml = [
   '',
 ].join('\n');
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ cleartextHosts: readonly string[] }>} */
-const withQuilloAndroid = (config, { cleartextHosts }) => {
+/**
+ * @typedef {object} QuilloAndroidOptions
+ * @property {readonly string[]} cleartextHosts hosts every build may reach over plain HTTP
+ * @property {readonly string[]} debugCleartextHosts hosts debug builds may reach over plain HTTP
+ * @property {boolean} hosted a hosted build: its release must be signed with the app's own keystore
+ * @property {string | null} [refusal] why this configuration must not become a native project
+ */
+
+/** @type {import('expo/config-plugins').ConfigPlugin<QuilloAndroidOptions>} */
+const withQuilloAndroid = (config, { cleartextHosts, debugCleartextHosts, hosted, refusal }) => {
   const packageName = config.android?.package;
   if (!packageName) throw new Error('android.package must be set');
   config = withDangerousMod(config, [
     'android',
     (mod) => {
-      const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, `${NETWORK_CONFIG}.xml`), networkSecurityConfigXml(cleartextHosts));
-      writeFileSync(join(dir, `${UPDATE_PATHS}.xml`), updatePathsXml);
+      // Checked here, when the native project is written, so that JavaScript bundles of the same
+      // configuration still build.
+      if (refusal) throw new Error(refusal);
+      const res = (sourceSet) => {
+        const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', sourceSet, 'res', 'xml');
+        mkdirSync(dir, { recursive: true });
+        return dir;
+      };
+      writeFileSync(join(res('main'), `${NETWORK_CONFIG}.xml`), networkSecurityConfigXml(cleartextHosts));
+      // Debug builds load their JavaScript from the development machine; the same-named resource of
+      // the debug source sets replaces the main one in those builds only.
+      for (const debug of ['debug', 'debugOptimized']) {
+        writeFileSync(join(res(debug), `${NETWORK_CONFIG}.xml`), networkSecurityConfigXml(debugCleartextHosts));
+      }
+      writeFileSync(join(res('main'), `${UPDATE_PATHS}.xml`), updatePathsXml);
+      writeFileSync(join(res('main'), `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRulesXml);
       return mod;
     },
   ]);
+  config = withAppBuildGradle(config, (mod) => {
+    if (mod.modResults.language !== 'groovy') throw new Error('app/build.gradle must be Groovy to set its release signing');
+    mod.modResults.contents = withReleaseSigning(mod.modResults.contents, { hosted });
+    return mod;
+  });
   return withAndroidManifest(config, (mod) => {
     const app = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     app.$['android:networkSecurityConfig'] = `@xml/${NETWORK_CONFIG}`;
+    app.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
     const authority = `${packageName}${UPDATE_PROVIDER_SUFFIX}`;
     const provider = {
       $: {
@@ -70,4 +185,11 @@ const withQuilloAndroid = (config, { cleartextHosts }) => {
   });
 };
 
-module.exports = { withQuilloAndroid, networkSecurityConfigXml, UPDATE_PROVIDER_SUFFIX, UPDATE_PATH_NAME };
+module.exports = {
+  withQuilloAndroid,
+  networkSecurityConfigXml,
+  withReleaseSigning,
+  RELEASE_SIGNING_ENV,
+  UPDATE_PROVIDER_SUFFIX,
+  UPDATE_PATH_NAME,
+};

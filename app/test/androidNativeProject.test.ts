@@ -8,6 +8,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { nativeBuildSettings, nativeConfigurationRefusal } from '../app.config';
 import { allPaths } from '../src/core/router/routes';
 
 const appDir = join(__dirname, '..');
@@ -16,7 +17,7 @@ const SKIP = new Set(['node_modules', 'android', 'ios', 'dist', 'dist-e2e', 'dis
 
 type Generated = { root: string; output: string; read(path: string): string; exists(path: string): boolean };
 
-function generate(env: Record<string, string>, extraFiles: Record<string, string> = {}): Generated {
+function prebuild(env: Record<string, string>, extraFiles: Record<string, string>) {
   const root = mkdtempSync(join(tmpdir(), 'quillo-android-'));
   const copy = join(root, 'app');
   cpSync(appDir, copy, { recursive: true, filter: (src) => !SKIP.has(src.slice(appDir.length + 1).split('/')[0]) });
@@ -36,9 +37,15 @@ function generate(env: Record<string, string>, extraFiles: Record<string, string
       EXPO_PUBLIC_LOCAL_BACKEND_URL: '',
       EXPO_PUBLIC_PROFILE_LINK_DOMAIN: '',
       QUILLO_ADS_ANDROID_APP_ID: '',
+      QUILLO_DEV_HOST: '',
       ...env,
     },
   });
+  return { root, copy, result };
+}
+
+function generate(env: Record<string, string>, extraFiles: Record<string, string> = {}): Generated {
+  const { root, copy, result } = prebuild(env, extraFiles);
   if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
   const android = join(copy, 'android');
   return {
@@ -51,11 +58,27 @@ function generate(env: Record<string, string>, extraFiles: Record<string, string
 
 const MANIFEST = 'app/src/main/AndroidManifest.xml';
 const NETWORK = 'app/src/main/res/xml/network_security_config.xml';
+const DEBUG_NETWORK = ['app/src/debug/res/xml/network_security_config.xml', 'app/src/debugOptimized/res/xml/network_security_config.xml'];
+const APP_GRADLE = 'app/build.gradle';
 
 const permissions = (manifest: string) =>
   [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g)].map((m) => m[1]);
 const cleartextDomains = (xml: string) => [...xml.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1]).sort();
 const metaValue = (manifest: string, name: string) => manifest.match(new RegExp(`android:name="${name}" android:value="([^"]+)"`))?.[1];
+
+/** The Groovy block that opens with `header` (up to its matching brace). */
+function gradleBlock(gradle: string, header: RegExp): string {
+  const start = gradle.search(header);
+  if (start < 0) return '';
+  let depth = 0;
+  for (let i = gradle.indexOf('{', start); i < gradle.length; i++) {
+    if (gradle[i] === '{') depth++;
+    else if (gradle[i] === '}' && --depth === 0) return gradle.slice(start, i + 1);
+  }
+  return '';
+}
+const releaseBuildType = (gradle: string) => gradleBlock(gradleBlock(gradle, /^    buildTypes \{/m), /^        release \{/m);
+const signingConfigs = (gradle: string) => gradleBlock(gradle, /^    signingConfigs \{/m);
 
 // A hosted project's native configuration file, with made-up values.
 const GOOGLE_SERVICES = JSON.stringify({
@@ -82,6 +105,7 @@ describe('the generated Android project', () => {
         QUILLO_GOOGLE_SERVICES_FILE: './hosted-services.json',
         QUILLO_ADS_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
         EXPO_PUBLIC_PROFILE_LINK_DOMAIN: 'links.quillo.example',
+        QUILLO_DEV_HOST: '192.168.1.30',
       },
       { 'hosted-services.json': GOOGLE_SERVICES },
     );
@@ -103,7 +127,7 @@ describe('the generated Android project', () => {
           'android.permission.REQUEST_INSTALL_PACKAGES',
         ]),
       );
-      for (const unused of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE']) {
+      for (const unused of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
         expect(granted).not.toContain(`android.permission.${unused}`);
       }
     }
@@ -117,6 +141,88 @@ describe('the generated Android project', () => {
     for (const g of [local, hosted]) expect(g.output).not.toMatch(/iosAppId/);
   });
 
+  it('refuses to write the project of a hosted build without its own ads id, and says what to set', () => {
+    const { root, copy, result } = prebuild(
+      { EXPO_PUBLIC_BACKEND: 'firebase', QUILLO_GOOGLE_SERVICES_FILE: './hosted-services.json' },
+      { 'hosted-services.json': GOOGLE_SERVICES },
+    );
+    try {
+      expect(result.status).not.toBe(0);
+      expect(`${result.stdout}\n${result.stderr}`).toContain(
+        "A hosted Android build (EXPO_PUBLIC_BACKEND=firebase) needs the app's own ads application id: set QUILLO_ADS_ANDROID_APP_ID",
+      );
+      const manifest = join(copy, 'android', MANIFEST);
+      expect(existsSync(manifest) && readFileSync(manifest, 'utf8').includes('3940256099942544')).toBe(false);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it.each([
+    ['a hosted build without an ads id', 'refused', { EXPO_PUBLIC_BACKEND: 'firebase' }],
+    ["a hosted build with the ads SDK's sample id", 'refused', { EXPO_PUBLIC_BACKEND: 'firebase', QUILLO_ADS_ANDROID_APP_ID: 'ca-app-pub-3940256099942544~3347511713' }],
+    ['a hosted build with something that is no ads id', 'refused', { EXPO_PUBLIC_BACKEND: 'firebase', QUILLO_ADS_ANDROID_APP_ID: 'my-app' }],
+    ['a hosted build with its own ads id', 'let through', { EXPO_PUBLIC_BACKEND: 'firebase', QUILLO_ADS_ANDROID_APP_ID: ' ca-app-pub-1111111111111111~2222222222 ' }],
+    ['a local build without an ads id', 'let through', {}],
+  ] as [string, string, Record<string, string>][])('%s is %s', (_, outcome, env) => {
+    expect(nativeConfigurationRefusal(nativeBuildSettings(env)) === null ? 'let through' : 'refused').toBe(outcome);
+  });
+
+  it('keeps the stored session out of backups and device transfers', () => {
+    // The file the key-value store (which holds the session) keeps its data in.
+    const supplier = readFileSync(
+      join(workspaceModules, '@react-native-async-storage/async-storage/android/src/main/java/com/reactnativecommunity/asyncstorage/ReactDatabaseSupplier.java'),
+      'utf8',
+    );
+    const database = supplier.match(/DATABASE_NAME = "([^"]+)"/)?.[1];
+    expect(database).toBe('RKStorage');
+    for (const g of [local, hosted]) {
+      const manifest = g.read(MANIFEST);
+      expect(manifest).toContain('android:allowBackup="false"');
+      expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+      const rules = g.read('app/src/main/res/xml/data_extraction_rules.xml');
+      for (const section of ['cloud-backup', 'device-transfer']) {
+        const excluded = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+        expect(excluded).toContain(`<exclude domain="database" path="${database}" />`);
+        expect(excluded).toContain(`<exclude domain="database" path="${database}-journal" />`);
+        expect(excluded).not.toContain('<include');
+      }
+    }
+  });
+
+  it('signs release builds with the keystore the build environment names; only a local build falls back to the debug key', () => {
+    for (const g of [local, hosted]) {
+      const gradle = g.read(APP_GRADLE);
+      expect(gradle).toContain("def quilloReleaseKeystore = System.getenv('QUILLO_ANDROID_KEYSTORE_FILE')");
+      const release = gradleBlock(signingConfigs(gradle), /^            release \{/m);
+      expect(release).toContain('storeFile file(quilloReleaseKeystore)');
+      expect(release).toContain("storePassword System.getenv('QUILLO_ANDROID_KEYSTORE_PASSWORD')");
+      expect(release).toContain("keyAlias System.getenv('QUILLO_ANDROID_KEY_ALIAS')");
+      expect(release).toContain("keyPassword System.getenv('QUILLO_ANDROID_KEY_PASSWORD')");
+      // No secret is written into the project.
+      expect(release).not.toMatch(/'android'/);
+    }
+    expect(releaseBuildType(local.read(APP_GRADLE)).match(/^\s*signingConfig .*$/gm)).toEqual(['            signingConfig quilloReleaseKeystore ? signingConfigs.release : signingConfigs.debug']);
+    const hostedGradle = hosted.read(APP_GRADLE);
+    expect(releaseBuildType(hostedGradle).match(/^\s*signingConfig .*$/gm)).toEqual(['            signingConfig quilloReleaseKeystore ? signingConfigs.release : null']);
+    expect(hostedGradle).toMatch(/gradle\.taskGraph\.whenReady \{[\s\S]*if \(!quilloReleaseKeystore && [\s\S]*throw new GradleException\("A hosted release build must be signed with the app's own keystore: set QUILLO_ANDROID_KEYSTORE_FILE/);
+    // The template's note that release builds use the debug key goes with it.
+    expect(hostedGradle).not.toContain('In production, you need to generate your own keystore file');
+    expect(local.read(APP_GRADLE)).not.toContain('taskGraph');
+    // Debug builds keep the debug key.
+    expect(gradleBlock(gradleBlock(hostedGradle, /^    buildTypes \{/m), /^        debug \{/m)).toContain('signingConfig signingConfigs.debug');
+  });
+
+  it('uses the brand colour, and the light theme whatever the system mode (expo-system-ui reads the style at start)', () => {
+    for (const g of [local, hosted]) {
+      expect(g.read('app/src/main/res/values/colors.xml')).toMatch(/<color name="colorPrimary">#2563EB<\/color>/i);
+      expect(g.read('app/src/main/res/values/strings.xml')).toContain('<string name="expo_system_ui_user_interface_style" translatable="false">light</string>');
+      expect(g.read('app/src/main/res/values/styles.xml')).toContain('<item name="colorPrimary">@color/colorPrimary</item>');
+      // Nothing of the brand is swapped for a dark variant.
+      expect(g.read('app/src/main/res/values-night/colors.xml')).not.toContain('colorPrimary');
+    }
+  });
+
   it('allows plain HTTP only to the local backend host and the emulator alias, and none when hosted', () => {
     for (const g of [local, hosted]) {
       expect(g.read(MANIFEST)).toContain('android:networkSecurityConfig="@xml/network_security_config"');
@@ -125,6 +231,14 @@ describe('the generated Android project', () => {
     expect(cleartextDomains(local.read(NETWORK))).toEqual(['10.0.2.2', '192.168.1.20']);
     expect(cleartextDomains(hosted.read(NETWORK))).toEqual([]);
     expect(hosted.read(NETWORK)).not.toContain('cleartextTrafficPermitted="true"');
+  });
+
+  it('lets debug builds reach the development machine as well, and nothing else', () => {
+    for (const path of DEBUG_NETWORK) {
+      expect(local.read(path)).toContain('<base-config cleartextTrafficPermitted="false" />');
+      expect(cleartextDomains(local.read(path))).toEqual(['10.0.2.2', '127.0.0.1', '192.168.1.20', 'localhost']);
+      expect(cleartextDomains(hosted.read(path))).toEqual(['10.0.2.2', '127.0.0.1', '192.168.1.30', 'localhost']);
+    }
   });
 
   it('hands update packages to the installer through a provider of the update folder only', () => {
