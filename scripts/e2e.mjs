@@ -15,6 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { freePort } from './lib/localTools.mjs';
+import { precompressWeb } from './lib/precompressWeb.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -111,6 +112,8 @@ async function main() {
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DEPENDENCY_VALIDATION: '1', EXPO_PUBLIC_E2E: '1' },
     });
     if (code !== 0) throw new Error(`web build failed (exit ${code})`);
+    // Served compressed, as `npm start` serves it.
+    await precompressWeb(out);
     // Kept in app/dist-e2e as well, for E2E_SKIP_BUILD=1 runs.
     rmSync(distDir, { recursive: true, force: true });
     cpSync(out, distDir, { recursive: true });

@@ -6,6 +6,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompressWeb } from './lib/precompressWeb.mjs';
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The command that started this one (npm, through a shell). A signal sent to npm ends npm and its
 // shell but reaches no further, so this script notices its parent go instead and stops with it.
@@ -41,6 +43,8 @@ if (flag('skip-build')) {
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
+// The brotli and gzip copies the server sends; only files changed since the last run are compressed.
+if (existsSync(join(distDir, 'index.html'))) await precompressWeb(distDir);
 
 // The backend runs in a node process of its own, started directly (no npx or tsx wrapper between),
 // so that a signal sent to this script reaches it and nothing is left holding the port. Its message

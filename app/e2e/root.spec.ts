@@ -25,4 +25,19 @@ test.describe('root view', () => {
     await expect(splash.getByText('Quillo', { exact: true })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('splash.png') });
   });
+
+  test('gets its scripts compressed, kept for good under their content names, and the page itself checked each time', async ({ page }) => {
+    const scripts: { url: string; encoding?: string; cache?: string }[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js')) scripts.push({ url: response.url(), encoding: response.headers()['content-encoding'], cache: response.headers()['cache-control'] });
+    });
+    const document = await page.goto('/');
+    await expect(page.getByText('Hire top video editors')).toBeVisible();
+
+    expect(document?.headers()['cache-control']).toBe('no-cache');
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      expect(script, script.url).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
+    }
+  });
 });
