@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { appLocale } from './core/locale';
-import { UpdateDialogHost } from './core/platform/updater/UpdateDialog';
+import { UpdateDialogHost } from './core/platform/updater/updateDialogHost';
 import { AppNavigator } from './shell/router/AppNavigator';
 import { appRouterProvider } from './shell/router/appRouterProvider';
 import { runStartHooks, startHooks, type StartHook } from './shell/startHooks';

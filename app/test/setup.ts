@@ -27,3 +27,23 @@ require('../src/core/router/RouterContext').provideAppRouter(() => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('../src/core/store').appStore.get(appRouterProvider);
 });
+
+// expo-video's native module is absent under Jest too: a player that never loads a video, and a plain
+// view in its place. Screens that hold a player render around it.
+jest.mock('expo-video', () => {
+  const { View } = require('react-native');
+  const createVideoPlayer = () => ({
+    status: 'loading',
+    playing: false,
+    muted: false,
+    loop: false,
+    currentTime: 0,
+    duration: 0,
+    play() {},
+    pause() {},
+    replace() {},
+    release() {},
+    addListener: () => ({ remove() {} }),
+  });
+  return { __esModule: true, createVideoPlayer, useVideoPlayer: () => createVideoPlayer(), VideoView: View };
+});

@@ -35,4 +35,26 @@ describe('the web bundle boundaries', () => {
     expect(importing(/from '\.\/(signedInArea|authPagesArea)'|from '.*router\/(signedInArea|authPagesArea)'/)).toEqual([]);
     expect(importing(/import\('\.\/(signedInArea|authPagesArea)'\)/)).toEqual(['shell/router/lazyAppScreens.ts']);
   });
+
+  it('reaches the Material icon set only through its wrapper, whose glyph table the first script leaves out', () => {
+    expect(importing(/from '@expo\/vector-icons\/MaterialIcons'/)).toEqual(['core/widgets/icons/MaterialIcons.ts']);
+  });
+
+  it('splits code only at the areas the shell loads and at the icon table', () => {
+    // The bundler puts whatever two later files share into one more file that the page loads at
+    // once, with its first script: a later file split out of a later area would grow the first load.
+    // (A type written as `typeof import(...)` or `import(...).Name` splits nothing.)
+    expect(importing(/(?<!typeof )\bimport\(\s*'[^']+'\)(?!\.[A-Z])/).sort()).toEqual(['core/widgets/icons/lazyMaterialCommunityIcons.tsx', 'shell/router/lazyAppScreens.ts']);
+  });
+
+  it('leaves the updater out of the web build, where it could never offer anything', () => {
+    // The root view reaches the dialog through the two modules that have a web variant of their own.
+    expect(importing(/from '(\.\/|.*updater\/)UpdateDialog'/)).toEqual([
+      'core/platform/updater/index.ts',
+      'core/platform/updater/updateCheckHook.ts',
+      'core/platform/updater/updateDialogHost.ts',
+    ]);
+    expect(importing(/from '.*platform\/updater'/)).toEqual([]);
+    expect(files.map((file) => file.path).filter((path) => /updater\/(updateCheckHook|updateDialogHost)\.web\.ts$/.test(path))).toHaveLength(2);
+  });
 });

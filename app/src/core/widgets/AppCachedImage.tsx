@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue, type ViewProps, type ViewStyle } from 'react-native';
 
+import MaterialIcons from './icons/MaterialIcons';
 import { AppColors } from '../theme/AppTheme';
 
 export type CornerRadii =

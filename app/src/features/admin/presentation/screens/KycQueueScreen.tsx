@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState, type JSX } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
+import MaterialIcons from '../../../../core/widgets/icons/MaterialIcons';
 import { errorText } from '../../../../core/error/Failure';
 import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 import { useMessageBar } from '../../../../core/widgets/MessageBar';

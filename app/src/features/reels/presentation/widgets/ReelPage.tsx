@@ -4,13 +4,11 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { Image } from 'expo-image';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
-import { lazyComponent } from '../../../../core/widgets/lazyComponent';
 import type { Reel } from '../../domain/Reel';
 import { ReelActionRail } from './ReelActionRail';
 import { ReelInfoOverlay } from './ReelInfoOverlay';
+import { ReelVideoPlayer } from './ReelVideoPlayer';
 
-// The video player's native module loads only once a reel is shown.
-const ReelVideoPlayer = lazyComponent(() => import('./ReelVideoPlayer').then((m) => m.ReelVideoPlayer), () => null, 'ReelVideoPlayer');
 
 export type ReelPageActions = {
   onLike(reel: Reel): void;
