@@ -21,3 +21,29 @@ export function formatTwoDecimals(amount: number): string {
   const abs = Math.abs(cents);
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
+
+// Money is counted in whole minor units (paise, cents), as the backend counts it: sums and
+// differences of decimal amounts in floating point drift (1000.30 - 0.10 - 500.10 is 500.0999…).
+
+/** An amount in whole minor units: 500.1 → 50010. */
+export function toMinorUnits(amount: number): number {
+  // Plus 0 turns a rounded -0 into 0.
+  return Math.round(amount * 100) + 0;
+}
+
+/** An amount of whole minor units back in major units: 50010 → 500.1. */
+export function fromMinorUnits(minor: number): number {
+  return minor / 100;
+}
+
+/** The sum of amounts (a minus sign makes a difference), counted in minor units. */
+export function sumAmounts(amounts: Iterable<number>): number {
+  let minor = 0;
+  for (const a of amounts) minor += toMinorUnits(a);
+  return fromMinorUnits(minor);
+}
+
+/** Whether `amount` is more than `limit`, compared in minor units. */
+export function exceedsAmount(amount: number, limit: number): boolean {
+  return toMinorUnits(amount) > toMinorUnits(limit);
+}

@@ -51,6 +51,16 @@ export class StripePaymentError extends Error {
   }
 }
 
+/**
+ * What a payment control shows when the Stripe sheet did not pay: the sheet's own localised message,
+ * or `fallback` when it has none (its code, "Canceled", is no text for a user). An error from outside
+ * the sheet (a key or set-up failure) shows its message.
+ */
+export function stripeFailureText(error: unknown, fallback = 'Payment cancelled'): string {
+  if (error instanceof StripePaymentError) return error.localizedMessage || fallback;
+  return (error instanceof Error && error.message) || fallback;
+}
+
 export interface StripeGateway {
   /** The publishable key the SDK runs with, none before the first. */
   readonly publishableKey: string | null;

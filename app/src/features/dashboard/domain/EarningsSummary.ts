@@ -1,5 +1,6 @@
 import type { DocumentData } from '../../../core/backend/types';
 import { fieldReader } from '../../../core/utils/fieldReader';
+import { sumAmounts } from '../../../core/utils/money';
 
 import type { CurrencyAmounts } from '../../auth/domain/CurrencyAmounts';
 
@@ -22,7 +23,7 @@ export function sumEarnings(records: readonly DocumentData[]): CurrencyAmounts {
       throw new TypeError(`Earnings record: "${key}" is not ${expected}`);
     });
     const currency = f.text('currency') ?? 'USD';
-    sums.set(currency, (sums.get(currency) ?? 0) + (f.number('amount') ?? 0));
+    sums.set(currency, sumAmounts([sums.get(currency) ?? 0, f.number('amount') ?? 0]));
   }
   return sums;
 }

@@ -24,6 +24,8 @@ describe('availableAmounts', () => {
     ['earnings less paid out and pending', { INR: 5000 }, { INR: 1000 }, [request('a', 1500, 'INR')], { INR: 2500 }],
     ['a pending request in a currency without earnings counts nowhere', { INR: 5000 }, {}, [request('a', 10, 'USD')], { INR: 5000 }],
     ['more paid out than earned goes negative', { INR: 100 }, { INR: 300 }, [], { INR: -200 }],
+    ['decimal amounts come out exact, not a fraction short', { INR: 1000.3 }, { INR: 0.1 }, [request('a', 500.1, 'INR')], { INR: 500.1 }],
+    ['several pending decimals add up exactly', { USD: 0.3 }, {}, [request('a', 0.1, 'USD'), request('b', 0.1, 'USD')], { USD: 0.1 }],
     ['paid and cancelled requests are not pending; "rejected" is', { INR: 1000 }, {}, [request('a', 100, 'INR', 'paid'), request('b', 200, 'INR', 'cancelled'), request('c', 300, 'INR', 'rejected')], { INR: 700 }],
   ])('%s', (_label, total, withdrawn, requests, expected) => {
     expect(Object.fromEntries(availableAmounts(currencyAmounts(total), currencyAmounts(withdrawn), requests))).toEqual(expected);
@@ -67,6 +69,18 @@ describe('WithdrawalScreen', () => {
     await waitFor(() => expect(screen.getByText('Max: 0.00 INR')).toBeTruthy());
     expect(screen.getByLabelText('Amount').props.value).toBe('');
     expect(docs().query({ collection: 'withdrawals', where: [{ field: 'editorUid', op: '==', value: uid }] })).toHaveLength(2);
+  });
+
+  it('accepts exactly a decimal maximum that floating point would put a fraction lower', async () => {
+    const { uid } = await editor({ totalEarnings: { INR: 1000.3 }, withdrawnAmount: { INR: 0.1 } }, () => ({
+      [`dec${seq}`]: { amount: 500.1, currency: 'INR', status: 'pending', requestedAt: new Timestamp(1) },
+    }));
+    await waitFor(() => expect(screen.getByText('Max: 500.10 INR')).toBeTruthy());
+    fireEvent.changeText(screen.getByLabelText('Amount'), '500.10');
+    fireEvent.press(requestButton());
+    await waitFor(() => expect(screen.getByText('Max: 0.00 INR')).toBeTruthy());
+    expect(screen.queryByText(OVER_AVAILABLE)).toBeNull();
+    expect(docs().query({ collection: 'withdrawals', where: [{ field: 'editorUid', op: '==', value: uid }] }).map((d) => d.data.amount).sort()).toEqual([500.1, 500.1]);
   });
 
   it('cancels a pending request once, busy while it runs; paid and cancelled ones have no cancel', async () => {

@@ -1,5 +1,6 @@
 import type { DocumentData } from '../../../core/backend/types';
 import { fieldReader } from '../../../core/utils/fieldReader';
+import { sumAmounts } from '../../../core/utils/money';
 import { required, valueClass } from '../../../core/utils/valueClass';
 import { currencyAmounts, type CurrencyAmounts } from '../../auth/domain/CurrencyAmounts';
 
@@ -57,7 +58,7 @@ export class Withdrawal extends valueClass<WithdrawalFields, 'id'>('Withdrawal',
 export function availableAmounts(totalEarnings: CurrencyAmounts, withdrawnAmount: CurrencyAmounts, requests: readonly Withdrawal[]): CurrencyAmounts {
   const pending = new Map<string, number>();
   for (const r of requests) {
-    if (r.status === 'pending') pending.set(r.currency, (pending.get(r.currency) ?? 0) + r.amount);
+    if (r.status === 'pending') pending.set(r.currency, sumAmounts([pending.get(r.currency) ?? 0, r.amount]));
   }
-  return currencyAmounts([...totalEarnings].map(([code, total]) => [code, total - (withdrawnAmount.get(code) ?? 0) - (pending.get(code) ?? 0)] as const));
+  return currencyAmounts([...totalEarnings].map(([code, total]) => [code, sumAmounts([total, -(withdrawnAmount.get(code) ?? 0), -(pending.get(code) ?? 0)])] as const));
 }

@@ -2,6 +2,7 @@
 // gateway event is reported, silencing of replaced checkouts, and the Stripe key applied once per key.
 import {
   StripePaymentError,
+  stripeFailureText,
   type PaymentGateways,
   type RazorpayCheckoutInstance,
   type RazorpayEvent,
@@ -119,5 +120,17 @@ describe('Stripe checkout', () => {
       throw new StripePaymentError('Canceled', 'The payment has been canceled');
     });
     await expect(new PaymentService(g).presentStripeCheckout('s', 'pk')).rejects.toMatchObject({ name: 'StripePaymentError', localizedMessage: 'The payment has been canceled' });
+  });
+});
+
+describe('stripeFailureText', () => {
+  it.each([
+    ['a cancel without a localised message', new StripePaymentError('Canceled'), 'Payment cancelled'],
+    ['a cancel with an empty one', new StripePaymentError('Canceled', ''), 'Payment cancelled'],
+    ['a failure with its message', new StripePaymentError('Failed', 'Your card was declined.'), 'Your card was declined.'],
+    ['a set-up error outside the sheet', new Error('Network request failed'), 'Network request failed'],
+    ['something thrown that is no error', 'boom', 'Payment cancelled'],
+  ])('%s', (_case, error, text) => {
+    expect(stripeFailureText(error)).toBe(text);
   });
 });

@@ -18,6 +18,8 @@ describe('earnings sums', () => {
       ['INR', 1234.4],
       ['USD', 10],
     ]);
+    // Counted in minor units: three dimes are 0.3, not 0.30000000000000004.
+    expect(sumEarnings([0.1, 0.1, 0.1].map((amount) => ({ amount, currency: 'USD' }))).get('USD')).toBe(0.3);
   });
 
   it.each([[{ amount: '5', currency: 'INR' }], [{ amount: 5, currency: 7 }]])('fails on a record of the wrong form: %j', (record) => {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { errorText } from '../../../../core/error/Failure';
+import { stripeFailureText } from '../../../../core/platform/payments/PaymentGateways';
 import { paymentServiceProvider } from '../../../../core/platform/payments/paymentServiceProvider';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatMoney } from '../../../../core/utils/money';
@@ -85,7 +85,7 @@ export function BuyButton({ product }: { product: Product }): JSX.Element {
       await payments.presentStripeCheckout(clientSecret, publishableKey);
       if (isMounted()) setState('awaitingWebhook');
     } catch (e) {
-      if (isMounted()) fail((e instanceof Error && e.message) || errorText(e) || 'Payment cancelled');
+      if (isMounted()) fail(stripeFailureText(e));
     }
   };
 

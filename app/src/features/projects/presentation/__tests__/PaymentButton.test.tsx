@@ -83,6 +83,7 @@ describe('PaymentButton', () => {
 
   it.each([
     ['a cancelled sheet without a message', new StripePaymentError('Canceled'), 'Payment cancelled'],
+    ['a cancelled sheet with an empty message', new StripePaymentError('Canceled', ''), 'Payment cancelled'],
     ['a failed sheet with its message', new StripePaymentError('Failed', 'Your card was declined.'), 'Your card was declined.'],
   ])('Stripe: %s', async (_case, error, text) => {
     const { repository } = await showButton({ stripe: () => Promise.reject(error) });
@@ -107,6 +108,14 @@ describe('PaymentButton', () => {
     expect(wallet.gateways.sheets).toBe(0);
     expect(wallet.messages).toEqual(['Paid from your Quillo Wallet']);
     expect(payButton()).toBeEnabled();
+  });
+
+  it('a wallet payment is told to the page even when the live project replaced the button first', async () => {
+    const { repository, messages, view } = await showButton();
+    fireEvent.press(payButton());
+    view.unmount();
+    await act(async () => repository.settleOrder(Result.ok({ paidByWallet: true })));
+    expect(messages).toEqual(['Paid from your Quillo Wallet']);
   });
 
   it('a refused order shows its message; leaving while the order runs opens no checkout', async () => {

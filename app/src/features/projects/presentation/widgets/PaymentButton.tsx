@@ -3,7 +3,7 @@ import { useRef, useState, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { StripePaymentError } from '../../../../core/platform/payments/PaymentGateways';
+import { stripeFailureText } from '../../../../core/platform/payments/PaymentGateways';
 import { paymentServiceProvider } from '../../../../core/platform/payments/paymentServiceProvider';
 import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatWholeAmount } from '../../../../core/utils/money';
@@ -61,6 +61,9 @@ export function PaymentButton({ project, type, onMessage }: Props): JSX.Element 
     setState('creatingOrder');
     setError(null);
     const result = await repository.createPaymentOrder(project.id, type);
+    // The wallet's payment moves the project on, and its live update often drops this button before
+    // the answer arrives: the page still says that it was paid.
+    if (result.ok && result.value.paidByWallet === true) onMessage('Paid from your Quillo Wallet');
     if (!isMounted()) return;
     if (!result.ok) {
       fail(result.failure.message);
@@ -70,7 +73,6 @@ export function PaymentButton({ project, type, onMessage }: Props): JSX.Element 
     if (order.paidByWallet === true) {
       running.current = false;
       setState('idle');
-      onMessage('Paid from your Quillo Wallet');
       return;
     }
     setState('awaitingCheckout');
@@ -96,11 +98,7 @@ export function PaymentButton({ project, type, onMessage }: Props): JSX.Element 
       if (isMounted()) setState('awaitingWebhook');
     } catch (e) {
       if (!isMounted()) return;
-      if (e instanceof StripePaymentError) fail(e.localizedMessage ?? 'Payment cancelled');
-      else {
-        // Not the sheet's own outcome (a key or set-up error): still leave the button usable.
-        fail(e instanceof Error && e.message ? e.message : 'Payment cancelled');
-      }
+      fail(stripeFailureText(e));
     }
   };
 

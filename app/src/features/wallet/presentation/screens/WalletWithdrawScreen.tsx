@@ -7,7 +7,7 @@ import { callServerFunction } from '../../../../core/backend/callServerFunction'
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { postAppMessage } from '../../../../core/utils/appMessages';
-import { formatWholeAmount } from '../../../../core/utils/money';
+import { exceedsAmount, formatWholeAmount } from '../../../../core/utils/money';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackbar';
 import { parseAmount } from '../../domain/amountInput';
@@ -39,7 +39,7 @@ export function WalletWithdrawScreen(): JSX.Element {
   const submit = async (available: number) => {
     const value = parseAmount(amountText);
     if (value === null || value < MIN_WALLET_WITHDRAWAL || !payoutDetailsValid(method, fields)) return;
-    if (value > available) {
+    if (exceedsAmount(value, available)) {
       show(OVER_BALANCE);
       return;
     }

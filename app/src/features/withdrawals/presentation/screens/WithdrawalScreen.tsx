@@ -7,7 +7,7 @@ import { Button, Icon, Menu, Text } from 'react-native-paper';
 import { callServerFunction } from '../../../../core/backend/callServerFunction';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatYMMMd } from '../../../../core/utils/dates';
-import { formatMoney, formatTwoDecimals } from '../../../../core/utils/money';
+import { exceedsAmount, formatMoney, formatTwoDecimals } from '../../../../core/utils/money';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import type { CurrencyAmounts } from '../../../auth/domain/CurrencyAmounts';
 import { brandGradient } from '../../../auth/presentation/widgets/authStyles';
@@ -75,7 +75,7 @@ function RequestForm({ available, show, isMounted }: { available: CurrencyAmount
   const submit = async (maximum: number) => {
     const amount = parseAmount(text);
     if (amount === null || amount <= 0 || !currency) return;
-    if (amount > maximum) {
+    if (exceedsAmount(amount, maximum)) {
       show(OVER_AVAILABLE);
       return;
     }
