@@ -108,7 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
   const adminData = createAdminData(store);
   const adminFiles: AdminFiles = {
     put: (path, contentType, bytes) => storage.put(path, contentType, bytes),
-    downloadUrl: (path) => storage.adminDownloadUrl(path),
+    downloadUrl: (path, fileName) => storage.adminDownloadUrl(path, fileName),
     expiringDownloadUrl: (path, ttlMs) => storage.expiringDownloadUrl(path, ttlMs),
     remove: (path) => storage.remove(path),
     copy: (from, to) => storage.copy(from, to),

@@ -165,7 +165,8 @@ const getFinalFileDownloadUrl = defineFunction('getFinalFileDownloadUrl', withPr
     if (project.data.remainingPaid !== true) throw new HttpsError('failed-precondition', 'The final file is released once the project is paid in full.');
     const file = await tx.get(`${project.path}/files/${p.fileId}`);
     if (!file || file.data.kind !== 'finalFile' || typeof file.data.storagePath !== 'string') throw new HttpsError('not-found', 'File not found.');
-    return ctx.files.downloadUrl(file.data.storagePath);
+    // Stored under a generated name; the download keeps the name the project lists.
+    return ctx.files.downloadUrl(file.data.storagePath, typeof file.data.fileName === 'string' ? file.data.fileName : undefined);
   });
   if (!url) throw new HttpsError('not-found', 'File not found.');
   return { url };

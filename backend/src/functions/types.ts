@@ -29,7 +29,8 @@ export interface AdminTransaction {
 /** Files as a trusted server sees them. */
 export interface AdminFiles {
   put(path: string, contentType: string, bytes: Buffer): Promise<{ path: string; size: number; downloadUrl: string }>;
-  downloadUrl(path: string): string | null;
+  /** A lasting download URL; with `fileName`, the file downloads under that name. Null when nothing is stored at `path`. */
+  downloadUrl(path: string, fileName?: string): string | null;
   /** A download URL that stops working after `ttlMs`; null when nothing is stored at `path`. */
   expiringDownloadUrl(path: string, ttlMs: number): string | null;
   remove(path: string): void;

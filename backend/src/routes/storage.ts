@@ -1,7 +1,7 @@
 // File storage: raw uploads, token-addressed downloads, download addresses and deletion.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { dispositionOf } from '../storage/contentTypes';
+import { contentDisposition, dispositionOf } from '../storage/contentTypes';
 import { StorageError } from '../storage/StorageService';
 import type { RouteContext } from './context';
 import { replyWithError } from './errors';
@@ -59,7 +59,7 @@ export async function registerStorageRoutes(app: FastifyInstance, { storage, cal
     });
   });
 
-  app.get<{ Params: { '*': string }; Querystring: { token?: string } }>('/storage/file/*', async (request, reply) => {
+  app.get<{ Params: { '*': string }; Querystring: { token?: string; name?: string } }>('/storage/file/*', async (request, reply) => {
     try {
       const path = decodePathParam(request.params['*']);
       const token = String(request.query.token ?? '');
@@ -75,7 +75,8 @@ export async function registerStorageRoutes(app: FastifyInstance, { storage, cal
         .header('cache-control', storage.isExpiringToken(token) ? 'no-store' : 'private, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', 'sandbox')
-        .header('content-disposition', `${dispositionOf(storage.content, path, stored.contentType)}; filename="${path.slice(path.lastIndexOf('/') + 1)}"`)
+        // A link may name the file as the app lists it ("name"); stored objects carry generated names.
+        .header('content-disposition', contentDisposition(dispositionOf(storage.content, path, stored.contentType), typeof request.query.name === 'string' ? request.query.name : '', path.slice(path.lastIndexOf('/') + 1)))
         .header('accept-ranges', 'bytes');
       const file = storage.openDownload(path, token, range ?? undefined);
       if (!range) return reply.header('content-length', stored.size).send(file.stream);

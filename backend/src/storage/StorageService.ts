@@ -130,8 +130,9 @@ export class StorageService {
     return this.options.content ?? storageContent;
   }
 
-  downloadUrl(path: string, token: string): string {
-    return `${this.options.publicUrl()}/storage/file/${encodeURIComponent(path)}?token=${token}`;
+  downloadUrl(path: string, token: string, fileName?: string): string {
+    const name = fileName === undefined ? '' : `&name=${encodeURIComponent(fileName)}`;
+    return `${this.options.publicUrl()}/storage/file/${encodeURIComponent(path)}?token=${token}${name}`;
   }
 
   /** A client upload: rules first, then the bytes stream to a temporary file and replace the object atomically. */
@@ -290,9 +291,9 @@ export class StorageService {
   }
 
   /** Server-side read of the download URL (no rules). */
-  adminDownloadUrl(path: string): string | null {
+  adminDownloadUrl(path: string, fileName?: string): string | null {
     const row = this.row(path);
-    return row ? this.downloadUrl(path, row.token) : null;
+    return row ? this.downloadUrl(path, row.token, fileName) : null;
   }
 
   stat(path: string): StoredObject | null {

@@ -147,3 +147,22 @@ export function dispositionOf(entries: readonly ContentEntry[], path: string, co
   const family = DECLARED[contentType.toLowerCase()];
   return family === 'picture' || family === 'video' ? 'inline' : 'attachment';
 }
+
+/** The longest file name a download offers; longer ones are cut. */
+const MAX_DOWNLOAD_NAME = 200;
+
+/**
+ * A Content-Disposition value naming the file `name` (the name the app lists, which may be any text a
+ * user typed or uploaded with): control characters, quotes, backslashes and path separators become
+ * "_", so the name can neither break the header nor pick a folder. A plain-ASCII `filename` comes
+ * first for old clients, then the exact name as UTF-8 in `filename*`. A name left empty falls back
+ * to `fallback`.
+ */
+export function contentDisposition(disposition: 'inline' | 'attachment', name: string, fallback: string): string {
+  const clean = (text: string) => [...text.replace(/[\u0000-\u001f\u007f"\\/]/g, '_').trim()].slice(0, MAX_DOWNLOAD_NAME).join('');
+  const exact = clean(name) || clean(fallback) || 'file';
+  const ascii = exact.replace(/[^\x20-\x7e]/g, '_');
+  if (ascii === exact) return `${disposition}; filename="${exact}"`;
+  const encoded = encodeURIComponent(exact).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `${disposition}; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}

@@ -89,6 +89,8 @@ describe('a whole hire', () => {
       const url = new URL(link.result!.url as string);
       const download = await h.server.app.inject({ method: 'GET', url: url.pathname + url.search });
       expect(download.body).toBe('second cut');
+      // Stored under a generated name, it downloads under the one the project lists.
+      expect(download.headers['content-disposition']).toBe('attachment; filename="prev2.mp4"');
     }
 
     ok(await h.call(CLIENT, 'submitReview', { projectId: id, rating: 4, comment: '  Great work  ' }));

@@ -130,6 +130,21 @@ describe('downloads', () => {
     expect(response.headers['content-security-policy']).toBe('sandbox');
   });
 
+  it.each([
+    ['a listed name', 'preview.jpg', 'attachment; filename="preview.jpg"'],
+    ['one with quotes, a folder and a line break', 'a"b/../c\\\r\nd.jpg', 'attachment; filename="a_b_.._c___d.jpg"'],
+    ['one beyond ASCII', 'Résumé final.jpg', `attachment; filename="R_sum_ final.jpg"; filename*=UTF-8''R%C3%A9sum%C3%A9%20final.jpg`],
+    ['an empty one', '', 'attachment; filename="named1.jpg"'],
+    ['only blanks and controls', ' \u0007 ', 'attachment; filename="_"'],
+  ])('a link naming the file downloads under that name: %s', async (_label, name, disposition) => {
+    const stored = await h.server.storage.put('projects/p1/finalFile/named1.jpg', 'image/jpeg', SAMPLES.jpeg);
+    const url = new URL(stored.downloadUrl);
+    url.searchParams.set('name', name);
+    const response = await h.request({ method: 'GET', url: url.pathname + url.search });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-disposition']).toBe(disposition);
+  });
+
   it('answers byte ranges, so players can seek', async () => {
     const bytes = Buffer.concat([SAMPLES.mp4, Buffer.alloc(1000, 7)]);
     const response = await h.upload(alice, `portfolio/${alice.uid}/ranged.mp4`, 'video/mp4', bytes);

@@ -1,4 +1,4 @@
-import { atom, type Atom, type Getter } from 'jotai';
+import { atom, type Getter, type Setter, type WritableAtom } from 'jotai';
 
 import type { Unsubscribe } from '../backend/types';
 import { AsyncValue } from './AsyncValue';
@@ -10,30 +10,62 @@ type Options = {
   keepValueOnError?: boolean;
 };
 
+/** A live stream as an atom; writing it with no argument starts its listener over (a refresh). */
+export type LiveStreamAtom<T> = WritableAtom<AsyncValue<T>, [] | [Lifecycle], void>;
+
+type Lifecycle = 'mount' | 'unmount';
+
 /**
  * A live stream as an atom: loading until its first event, then the latest value or error. It
- * listens while some view watches it and, once the last one goes, stops and is back to loading.
+ * listens while some view watches it and, once the last one goes, stops and is back to loading. A
+ * restart (a write) replaces the listener with a new one and keeps the shown value until the new
+ * listener's first event; the same atom goes on serving, so refreshing makes nothing new to keep.
  */
-export function liveStreamAtom<T>(open: (get: Getter) => Stream<T>, { keepValueOnError = true }: Options = {}): Atom<AsyncValue<T>> {
+export function liveStreamAtom<T>(open: (get: Getter) => Stream<T>, { keepValueOnError = true }: Options = {}): LiveStreamAtom<T> {
   const value = atom<AsyncValue<T>>(AsyncValue.loading<T>());
-  const live = atom(
+  // The listener now running; events of any earlier one are ignored.
+  const listener = atom<{ stop: Unsubscribe } | null>(null);
+
+  const listen = (get: Getter, set: Setter) => {
+    const current = { stop: () => {} };
+    set(listener, current);
+    const stop = open(get).listen(
+      (next) => {
+        if (get(listener) === current) set(value, AsyncValue.data(next));
+      },
+      (error) => {
+        if (get(listener) !== current) return;
+        const previous = get(value);
+        set(value, AsyncValue.error<T>(error, keepValueOnError && previous.hasValue ? { value: previous.value as T } : undefined));
+      },
+    );
+    current.stop = stop;
+  };
+
+  const live: LiveStreamAtom<T> = atom(
     (get) => get(value),
-    (get, set): Unsubscribe => {
-      const stop = open(get).listen(
-        (next) => set(value, AsyncValue.data(next)),
-        (error) => {
-          const previous = get(value);
-          set(value, AsyncValue.error<T>(error, keepValueOnError && previous.hasValue ? { value: previous.value as T } : undefined));
-        },
-      );
-      return () => {
-        stop();
+    (get, set, lifecycle?: Lifecycle) => {
+      const running = get(listener);
+      if (lifecycle === 'mount') {
+        listen(get, set);
+      } else if (lifecycle === 'unmount') {
+        set(listener, null);
+        running?.stop();
         // Watched again later, it starts over rather than showing a stale value.
         set(value, AsyncValue.loading<T>());
-      };
+      } else if (running) {
+        // Not watched, there is nothing to restart: the next watch listens afresh anyway.
+        running.stop();
+        const previous = get(value);
+        set(value, AsyncValue.loading<T>(previous.hasValue ? { value: previous.value as T } : undefined));
+        listen(get, set);
+      }
     },
   );
-  live.onMount = (start) => start();
+  live.onMount = (dispatch) => {
+    dispatch('mount');
+    return () => dispatch('unmount');
+  };
   return live;
 }
 

@@ -1,4 +1,4 @@
-import { createStore } from 'jotai';
+import { atom, createStore } from 'jotai';
 
 import { futureAtom } from '../futureAtom';
 
@@ -64,5 +64,39 @@ describe('futureAtom', () => {
     store.sub(future, () => {});
     await flush();
     expect(store.get(future).state).toBe('error');
+  });
+
+  it('loads again when an atom the load read changes, keeping the shown value meanwhile', async () => {
+    const user = atom({ uid: 'u1', totalEarnings: 100 });
+    const unrelated = atom(0);
+    const answers: Array<ReturnType<typeof deferred<number>>> = [];
+    const future = futureAtom((get) => {
+      const answer = deferred<number>();
+      answers.push(answer);
+      void get(user);
+      return answer.promise;
+    });
+    const store = createStore();
+    const seen: number[] = [];
+    store.sub(future, () => {
+      const v = store.get(future);
+      if (v.state === 'data') seen.push(v.value);
+    });
+    answers[0]!.resolve(100);
+    await flush();
+
+    store.set(unrelated, 1);
+    expect(answers).toHaveLength(1);
+    store.set(user, { uid: 'u1', totalEarnings: 250 });
+    expect(answers).toHaveLength(2);
+    expect(store.get(future)).toMatchObject({ state: 'data', value: 100 });
+    // A second change before the first answer: only the newest load counts.
+    store.set(user, { uid: 'u1', totalEarnings: 300 });
+    answers[2]!.resolve(300);
+    await flush();
+    answers[1]!.resolve(250);
+    await flush();
+    expect(store.get(future)).toMatchObject({ state: 'data', value: 300 });
+    expect(seen).toEqual([100, 300]);
   });
 });

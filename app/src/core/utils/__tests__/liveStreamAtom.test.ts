@@ -46,6 +46,37 @@ describe('liveStreamAtom', () => {
   });
 });
 
+describe('liveStreamAtom restarts', () => {
+  it('replaces its one listener, keeps the shown value until the new one speaks, and ignores the old one', () => {
+    const { listeners, stream } = manualStream<number>();
+    let opened = 0;
+    const live = liveStreamAtom(() => {
+      opened++;
+      return stream;
+    });
+    const store = createStore();
+    // Not watched: nothing to restart, nothing opened.
+    store.set(live);
+    expect(opened).toBe(0);
+
+    const unwatch = store.sub(live, () => {});
+    const first = listeners[0];
+    first.next(1);
+    for (let i = 0; i < 3; i++) store.set(live);
+    expect(opened).toBe(4);
+    expect(listeners).toHaveLength(1);
+    expect(store.get(live)).toMatchObject({ state: 'loading', hasValue: true, value: 1 });
+    // A late event of a replaced listener changes nothing.
+    first.next(99);
+    expect(AsyncValue.valueOf(store.get(live))).toBe(1);
+    listeners[0].next(2);
+    expect(store.get(live)).toEqual({ state: 'data', value: 2, hasValue: true });
+
+    unwatch();
+    expect(listeners).toHaveLength(0);
+  });
+});
+
 describe('atomFamilyOf', () => {
   it('makes one entry per key, by the key function when given', () => {
     const byIdentity = atomFamilyOf((key: string) => ({ key }));

@@ -24,7 +24,10 @@ export const myListingsProvider = futureAtom<readonly Product[]>(async (get) => 
   return result.value.filter((p) => !p.isRemoved);
 });
 
-/** One listing, live while its page shows it. */
+/**
+ * One listing, live while its page shows it. A snapshot that fails (the listing deleted, or stored in
+ * a form that cannot be read) stands alone: the page must not go on offering the listing it had.
+ */
 export const productDetailProvider = atomFamilyOf((productId: string): Atom<AsyncValue<Product>> =>
-  liveStreamAtom<Product>((get) => ({ listen: (next, error) => get(marketplaceRepositoryProvider).watchProduct(productId, next, error) })),
+  liveStreamAtom<Product>((get) => ({ listen: (next, error) => get(marketplaceRepositoryProvider).watchProduct(productId, next, error) }), { keepValueOnError: false }),
 );

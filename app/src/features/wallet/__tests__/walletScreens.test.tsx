@@ -4,6 +4,7 @@
 // The wallet page, the top-up and the withdrawal request over the real local backend, in-process;
 // only the gateway's checkout is a stand-in, fired by the test.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { Timestamp } from '../../../../../backend/src/documents';
 import { backendForFile, renderWithStore, signedInStore } from '../../../../test/support/screenHarness';
@@ -64,6 +65,20 @@ describe('WalletScreen', () => {
 
     await act(async () => docs().commit([{ kind: 'set', path: `wallets/${uid}`, data: { balance: { INR: 1234.5, USD: 7 } } }]));
     await waitFor(() => expect(screen.getByText('₹1235')).toBeTruthy());
+  });
+
+  it('a pull keeps the figures on screen and starts the same two listeners over, no more', async () => {
+    const { store, uid } = await signedInStore(backend(), person());
+    docs().commit([{ kind: 'set', path: `wallets/${uid}`, data: { balance: { INR: 500 } } }]);
+    await renderWithStore(store, <WalletScreen />);
+    await waitFor(() => expect(screen.getByText('₹500')).toBeTruthy());
+    const watching = backend().server.hub.feedCount;
+    const pull = () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    for (let i = 0; i < 5; i++) act(() => pull());
+    expect(screen.getByText('₹500')).toBeTruthy();
+    await act(async () => docs().commit([{ kind: 'set', path: `wallets/${uid}`, data: { balance: { INR: 700 } } }]));
+    await waitFor(() => expect(screen.getByText('₹700')).toBeTruthy());
+    expect(backend().server.hub.feedCount).toBe(watching);
   });
 
   it('says so when the first read of the balance fails, rather than showing an empty wallet', async () => {

@@ -15,7 +15,7 @@ import { BuyButton } from '../widgets/BuyButton';
 export function ProductDetailScreen({ productId }: { productId: string }): JSX.Element {
   const listing = useAtomValue(productDetailProvider(productId));
   let body: JSX.Element;
-  if (listing.state === 'error' && !listing.hasValue) {
+  if (listing.state === 'error') {
     body = (
       <View style={styles.centre}>
         <Text>Could not load listing</Text>

@@ -1,4 +1,4 @@
-import { atom, type Setter } from 'jotai';
+import { atom, type Getter, type Setter } from 'jotai';
 
 import { getBackend } from '../../../../core/backend';
 import type { FunctionsPort } from '../../../../core/backend/types';
@@ -19,29 +19,30 @@ export const walletFunctionsProvider = atom(
 
 const dataSource = atom(() => new WalletRemoteDataSource(getBackend().documents));
 
-/** Bumped to make both wallet streams start over (pull-to-refresh, after a top-up or a request). */
-const walletGeneration = atom(0);
-
-type Key = readonly [string | null, number];
-const keyOf = ([uid, generation]: Key) => `${uid ?? ''}:${generation}`;
-
-const balanceOf = atomFamilyOf(
-  ([uid]: Key) => liveStreamAtom((get) => (uid === null ? constantStream(emptyCurrencyAmounts) : get(dataSource).watchBalance(uid))),
-  keyOf,
+const balanceOf = atomFamilyOf((uid: string | null) =>
+  liveStreamAtom((get) => (uid === null ? constantStream(emptyCurrencyAmounts) : get(dataSource).watchBalance(uid))),
 );
 
-const transactionsOf = atomFamilyOf(
-  ([uid]: Key) => liveStreamAtom((get) => (uid === null ? constantStream<WalletTransaction[]>([]) : get(dataSource).watchTransactions(uid))),
-  keyOf,
+const transactionsOf = atomFamilyOf((uid: string | null) =>
+  liveStreamAtom((get) => (uid === null ? constantStream<WalletTransaction[]>([]) : get(dataSource).watchTransactions(uid))),
 );
+
+const uidOf = (get: Getter) => get(currentUserProvider)?.uid ?? null;
 
 /** The signed-in user's wallet balance by currency, live; an empty map signed out or without a wallet. */
-export const walletBalanceProvider = atom((get) => get(balanceOf([get(currentUserProvider)?.uid ?? null, get(walletGeneration)])));
+export const walletBalanceProvider = atom(
+  (get) => get(balanceOf(uidOf(get))),
+  (get, set) => set(balanceOf(uidOf(get))),
+);
 
 /** The signed-in user's newest wallet entries, newest first, live; an empty list signed out. */
-export const walletTransactionsProvider = atom((get) => get(transactionsOf([get(currentUserProvider)?.uid ?? null, get(walletGeneration)])));
+export const walletTransactionsProvider = atom(
+  (get) => get(transactionsOf(uidOf(get))),
+  (get, set) => set(transactionsOf(uidOf(get))),
+);
 
-/** Makes both wallet providers read afresh. */
+/** Makes both wallet providers read afresh (pull-to-refresh, after a top-up or a request). */
 export function invalidateWallet(set: Setter): void {
-  set(walletGeneration, (n) => n + 1);
+  set(walletBalanceProvider);
+  set(walletTransactionsProvider);
 }
