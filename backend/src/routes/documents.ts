@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { decodeQuery, decodeWriteData, encodeSnapshot } from '../documents/codec';
 import { DocError, type Precondition, type Write } from '../documents/types';
+import { serverDatedStories } from '../rules/stories';
 import type { RouteContext } from './context';
 import { replyWithError } from './errors';
 import { parseInput } from '../validation';
@@ -95,7 +96,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, { store, rule
       }
       // The commit only lands if nothing the rules looked at changed in the meantime.
       const check = await rules.checkCommit(caller, writes, store);
-      const result = store.commit(writes, [...preconditions, ...check.preconditions]);
+      const result = store.commit(serverDatedStories(writes, Date.now()), [...preconditions, ...check.preconditions]);
       return { writeTime: result.writeTime.millis };
     } catch (e) {
       return replyWithError(reply, e);

@@ -1,8 +1,10 @@
 // Stories and their view records. A story is written once by its author, in the exact shape the app
-// writes, naming the author's own file for that story; its times are the author's clock but must sit
-// near the server's, so a story cannot be dated to live for days. A view record is the viewer's own
+// writes, naming the author's own file for that story. Its times come from the author's device, whose
+// clock may be minutes or hours off: the rules take them within a day of the server's, and the
+// backend then stores the story dated by its own clock (`serverDatedStories`), so every story lives
+// a day by the server's clock. A view record is the viewer's own
 // and is read by that viewer (for their rings) and by the story's author (for the viewers list).
-import { Timestamp, type DocData } from '../documents/types';
+import { Timestamp, type DocData, type Write } from '../documents/types';
 import { hasKeys, isOwnFileUrl, isServerTimestamp, isSignedIn, onlyKeys } from './helpers';
 import type { Rule, RuleContext } from './types';
 
@@ -12,7 +14,7 @@ const VIEW_KEYS = ['storyId', 'viewerUid', 'viewedAt'] as const;
 /** How long a story lives. */
 export const STORY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** How far a device clock may stand from the server's when it dates a story. */
-export const STORY_CLOCK_SKEW_MS = 5 * 60 * 1000;
+export const STORY_CLOCK_SKEW_MS = 24 * 60 * 60 * 1000;
 /** Room for the rounding of a device's times to the stored precision. */
 const ROUNDING_MS = 1000;
 
@@ -70,6 +72,20 @@ function mayReadView(ctx: RuleContext): boolean {
   if (view === null) return ctx.params.viewId.endsWith(`_${uid}`);
   if (view.viewerUid === uid) return true;
   return isText(view.storyId) && ctx.get(`stories/${view.storyId}`)?.data.uid === uid;
+}
+
+const STORY_DOCUMENT = /^stories\/[^/]+$/;
+
+/**
+ * A client's writes as they are stored: a story written anew is dated `now` (the server's clock) and
+ * expires a day after, whatever its author's device put there. Applied after the rules passed.
+ */
+export function serverDatedStories(writes: readonly Write[], now: number): Write[] {
+  return writes.map((w) =>
+    (w.kind === 'set' || w.kind === 'create') && STORY_DOCUMENT.test(w.path)
+      ? { ...w, data: { ...w.data, createdAt: new Timestamp(now), expiresAt: new Timestamp(now + STORY_LIFETIME_MS) } }
+      : w,
+  );
 }
 
 export const storyRules: Rule[] = [

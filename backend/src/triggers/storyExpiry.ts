@@ -3,17 +3,18 @@
 // then every few minutes; each pass works in batches until nothing expired is left.
 import type { DocumentStore } from '../documents/DocumentStore';
 import { Timestamp, type CommitEvent, type Write } from '../documents/types';
-import { STORY_CLOCK_SKEW_MS, STORY_LIFETIME_MS } from '../rules/stories';
+import { STORY_LIFETIME_MS } from '../rules/stories';
 import type { StorageService } from '../storage/StorageService';
 
 export const STORY_SWEEP_INTERVAL_MS = 5 * 60 * 1000;
 const BATCH = 200;
 
 /**
- * No view can be newer than its story's expiry, and a story expires at most a day and the allowed
- * clock skew after it is first viewed, so a view older than that belongs to a story that is gone.
+ * No view can be newer than its story's expiry, and a story, dated by the server when stored, expires
+ * a day after that, so a view older than a day (and a margin for the sweep's pace) belongs to a story
+ * that is gone.
  */
-const VIEW_MAX_AGE_MS = STORY_LIFETIME_MS + STORY_CLOCK_SKEW_MS;
+const VIEW_MAX_AGE_MS = STORY_LIFETIME_MS + 2 * STORY_SWEEP_INTERVAL_MS;
 
 /** One pass: returns how many stories and view records it removed. */
 export function sweepExpiredStories(store: DocumentStore, storage: Pick<StorageService, 'remove'>, now = Date.now()): { stories: number; views: number } {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { Timestamp, type Write } from '../../src/documents';
-import { STORY_LIFETIME_MS } from '../../src/rules/stories';
+import { serverDatedStories, STORY_LIFETIME_MS } from '../../src/rules/stories';
 import { storyStorageRules } from '../../src/storage/storyRules';
 import { StorageService } from '../../src/storage/StorageService';
 import { startStoryViewCleanup, sweepExpiredStories } from '../../src/triggers/storyExpiry';
@@ -53,7 +53,9 @@ describe('posting a story', () => {
     ['a video', 'bo', storyData('bo', 'n1', 'video', t), 'allowed'],
     ['a user without a name, as "user"', 'cy', storyData('cy', 'n1', 'image', t), 'allowed'],
     ['from a device clock a minute fast', 'bo', storyData('bo', 'n1', 'image', t + MIN), 'allowed'],
-    ['from a device clock an hour behind', 'bo', storyData('bo', 'n1', 'image', t - 60 * MIN), 'denied'],
+    ['from a device clock an hour behind', 'bo', storyData('bo', 'n1', 'image', t - 60 * MIN), 'allowed'],
+    ['from a device clock most of a day fast', 'bo', storyData('bo', 'n1', 'image', t + 23 * 60 * MIN), 'allowed'],
+    ['from a device clock more than a day behind', 'bo', storyData('bo', 'n1', 'image', t - 25 * 60 * MIN), 'denied'],
     ['dated a week ahead', 'bo', storyData('bo', 'n1', 'image', t + 7 * 24 * 60 * MIN), 'denied'],
     ['living a week', 'bo', storyData('bo', 'n1', 'image', t, { expiresAt: new Timestamp(t + 7 * STORY_LIFETIME_MS) }), 'denied'],
     ['with its times as text', 'bo', storyData('bo', 'n1', 'image', t, { createdAt: 'today' }), 'denied'],
@@ -75,6 +77,26 @@ describe('posting a story', () => {
     expect(await judge(signedIn('ann'), [{ kind: 'delete', path: 'stories/s1' }])).toBe('allowed');
     expect(await rules.read(null, 'stories/s1')).toBe('denied');
     expect(await rules.read(signedIn('bo'), 'stories/s1')).toBe('allowed');
+  });
+});
+
+describe('stored by the server\'s clock', () => {
+  it('dates a new story now and for a day, whatever its device said, and leaves every other write alone', () => {
+    const now = Date.UTC(2026, 11, 27, 6);
+    const device = now - 30 * MIN;
+    const others: Write[] = [
+      { kind: 'set', path: 'story_views/s1_bo', data: { storyId: 's1', viewerUid: 'bo', createdAt: new Timestamp(device) } },
+      { kind: 'set', path: 'stories/s1/extra/x', data: { createdAt: new Timestamp(device) } },
+      { kind: 'delete', path: 'stories/s2' },
+    ];
+    const [story, created, ...rest] = serverDatedStories(
+      [...post('n1', storyData('bo', 'n1', 'image', device)), { kind: 'create', path: 'stories/n2', data: storyData('bo', 'n2', 'image', device) as never }, ...others],
+      now,
+    );
+    for (const w of [story, created]) {
+      expect(w).toMatchObject({ data: { uid: 'bo', createdAt: new Timestamp(now), expiresAt: new Timestamp(now + STORY_LIFETIME_MS) } });
+    }
+    expect(rest).toEqual(others);
   });
 });
 

@@ -79,10 +79,20 @@ describe('posting and viewing', () => {
     expect(await bo.source.fetchActiveStories()).toEqual([]);
   });
 
-  it('refuses a story dated a day ahead by a wrong device clock', async () => {
+  it('posts from a device clock half an hour off, dated by the server; refuses one two days ahead', async () => {
     const ann = await signUp('ann@example.com', 'ann');
-    const skewed = new StoriesRemoteDataSource(ann.client.documents, ann.client.storage, () => Date.now() + 24 * HOUR);
-    await expect(skewed.addStory({ uid: ann.uid, username: 'ann', photoUrl: null }, picked(JPEG, 'image/jpeg'), false)).rejects.toThrow();
+    const author = { uid: ann.uid, username: 'ann', photoUrl: null };
+    const behind = new StoriesRemoteDataSource(ann.client.documents, ann.client.storage, () => Date.now() - 30 * 60_000);
+    const before = Date.now();
+    await behind.addStory(author, picked(JPEG, 'image/jpeg'), false);
+    const [stored] = backend.server.store.query({ collection: 'stories', where: [{ field: 'uid', op: '==', value: ann.uid }] });
+    const createdAt = (stored!.data.createdAt as Timestamp).millis;
+    expect(createdAt).toBeGreaterThanOrEqual(before);
+    expect(createdAt).toBeLessThanOrEqual(Date.now());
+    expect((stored!.data.expiresAt as Timestamp).millis).toBe(createdAt + 24 * HOUR);
+
+    const ahead = new StoriesRemoteDataSource(ann.client.documents, ann.client.storage, () => Date.now() + 48 * HOUR);
+    await expect(ahead.addStory(author, picked(JPEG, 'image/jpeg'), false)).rejects.toThrow();
   });
 
   it('lists 31 viewers in profile chunks of 30 and 1, newest view first, dropping ones without a profile', async () => {

@@ -135,11 +135,15 @@ function GroupView({ group, onNextGroup, onPrevGroup, onClose }: GroupProps): JS
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [story.id, storyIndex]);
 
+  // The timer calls the latest `next` without depending on it: `next` is new whenever the pager
+  // re-renders (a resize, any update), and that must not start the five seconds over.
+  const nextRef = useRef(next);
+  nextRef.current = next;
   useEffect(() => {
     if (story.isVideo || paused) return;
-    const timer = setTimeout(next, PICTURE_MS);
+    const timer = setTimeout(() => nextRef.current(), PICTURE_MS);
     return () => clearTimeout(timer);
-  }, [story, paused, run, next]);
+  }, [story.id, story.isVideo, storyIndex, paused, run]);
 
   const resume = () => {
     setPaused(false);

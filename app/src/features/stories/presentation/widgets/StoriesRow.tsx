@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState, type ComponentProps, type JSX } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
@@ -30,11 +30,14 @@ export function StoriesRow(): JSX.Element {
   const user = useAtomValue(currentUserProvider);
   const navigation = useAppNavigation();
   const bar = useMessageBar();
-  const notice = useAtomValue(storyNoticeProvider);
+  const [notice, setNotice] = useAtom(storyNoticeProvider);
   const { show } = bar;
   useEffect(() => {
-    if (notice) show(notice.text);
-  }, [notice, show]);
+    if (!notice) return;
+    show(notice.text);
+    // Shown once: a later mount of the row (after signing out and in, say) must not show it again.
+    setNotice((current) => (current === notice ? null : current));
+  }, [notice, show, setNotice]);
 
   const list = groups.hasValue ? (groups.value ?? []) : null;
   const ownUid = user?.uid ?? null;
