@@ -111,3 +111,23 @@ test("an editor's dashboard shows the earnings of a completed project, its proje
   await page.getByRole('button', { name: 'My marketplace listings' }).click();
   await expect(page.getByRole('heading', { name: 'My Listings' })).toBeVisible();
 });
+
+test('an open dashboard follows earnings credited while it shows', async ({ browser, request }) => {
+  test.setTimeout(90_000);
+  const stamp = Date.now().toString(36);
+  const editorName = `dfl_${stamp}`;
+  const editor = { session: await createVerifiedEditor(request, { email: `${editorName}@example.com`, username: editorName }), username: editorName };
+  const client = { session: await signUpViaApi(request, { email: `dfc_${stamp}@example.com`, password: PASSWORD, username: `dfc_${stamp}`, role: 'creator' }), username: `dfc_${stamp}` };
+
+  const page = await logIn(browser, editor.session);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Dashboard & Earnings' }).click();
+  await expect(page.getByText(`Welcome back, @${editorName}`)).toBeVisible();
+  await expect(page.getByText('Total earnings (wallet)')).toBeVisible();
+  await expect(page.getByText('INR 1000')).toHaveCount(0);
+
+  // The project completes elsewhere; the page, left open, takes the new figures up by itself.
+  await completeHireViaApi(request, client, editor, `Live dashboard ${stamp}`, 1000);
+  await expect(page.getByText('INR 1000')).toHaveCount(3, { timeout: 15_000 });
+  await expect(page.getByText('Completed: 1')).toBeVisible();
+});

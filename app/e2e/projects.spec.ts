@@ -1,4 +1,4 @@
-import { type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type Download, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, test } from './support/test';
 import { createVerifiedEditor, downloadUrlAs, queryAs, signUpViaApi, type ApiSession } from './support/backendApi';
@@ -15,6 +15,15 @@ const previewFile = async (round: number): Promise<Picked> => ({
 });
 
 type User = { context: BrowserContext; page: Page };
+
+/** The next download any page of the context starts (a link opened in a new window starts it there). */
+function nextDownload(context: BrowserContext): Promise<Download> {
+  return new Promise((resolve) => {
+    const watch = (page: Page) => page.once('download', resolve);
+    context.pages().forEach(watch);
+    context.on('page', watch);
+  });
+}
 
 async function logInToProfile(browser: Browser, session: ApiSession): Promise<User> {
   const page = await logIn(browser, session);
@@ -173,13 +182,16 @@ test.describe('projects', () => {
     await expect(client.page.getByText('Final files')).toBeVisible();
 
     // The link opens outside the app (a new window here); its address serves the editor's own upload
-    // of the last round, to both parties.
+    // of the last round, to both parties, under the name the page lists (it is stored under another).
     for (const party of [client, editor]) {
       await expect(party.page.getByText('Final files')).toBeVisible();
       const opened = party.context.waitForEvent('request', (r) => r.isNavigationRequest() && r.url().includes(encodeURIComponent('/finalFile/')));
-      await party.page.getByRole('button', { name: /^Download / }).first().click();
-      const bytes = await (await request.get((await opened).url())).body();
-      expect(bytes.equals(second.buffer)).toBe(true);
+      const downloaded = nextDownload(party.context);
+      await party.page.getByRole('button', { name: `Download ${second.name}` }).click();
+      const response = await request.get((await opened).url());
+      expect((await response.body()).equals(second.buffer)).toBe(true);
+      expect(response.headers()['content-disposition']).toBe(`attachment; filename="${second.name}"`);
+      expect((await downloaded).suggestedFilename()).toBe(second.name);
     }
     await editor.page.screenshot({ path: test.info().outputPath('editor-final-download.png') });
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { expect, type Browser, type Page } from '@playwright/test';
 
-import { commitAs, createVerifiedEditor, signUpViaApi, uploadAs, type ApiSession } from './support/backendApi';
+import { commitAs, createVerifiedEditor, queryAs, signUpViaApi, uploadAs, type ApiSession } from './support/backendApi';
 import { demoClip, seedReels } from './support/reels';
 import { expectAccessible, logInOnPage, openTab, test } from './support';
 
@@ -109,6 +109,49 @@ test('a video story posted from the row and a picture story are watched by anoth
   await expect(a.getByTestId('story-viewer')).toHaveCount(0);
   // The picture remains, so the ring stays.
   await expect(a.getByTestId(`story-ring-${ann.uid}`)).toBeVisible();
+});
+
+test('a picture story posted from a phone whose clock is 30 minutes behind shows in the row, for a day by the server', async ({ browser, request }) => {
+  const tag = stamp();
+  const dee = await signUpViaApi(request, { email: `dee-${tag}@example.com`, username: `dee${tag}`, role: 'creator' });
+  const context = await browser.newContext({ viewport: PHONE });
+  // The phone's clock: every Date the page makes runs half an hour behind.
+  await context.addInitScript((offset: number) => {
+    const RealDate = Date;
+    const realNow = RealDate.now.bind(RealDate);
+    class SkewedDate extends RealDate {
+      constructor(...args: ConstructorParameters<typeof Date> | []) {
+        if (args.length === 0) super(realNow() + offset);
+        else super(...(args as ConstructorParameters<typeof Date>));
+      }
+      static now(): number {
+        return realNow() + offset;
+      }
+    }
+    globalThis.Date = SkewedDate as DateConstructor;
+  }, -30 * 60_000);
+  const page = await context.newPage();
+  await logInOnPage(page, dee.email);
+  expect(await page.evaluate(() => Date.now())).toBeLessThan(Date.now() - 29 * 60_000);
+
+  await page.getByTestId('add-story').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Photo' }).click();
+  const picture = await sharp({ create: { width: 360, height: 640, channels: 3, background: '#0ea5e9' } }).jpeg().toBuffer();
+  const before = Date.now();
+  await (await chooser).setFiles({ name: 'sky.jpg', mimeType: 'image/jpeg', buffer: picture });
+  const own = page.getByTestId(`story-ring-${dee.uid}`);
+  await expect(own).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^Could not post story/)).toHaveCount(0);
+  await shot(page, 'row-skewed-clock');
+
+  // Stored by the server's clock: dated now, for a day.
+  const [story] = await queryAs(request, dee, 'stories', [{ field: 'uid', op: '==', value: dee.uid }]);
+  const created = (story!.data.createdAt as { __ts: number }).__ts;
+  expect(created).toBeGreaterThanOrEqual(before - 1000);
+  expect(created).toBeLessThanOrEqual(Date.now());
+  expect((story!.data.expiresAt as { __ts: number }).__ts).toBe(created + 86_400_000);
+  await context.close();
 });
 
 /** A WebM clip of `seconds`, made on the spot. */

@@ -63,6 +63,8 @@ test.describe('wallet', () => {
     await page.getByRole('button', { name: 'My Orders', exact: true }).click();
     await page.getByRole('button').filter({ hasText: title }).click();
     await page.getByRole('button', { name: 'Pay advance — INR 400' }).click();
+    // The live project replaces the button as the wallet pays; the page still says so.
+    await expect(page.getByText('Paid from your Quillo Wallet')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('In progress', { exact: true }).filter({ visible: true }).first()).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Quillo Wallet', { exact: true })).toBeVisible();
     await backTo(page);
@@ -90,6 +92,47 @@ test.describe('wallet', () => {
     await expect(page.getByLabel('Withdrawal, -₹100, Pending')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('₹0', { exact: true })).toBeVisible();
     await snap(page, 'wallet-after-withdrawal');
+    await page.context().close();
+  });
+
+  test('a message queued behind another shows for its own time after it, and both clear', async ({ browser, request }) => {
+    test.setTimeout(120_000);
+    const name = `wq_${stamp}`;
+    const payer: Party = { username: name, session: await signUpViaApi(request, { email: `${name}@example.com`, password: PASSWORD, username: name, role: 'creator' }) };
+    const page = await openFromProfile(browser, payer, 'Wallet');
+    const topUp = async (amount: string) => {
+      await page.getByRole('button', { name: 'Add Money', exact: true }).click();
+      await page.getByRole('button', { name: amount, exact: true }).click();
+      await page.getByRole('button', { name: 'Add Money', exact: true }).filter({ visible: true }).last().click();
+      await page.getByRole('dialog', { name: 'Razorpay (test)' }).getByTestId('test-checkout-pay').click();
+    };
+    const received = page.getByText('Payment received — crediting your wallet...');
+    const requested = page.getByText('Withdrawal requested');
+
+    // Alone, a message shows and clears after its time.
+    await topUp('₹500');
+    await expect(received).toBeVisible();
+    await expect(page.getByText('₹500', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(received).toBeHidden({ timeout: 8000 });
+
+    // A second top-up's message is still showing when the withdrawal's is posted behind it.
+    await topUp('₹500');
+    await expect(received).toBeVisible();
+    await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    await expect(page.getByText(/^Available: ₹(500|1000)$/)).toBeVisible();
+    await page.getByRole('textbox', { name: 'Amount' }).fill('100');
+    await page.getByRole('textbox', { name: 'UPI ID' }).fill(`${name}@okbank`);
+    await expect(received).toBeVisible();
+    await page.getByRole('button', { name: 'Request withdrawal' }).click();
+    await expect(page.getByLabel('Withdrawal, -₹100, Pending')).toBeVisible({ timeout: 15_000 });
+    await expect(requested).toBeHidden();
+    await expect(received).toBeHidden({ timeout: 8000 });
+    await expect(requested).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('wallet-queued-message.png') });
+    await expect(requested).toBeHidden({ timeout: 8000 });
+    await expect(received).toBeHidden();
+    await backTo(page);
+    await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
     await page.context().close();
   });
 

@@ -3,6 +3,7 @@ import { callServerFunction } from '../../../core/backend/callServerFunction';
 import { FieldValue, type UploadSource, type Unsubscribe } from '../../../core/backend/types';
 import { computeFileHash } from '../../../core/utils/computeFileHash';
 import type { LocalFile } from '../../../core/utils/LocalFile';
+import { fileSizeOf } from '../../../core/utils/fileSize';
 import { Product, ProductModel, type LicenseType, type ProductCategory } from '../domain/Product';
 
 export type PublishInput = {
@@ -32,13 +33,6 @@ export interface MarketplaceRemoteDataSource {
 }
 
 const source = (file: LocalFile): UploadSource => file.file ?? { uri: file.uri };
-
-/** The bytes of a picked file: the web's Blob size, or the file read once for its length. */
-async function sizeOf(file: LocalFile): Promise<number> {
-  if (file.file) return file.file.size;
-  const response = await fetch(file.uri);
-  return (await response.blob()).size;
-}
 
 export class MarketplaceRemoteDataSourceImpl implements MarketplaceRemoteDataSource {
   constructor(private readonly backend: Pick<Backend, 'documents' | 'storage' | 'functions'>) {}
@@ -86,6 +80,8 @@ export class MarketplaceRemoteDataSourceImpl implements MarketplaceRemoteDataSou
       return path;
     };
     try {
+      // An archive whose size cannot be read fails here, before any upload.
+      const fileSizeBytes = await fileSizeOf(input.assetZipFile);
       const thumbnailUrl = await storage.getDownloadUrl(await put('thumbnail.jpg', input.thumbnailFile, 'image/jpeg'));
       input.onProgress(++done / steps);
       let previewGifUrl: string | null = null;
@@ -96,7 +92,6 @@ export class MarketplaceRemoteDataSourceImpl implements MarketplaceRemoteDataSou
       const contentHash = await computeFileHash(input.assetZipFile);
       const fileStoragePath = await put('asset.zip', input.assetZipFile, 'application/zip', (f) => input.onProgress((done + f) / steps));
       input.onProgress(++done / steps);
-      const fileSizeBytes = await sizeOf(input.assetZipFile);
       await ref.set({
         sellerUid: input.sellerUid,
         sellerUsername: input.sellerUsername,

@@ -70,8 +70,9 @@ export function EditorDashboardScreen(): JSX.Element {
         <Appbar.Content title="Dashboard" titleStyle={AppComponentStyles.appBar.titleStyle} />
         <Appbar.Action icon="video-box" accessibilityLabel="Reels feed" onPress={() => navigation.push('ReelsFeed', {})} />
         <View>
-          <Appbar.Action icon="bell-outline" accessibilityLabel="Notifications" onPress={() => navigation.push('Notifications', {})} />
-          {unread > 0 ? <View style={styles.dot} accessibilityLabel="Unread notifications" /> : null}
+          {/* The dot is only drawn; the button itself says that there are unread ones. */}
+          <Appbar.Action icon="bell-outline" accessibilityLabel={unread > 0 ? 'Notifications, unread' : 'Notifications'} onPress={() => navigation.push('Notifications', {})} />
+          {unread > 0 ? <View style={styles.dot} aria-hidden pointerEvents="none" /> : null}
         </View>
         <Appbar.Action icon="cog-outline" accessibilityLabel="Settings" onPress={() => navigation.push('Settings', {})} />
         <Appbar.Action icon="logout" accessibilityLabel="Sign out" onPress={() => void auth.signOut()} />

@@ -19,14 +19,30 @@ import { marketplaceRepositoryProvider } from '../marketplaceProviders';
 
 type Picked = LocalFile & { readonly name: string };
 
+// The backend's limits on a listing: the form holds to them before any file uploads, so a listing
+// it would refuse never costs the seller the upload first.
 const MAX_TITLE = 120;
 const MAX_DESCRIPTION = 5000;
 const MAX_TAG = 40;
+export const MAX_TAGS = 20;
+export const MAX_LISTING_PRICE = 1_000_000;
 
-/** What the form needs before it can publish; no message is shown for a rule that fails. */
-export function canPublish(f: { title: string; description: string; price: string; thumbnail: unknown; archive: unknown; busy: boolean }): boolean {
+/** What the form needs before it can publish. */
+export function canPublish(f: { title: string; description: string; price: string; tags?: readonly string[]; thumbnail: unknown; archive: unknown; busy: boolean }): boolean {
   const price = parseAmount(f.price);
-  return f.title.trim() !== '' && f.description.trim().length >= 10 && price !== null && price > 0 && !!f.thumbnail && !!f.archive && !f.busy;
+  return (
+    f.title.trim() !== '' &&
+    f.title.trim().length <= MAX_TITLE &&
+    f.description.trim().length >= 10 &&
+    f.description.trim().length <= MAX_DESCRIPTION &&
+    price !== null &&
+    price > 0 &&
+    price <= MAX_LISTING_PRICE &&
+    (f.tags ?? []).length <= MAX_TAGS &&
+    !!f.thumbnail &&
+    !!f.archive &&
+    !f.busy
+  );
 }
 
 async function pick(types: string[]): Promise<Picked | null> {
@@ -59,11 +75,16 @@ export function PublishListingScreen(): JSX.Element {
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState(0);
 
-  const ready = canPublish({ title, description, price, thumbnail, archive, busy });
+  const ready = canPublish({ title, description, price, tags, thumbnail, archive, busy });
+  const parsedPrice = parseAmount(price);
+  const priceTooHigh = parsedPrice !== null && parsedPrice > MAX_LISTING_PRICE;
+  const tagsFull = tags.length >= MAX_TAGS;
 
   const addTag = () => {
     const tag = tagInput.trim();
     if (!tag) return;
+    // A full set takes no new tag; the text stays in the field for the seller to swap in.
+    if (tagsFull && !tags.includes(tag)) return;
     setTags((t) => (t.includes(tag) ? t : [...t, tag]));
     setTagInput('');
   };
@@ -127,6 +148,7 @@ export function PublishListingScreen(): JSX.Element {
           <SelectField items={LISTING_CURRENCIES.map((c) => ({ id: c, label: c }))} value={currency} hint="Currency" label="Currency" showIds onChange={(v) => !busy && setCurrency(v)} style={styles.currency} />
           <TextInput mode="outlined" label="Price" accessibilityLabel="Price" value={price} onChangeText={setPrice} keyboardType="decimal-pad" disabled={busy} style={styles.price} />
         </View>
+        {priceTooHigh ? <Text style={styles.limit}>{`A listing can cost at most ${MAX_LISTING_PRICE}`}</Text> : null}
         <Text style={styles.heading}>Tags</Text>
         <View style={styles.tagRow}>
           <TextInput
@@ -141,8 +163,9 @@ export function PublishListingScreen(): JSX.Element {
             maxLength={MAX_TAG}
             style={styles.tagInput}
           />
-          <IconButton icon="plus-circle" iconColor={AppColors.brandBlue} disabled={busy} onPress={addTag} accessibilityLabel="Add tag" />
+          <IconButton icon="plus-circle" iconColor={AppColors.brandBlue} disabled={busy || tagsFull} onPress={addTag} accessibilityLabel="Add tag" />
         </View>
+        {tagsFull ? <Text style={styles.limit}>{`A listing can have at most ${MAX_TAGS} tags`}</Text> : null}
         {tags.length > 0 ? (
           <View style={styles.chips}>
             {tags.map((tag) => (
@@ -193,4 +216,5 @@ const styles = StyleSheet.create({
   tagRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   tagInput: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  limit: { fontSize: 12, color: AppColors.errorRed, marginTop: -6 },
 });

@@ -239,6 +239,31 @@ describe('optimistic toggles', () => {
     expect(reelOf(controller, 'r01')).toMatchObject({ [flag]: false, [count]: 8 });
   });
 
+  it('leaves a reel a refresh brought in between the tap and the failure as the refresh showed it', async () => {
+    seed(1, () => ({ likeCount: 4 }));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const failing = new Proxy(real, {
+      get: (target, key) =>
+        key === 'toggleLike'
+          ? async () => {
+              await held;
+              return Result.fail(new ServerFailure('Failed to like: offline'));
+            }
+          : Reflect.get(target, key).bind(target),
+    }) as ReelsRepository;
+    const controller = new ReelsFeedController(failing, me);
+    await settled(controller);
+    const tap = controller.toggleLike('r00');
+    expect(reelOf(controller, 'r00')).toMatchObject({ isLikedByViewer: true, likeCount: 5 });
+    // The like never reached the backend: the refresh shows its own figures.
+    await controller.loadInitial();
+    expect(reelOf(controller, 'r00')).toMatchObject({ isLikedByViewer: false, likeCount: 4 });
+    release();
+    await tap;
+    expect(reelOf(controller, 'r00')).toMatchObject({ isLikedByViewer: false, likeCount: 4 });
+  });
+
   it('ends fast taps with the flag and the record agreeing', async () => {
     const { controller } = await loadedFeed(1, () => ({ likeCount: 4 }));
     await Promise.all([controller.toggleLike('r00'), controller.toggleLike('r00'), controller.toggleLike('r00')]);

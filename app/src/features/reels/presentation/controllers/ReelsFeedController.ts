@@ -157,14 +157,20 @@ export class ReelsFeedController extends StateNotifier<ReelsFeedState> {
   /**
    * Flips a flag and steps its count at once; a count is never shown below zero. A failure undoes
    * exactly this tap's change on the reel as it is then: the flag flips back and the step taken is
-   * taken back.
+   * taken back. A reel that no longer shows this tap's flag (a refresh brought the backend's own
+   * figures meanwhile) holds nothing of the tap to undo and is left as it is.
    */
   private async toggleCounted(reelId: string, flag: Flag, count: Count, call: () => Promise<{ ok: boolean }>): Promise<void> {
     const before = this.state.reels.find((r) => r.id === reelId);
-    const step = before === undefined ? 0 : before[flag] ? (before[count] > 0 ? -1 : 0) : 1;
-    this.optimisticUpdate(reelId, (r) => r.copyWith({ [flag]: !r[flag], [count]: Math.max(0, r[count] + step) }));
+    if (before === undefined) {
+      await call();
+      return;
+    }
+    const step = before[flag] ? (before[count] > 0 ? -1 : 0) : 1;
+    const tapped = !before[flag];
+    this.optimisticUpdate(reelId, (r) => r.copyWith({ [flag]: tapped, [count]: Math.max(0, r[count] + step) }));
     const result = await call();
-    if (!result.ok) this.optimisticUpdate(reelId, (r) => r.copyWith({ [flag]: !r[flag], [count]: Math.max(0, r[count] - step) }));
+    if (!result.ok) this.optimisticUpdate(reelId, (r) => (r[flag] !== tapped ? r : r.copyWith({ [flag]: !tapped, [count]: Math.max(0, r[count] - step) })));
   }
 
   private optimisticUpdate(reelId: string, transform: (reel: Reel) => Reel): void {

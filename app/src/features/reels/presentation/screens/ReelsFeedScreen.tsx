@@ -35,6 +35,7 @@ import { ReelMenuSheet, type ReelMenuEntry } from '../sheets/ReelMenuSheet';
 import { menuEntries } from '../widgets/menuEntries';
 import { SendReelSheet } from '../sheets/SendReelSheet';
 import { buildFeedItems, isAdMarker, pageAt, type FeedItem } from '../widgets/feedItems';
+import { FeedLoadMoreError } from '../widgets/FeedLoadMoreError';
 import { ReelNativeAdCard } from '../widgets/ReelNativeAdCard';
 import { ReelPage, type ReelPageActions } from '../widgets/ReelPage';
 
@@ -255,6 +256,9 @@ export function ReelsFeedScreen({ pushed = false }: Props): JSX.Element {
         >
           <MaterialCommunityIcons name="refresh" size={26} color={AppColors.white} />
         </Pressable>
+      ) : null}
+      {state.loadMoreErrorMessage && state.reels.length > 0 && !state.isLoadingInitial ? (
+        <FeedLoadMoreError message={state.loadMoreErrorMessage} onRetry={() => void controller.loadMore()} />
       ) : null}
       {sheet?.kind === 'comments' ? (
         <CommentsSheet reelId={sheet.reelId} onClose={() => setSheet(null)} onPosted={() => controller.bumpCommentCount(sheet.reelId)} />

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { BottomSheet } from '../../../../core/widgets/BottomSheet';
+import { LengthCounter } from '../../../../core/widgets/LengthCounter';
 import { useMessageBar } from '../../../../core/widgets/MessageBar';
 import { currentUserProvider } from '../../../auth/presentation/providers';
 import { useIsMounted } from '../../../../core/utils/useIsMounted';
@@ -15,6 +16,9 @@ import { commentsProvider, reelsRepositoryProvider } from '../providers';
 import { relativeTime } from '../widgets/relativeTime';
 import { useReelModalFlag } from '../widgets/useReelModalFlag';
 import { PersonAvatar, SheetDivider, SheetNotice, SheetTitle } from './sheetParts';
+
+/** The counter shows once a comment is this close to its most. */
+const COUNTER_FROM_LAST = 100;
 
 type Props = {
   reelId: string;
@@ -32,6 +36,8 @@ export function CommentsSheet({ reelId, onClose, onPosted }: Props): JSX.Element
   const insets = useSafeAreaInsets();
   const bar = useMessageBar();
   const [text, setText] = useState('');
+  // Set when a paste was longer than a comment may be and its end was left out.
+  const [cut, setCut] = useState(false);
   const [posting, setPosting] = useState(false);
   const postingRef = useRef(false);
   const shown = useIsMounted();
@@ -50,8 +56,16 @@ export function CommentsSheet({ reelId, onClose, onPosted }: Props): JSX.Element
       return;
     }
     setText('');
+    setCut(false);
     onPosted();
   };
+
+  // The field takes at most a comment's length; a longer paste is cut here, and the sheet says so.
+  const edit = (next: string) => {
+    setCut(next.length > MAX_COMMENT_LENGTH);
+    setText(next.length > MAX_COMMENT_LENGTH ? next.slice(0, MAX_COMMENT_LENGTH) : next);
+  };
+  const nearLimit = text.length >= MAX_COMMENT_LENGTH - COUNTER_FROM_LAST;
 
   const loaded = comments.hasValue ? (comments.value ?? []) : null;
   let list: JSX.Element;
@@ -80,16 +94,21 @@ export function CommentsSheet({ reelId, onClose, onPosted }: Props): JSX.Element
       <SheetTitle title="Comments" />
       <SheetDivider />
       <View style={styles.body}>{list}</View>
+      {cut || nearLimit ? (
+        <View style={styles.limitRow}>
+          <Text style={styles.limitNote}>{cut ? `Comments can be at most ${MAX_COMMENT_LENGTH} characters: the rest was left out.` : ''}</Text>
+          <LengthCounter length={text.length} max={MAX_COMMENT_LENGTH} />
+        </View>
+      ) : null}
       <View style={[styles.inputRow, { paddingBottom: 8 + insets.bottom }]}>
         <TextInput
           style={styles.input}
           value={text}
-          onChangeText={setText}
+          onChangeText={edit}
           placeholder="Add a comment..."
           placeholderTextColor={AppColors.slate}
           returnKeyType="send"
           onSubmitEditing={() => void post()}
-          maxLength={MAX_COMMENT_LENGTH}
           editable={!posting}
           accessibilityLabel="Add a comment"
         />
@@ -155,4 +174,14 @@ const styles = StyleSheet.create({
     color: AppColors.ink,
   },
   send: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  limitRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: AppColors.line,
+  },
+  limitNote: { flex: 1, fontSize: 12, color: AppColors.errorRed },
 });

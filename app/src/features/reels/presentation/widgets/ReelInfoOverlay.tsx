@@ -16,7 +16,8 @@ export function ReelInfoOverlay({ reel, onHire, onMessage, messageBusy }: Props)
           @{reel.editorUsername}
         </Text>
         {reel.editorVerified ? (
-          <VerifiedBadge size={16} style={[{ marginLeft: 4 }, shadow]} />
+          // Backed in white: the video under it may be as blue as the mark.
+          <VerifiedBadge size={14} backed style={{ marginLeft: 6 }} />
         ) : null}
       </View>
       {reel.caption ? (

@@ -5,6 +5,7 @@
 // picture's five seconds are not started over by re-renders of the viewer.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'jotai';
+import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { backendForFile, signedInStore } from '../../../../../test/support/screenHarness';
@@ -23,7 +24,7 @@ let seq = 0;
 const person = () => ({ email: `storyteller${++seq}@example.com`, name: `storyteller${seq}`, role: 'creator' as const });
 
 type Store = Awaited<ReturnType<typeof signedInStore>>['store'];
-const shown = (store: Store, element: JSX.Element) =>
+const shown = (store: Store, element: ReactElement) =>
   render(
     <Provider store={store}>
       <PaperProvider theme={AppTheme.light}>{element}</PaperProvider>
