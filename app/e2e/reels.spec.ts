@@ -201,6 +201,37 @@ test('collaboration: the editor tags the viewer, who approves, and the reel beco
   await expect(ed.getByText('Collabs', { exact: true })).toBeVisible();
 });
 
+test('a further page of the feed that fails to load says so, and its retry brings it', async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const pagedName = `pg_${stamp}`;
+  const paged = await createVerifiedEditor(request, { email: `${pagedName}@example.com`, username: pagedName });
+  await seedReels(request, { ...paged, username: pagedName }, 14, (i) => `Paged reel ${i}`);
+
+  const vi = await phone(browser, viewer);
+  // The first read of a further feed page (a query that starts after a cursor) fails once.
+  let failed = false;
+  await vi.route('**/db/query', async (route) => {
+    const body = route.request().postDataJSON() as { query?: { collection?: string; startAt?: unknown } };
+    if (!failed && body.query?.collection === 'reels' && body.query.startAt !== undefined) {
+      failed = true;
+      await route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: { code: 'unavailable', message: 'The service is busy.' } }) });
+      return;
+    }
+    await route.continue();
+  });
+  await openReelsTab(vi);
+  await expect(vi.getByText('Paged reel 13').first()).toBeVisible();
+  // Ten reels and the ad after the fifth: the last pages ask for more.
+  await goToPage(vi, 9);
+  const banner = vi.getByTestId('feed-load-more-error');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  expect(failed).toBe(true);
+  await shot(vi, 'feed-load-more-error');
+  await banner.getByRole('button', { name: 'Retry loading more reels' }).click();
+  await expect(banner).toHaveCount(0);
+  expect(await goToPage(vi, 12)).toBe(12);
+});
+
 test('many reels: an ad page after the fifth reel, never more than three videos, and a heap that stops growing', async ({ browser, request }) => {
   test.setTimeout(300_000);
   const bulkName = `bulk_${stamp}`;
