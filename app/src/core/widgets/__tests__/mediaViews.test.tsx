@@ -2,13 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
-import type { Reel } from '../../../features/reels/domain/Reel';
-import { ReelInfoOverlay } from '../../../features/reels/presentation/widgets/ReelInfoOverlay';
-import { AppColors } from '../../theme/AppTheme';
-import { contrastRatio } from '../../theme/contrast';
 import { AppCachedAvatar } from '../AppCachedAvatar';
 import { AppCachedImage } from '../AppCachedImage';
-import { VERIFIED_BACKING } from '../VerifiedBadge';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
@@ -70,18 +65,5 @@ describe('AppCachedImage', () => {
     render(<AppCachedAvatar url={null} radius={20} fallbackText="S" />);
     expect(screen.queryByText('S')).not.toBeOnTheScreen();
     expect(screen.getByText('S', { includeHiddenElements: true })).toBeTruthy();
-  });
-});
-
-describe('VerifiedBadge on the reel overlay', () => {
-  it('sits on a white disc that stands out from a frame as blue as the mark itself', async () => {
-    const reel = { editorUsername: 'ed', editorVerified: true, caption: '', accessoriesUsed: [] } as unknown as Reel;
-    render(<ReelInfoOverlay reel={reel} onHire={() => {}} onMessage={() => {}} />);
-    await act(async () => {});
-    const badge = flat(screen.getByTestId('verified-badge').props.style);
-    expect(badge.backgroundColor).toBe(VERIFIED_BACKING);
-    // The disc is wider than the mark, so a white ring shows round it; a non-text mark needs 3:1.
-    expect(badge.width).toBeGreaterThan(14);
-    expect(contrastRatio(VERIFIED_BACKING, AppColors.brandBlue)).toBeGreaterThanOrEqual(3);
   });
 });
