@@ -208,12 +208,13 @@ test('a further page of the feed that fails to load says so, and its retry bring
   await seedReels(request, { ...paged, username: pagedName }, 14, (i) => `Paged reel ${i}`);
 
   const vi = await phone(browser, viewer);
-  // The first read of a further feed page (a query that starts after a cursor) fails once.
-  let failed = false;
+  // Reads of further feed pages (queries that start after a cursor) fail until the backend is back.
+  let down = true;
+  let refused = 0;
   await vi.route('**/db/query', async (route) => {
     const body = route.request().postDataJSON() as { query?: { collection?: string; startAt?: unknown } };
-    if (!failed && body.query?.collection === 'reels' && body.query.startAt !== undefined) {
-      failed = true;
+    if (down && body.query?.collection === 'reels' && body.query.startAt !== undefined) {
+      refused++;
       await route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: { code: 'unavailable', message: 'The service is busy.' } }) });
       return;
     }
@@ -225,8 +226,10 @@ test('a further page of the feed that fails to load says so, and its retry bring
   await goToPage(vi, 9);
   const banner = vi.getByTestId('feed-load-more-error');
   await expect(banner).toBeVisible({ timeout: 15_000 });
-  expect(failed).toBe(true);
+  await expect(banner).toContainText('The service is busy.');
+  expect(refused).toBeGreaterThan(0);
   await shot(vi, 'feed-load-more-error');
+  down = false;
   await banner.getByRole('button', { name: 'Retry loading more reels' }).click();
   await expect(banner).toHaveCount(0);
   expect(await goToPage(vi, 12)).toBe(12);
