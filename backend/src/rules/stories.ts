@@ -2,8 +2,8 @@
 // writes, naming the author's own file for that story. Its times come from the author's device, whose
 // clock may be minutes or hours off: the rules take them within a day of the server's, and the
 // backend then stores the story dated by its own clock (`serverDatedStories`), so every story lives
-// a day by the server's clock. A view record is the viewer's own
-// and is read by that viewer (for their rings) and by the story's author (for the viewers list).
+// a day by the server's clock. A view record is the viewer's own and is read by that viewer (for
+// their rings) and by the story's author (for the viewers list).
 import { Timestamp, type DocData, type Write } from '../documents/types';
 import { hasKeys, isOwnFileUrl, isServerTimestamp, isSignedIn, onlyKeys } from './helpers';
 import type { Rule, RuleContext } from './types';
