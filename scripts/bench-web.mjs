@@ -1,15 +1,20 @@
 #!/usr/bin/env node
-// `npm run bench:web`: the web app's start beside a blank Expo app built by the same toolchain from the
-// same installed packages. Both builds are served by the local backend (each its own, with a fresh data
-// folder, so the two get the same server and headers) and loaded in Chromium with a cold cache; the
-// app's first screen is the welcome page of a signed-out visitor. Prints medians and ratios app/blank
-// beside the goals; it never fails on a figure.
+// `npm run bench:web`: the web app beside a blank Expo app built by the same toolchain from the same
+// installed packages. Both builds get their brotli and gzip copies, as `npm start` makes them, and are
+// served by the local backend (each its own, with a fresh data folder, so the two get the same server
+// and headers); the app's backend holds the demo data set. Every run is a new browser context (a cold
+// cache) in Chromium at 412x915:
+//   - start: first contentful paint and the frame that first shows the first screen's text (the
+//     welcome page of a signed-out visitor; the blank app's one line), and what was loaded until then;
+//   - sign-in (app): "Log in" pressed on /login to the frame that shows the home tab's content;
+//   - reels (app): the Reels tab tapped on the home tab to the first video frame presented.
+// Prints medians and ratios app/blank beside the goals; it never fails on a figure.
 //
 //   npm run bench:web [-- --runs 7] [-- --app-dist <folder>] [-- --blank-dist <folder>]
 //
 // --app-dist / --blank-dist reuse an existing export instead of building one.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -17,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumExecutable, freePort } from './lib/localTools.mjs';
+import { precompressWeb } from './lib/precompressWeb.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -28,10 +34,14 @@ const option = (name, fallback) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 };
-const RUNS = Math.max(1, Number(option('runs', process.env.BENCH_WEB_RUNS ?? '7')));
+const RUNS = Math.max(5, Number(option('runs', process.env.BENCH_WEB_RUNS ?? '7')));
 const APP_TEXT = 'Hire top video editors';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
-const GOALS = { fcp: 1.5, firstText: 1.5, mainGzip: 3 };
+// The home tab's content: the heading of its first row of people, drawn with the home screen itself.
+const HOME_TEXT = 'Top Editors';
+const GOALS = { firstText: 1.5, signIn: 1.5, gzipBeforeText: 3 };
+// The demo set's accounts, printed once by a --demo start; each sign-in run takes the next one.
+const DEMO_ACCOUNT = /^\s*(?:creator|editor)\s+(\S+) \/ (\S+)$/gm;
 const expoEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DEPENDENCY_VALIDATION: '1', EXPO_NO_TELEMETRY: '1' };
 delete expoEnv.EXPO_PUBLIC_E2E;
 
@@ -104,22 +114,25 @@ module.exports = config;
 }
 
 const backends = [];
-async function serve(webDir) {
+/** Starts a backend serving `webDir`; resolves with its address and what it printed until ready. */
+async function serve(webDir, extraArgs = []) {
   const port = await freePort();
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'backend/src/main.ts'), '--port', String(port), '--data', tempDir('quillo-bench-web-data-'), '--web', webDir], {
+  // A folder that does not exist yet: the demo set is loaded only into an empty one.
+  const dataDir = join(tempDir('quillo-bench-web-data-'), 'data');
+  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'backend/src/main.ts'), '--port', String(port), '--data', dataDir, '--web', webDir, ...extraArgs], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   backends.push(child);
   return new Promise((resolvePromise, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`backend not ready:\n${output}`)), 60_000);
+    const timer = setTimeout(() => reject(new Error(`backend not ready:\n${output}`)), 120_000);
     const onData = (chunk) => {
       output += chunk;
       const match = output.match(/Quillo is running at (http:\/\/\S+)/);
       if (match) {
         clearTimeout(timer);
-        resolvePromise(match[1]);
+        resolvePromise({ url: match[1], output });
       }
     };
     child.stdout.on('data', onData);
@@ -131,55 +144,113 @@ async function serve(webDir) {
   });
 }
 
-/** The entry scripts the page loads first, and every script file of the build. */
-function bundleSizes(distDir) {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => join(distDir, m[1].replace(/^\//, '')));
-  const gz = (file) => gzipSync(readFileSync(file)).length;
-  const all = [];
-  const walk = (dir) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const full = join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.js')) all.push(full);
-    }
-  };
-  walk(distDir);
-  return {
-    mainGzip: entries.reduce((sum, f) => sum + gz(f), 0),
-    mainRaw: entries.reduce((sum, f) => sum + statSync(f).size, 0),
-    allGzip: all.reduce((sum, f) => sum + gz(f), 0),
-    chunks: all.length,
-  };
+/** A file of the build's size gzipped: its precompressed copy, else compressed here (small files). */
+function gzippedSize(distDir, url) {
+  const path = join(distDir, decodeURIComponent(new URL(url).pathname).replace(/^\//, '') || 'index.html');
+  const file = existsSync(path) && !path.endsWith('/') ? path : join(distDir, 'index.html');
+  return existsSync(`${file}.gz`) ? readFileSync(`${file}.gz`).length : gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-/** One cold load: first contentful paint and the first frame showing `text`, in ms from navigation start. */
-async function measure(browser, url, text) {
+/** Marks, in the page, the frame that first shows `text` in `window[key]` (ms since navigation start). */
+function watchForText([key, text]) {
+  const check = () => {
+    if (window[key] !== undefined || !document.body || !document.body.innerText.includes(text)) return false;
+    // The frame after the text is in the document is the one that shows it.
+    window[key] = null;
+    requestAnimationFrame(() => (window[key] = performance.now()));
+    return true;
+  };
+  if (check()) return;
+  const observer = new MutationObserver(() => check() && observer.disconnect());
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function waitFor(page, what, condition) {
+  await page.waitForFunction(condition, null, { timeout: 60_000 }).catch((error) => {
+    throw new Error(`no ${what} within a minute: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+  });
+}
+
+async function newPage(browser) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
-  await context.addInitScript((wanted) => {
+  return { context, page: await context.newPage() };
+}
+
+/** One cold load: first contentful paint, the first frame showing `text`, and what was loaded until then. */
+async function measureStart(browser, target) {
+  const { context, page } = await newPage(browser);
+  await context.addInitScript(watchForText, ['__firstText', target.text]);
+  await page.goto(target.url, { waitUntil: 'commit' });
+  // The paint entry is reported a little after the frame that made it.
+  await waitFor(page, `the text "${target.text}" at ${target.url}`, () => typeof window.__firstText === 'number' && performance.getEntriesByName('first-contentful-paint').length > 0);
+  const result = await page.evaluate(() => {
+    const firstText = window.__firstText;
+    const navigation = performance.getEntriesByType('navigation')[0];
+    const loaded = [navigation, ...performance.getEntriesByType('resource')].filter((e) => e.responseEnd <= firstText);
+    return {
+      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      firstText,
+      urls: loaded.map((e) => e.name),
+      wireBytes: loaded.reduce((sum, e) => sum + (e.encodedBodySize || 0), 0),
+    };
+  });
+  await context.close();
+  const gzipped = (urls) => urls.reduce((sum, url) => sum + gzippedSize(target.dist, url), 0);
+  // The page and its scripts are what the first screen waits for; the faces of the app's typeface
+  // (text shows in the system font until they are in) are counted beside them.
+  const waitedFor = result.urls.filter((url) => !/\.(ttf|otf|woff2?)$/.test(new URL(url).pathname));
+  return { ...result, gzipBytes: gzipped(waitedFor), gzipAllBytes: gzipped(result.urls) };
+}
+
+/**
+ * One sign-in on a cold page: "Log in" pressed to the frame that shows the home tab's content; then
+ * the Reels tab tapped to the first video frame presented. Both in ms from the press and the tap.
+ */
+async function measureSignIn(browser, url, account) {
+  const { context, page } = await newPage(browser);
+  await context.addInitScript(() => {
+    // The press and the tap are stamped in the page, where the frames are too.
+    document.addEventListener('pointerdown', () => window.__armed && ((window[window.__armed] = performance.now()), (window.__armed = null)), true);
+    window.__firstVideoFrame = undefined;
+    const seen = new WeakSet();
+    const onFrame = (time) => {
+      if (typeof window.__reelsTap === 'number' && window.__firstVideoFrame === undefined && time >= window.__reelsTap) window.__firstVideoFrame = time;
+    };
+    const watch = (video) => {
+      if (seen.has(video)) return;
+      seen.add(video);
+      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback((now) => onFrame(now));
+      // A frame that is decoded is on screen at the next paint, playing or not.
+      video.addEventListener('loadeddata', () => requestAnimationFrame((now) => onFrame(now)));
+    };
+    new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${url}/login`);
+  await page.getByRole('textbox', { name: 'Email address' }).fill(account.email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
+  await page.evaluate(([text]) => {
+    window.__armed = '__logInPress';
     const check = () => {
-      if (window.__firstText || !document.body || !document.body.innerText.includes(wanted)) return false;
-      // The frame after the text is in the document is the one that shows it.
-      requestAnimationFrame(() => (window.__firstText = performance.now()));
+      if (window.__home !== undefined || !document.body.innerText.includes(text)) return false;
+      window.__home = null;
+      requestAnimationFrame(() => (window.__home = performance.now()));
       return true;
     };
     const observer = new MutationObserver(() => check() && observer.disconnect());
     observer.observe(document, { childList: true, subtree: true, characterData: true });
-  }, text);
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'commit' });
-  // The paint entry is reported a little after the frame that made it.
-  await page.waitForFunction(() => window.__firstText !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 60_000 });
-  const result = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
-    firstText: window.__firstText,
-    jsBytes: performance
-      .getEntriesByType('resource')
-      .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
-      .reduce((sum, e) => sum + (e.encodedBodySize || 0), 0),
-  }));
+  }, [HOME_TEXT]);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await waitFor(page, `the home tab after signing in as ${account.email}`, () => typeof window.__home === 'number');
+  const signIn = await page.evaluate(() => window.__home - window.__logInPress);
+
+  // Let the home tab settle first, as a person would look at it before tapping.
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => (window.__armed = '__reelsTap'));
+  await page.getByRole('tab', { name: 'Reels', exact: true }).click();
+  await waitFor(page, 'a video frame on the Reels tab', () => typeof window.__firstVideoFrame === 'number');
+  const reels = await page.evaluate(() => window.__firstVideoFrame - window.__reelsTap);
   await context.close();
-  return result;
+  return { signIn, reels };
 }
 
 function fail(message) {
@@ -211,21 +282,30 @@ async function main() {
     builds.push(exportWeb(blankProject, blankDist));
   }
   await Promise.all(builds);
+  // Both served compressed, the way `npm start` serves the app.
+  await Promise.all([precompressWeb(appDist), precompressWeb(blankDist)]);
 
-  const [appUrl, blankUrl] = await Promise.all([serve(resolve(appDist)), serve(resolve(blankDist))]);
+  const [appServer, blankServer] = await Promise.all([serve(resolve(appDist), ['--demo']), serve(resolve(blankDist))]);
+  const accounts = [...appServer.output.matchAll(DEMO_ACCOUNT)].map((m) => ({ email: m[1], password: m[2] }));
+  if (accounts.length === 0) fail(`the demo backend printed no accounts:\n${appServer.output}`);
   const browser = await chromium.launch({
     executablePath: chromiumExecutable() ?? fail('No Chromium found: put chromium on PATH or set CHROMIUM_PATH'),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
   const targets = [
-    { name: 'app', url: `${appUrl}/`, text: APP_TEXT, runs: [] },
-    { name: 'blank', url: `${blankUrl}/`, text: BLANK_TEXT, runs: [] },
+    { name: 'app', url: `${appServer.url}/`, text: APP_TEXT, dist: resolve(appDist), runs: [] },
+    { name: 'blank', url: `${blankServer.url}/`, text: BLANK_TEXT, dist: resolve(blankDist), runs: [] },
   ];
+  const signIns = [];
   try {
-    // Warm-up: the server's and the browser's first loads are not the ones measured.
-    for (const target of targets) await measure(browser, target.url, target.text);
+    // Warm-up: the servers' and the browser's first loads are not the ones measured.
+    for (const target of targets) await measureStart(browser, target);
+    await measureSignIn(browser, appServer.url, accounts[0]);
     // Interleaved, so that a slower moment of the machine falls on both.
-    for (let i = 0; i < RUNS; i++) for (const target of targets) target.runs.push(await measure(browser, target.url, target.text));
+    for (let i = 0; i < RUNS; i++) {
+      for (const target of targets) target.runs.push(await measureStart(browser, target));
+      signIns.push(await measureSignIn(browser, appServer.url, accounts[(i + 1) % accounts.length]));
+    }
   } finally {
     await browser.close();
   }
@@ -233,26 +313,31 @@ async function main() {
   const [app, blank] = targets.map((t) => ({
     fcp: median(t.runs.map((r) => r.fcp)),
     firstText: median(t.runs.map((r) => r.firstText)),
-    jsBytes: median(t.runs.map((r) => r.jsBytes)),
+    gzipBytes: median(t.runs.map((r) => r.gzipBytes)),
+    gzipAllBytes: median(t.runs.map((r) => r.gzipAllBytes)),
+    wireBytes: median(t.runs.map((r) => r.wireBytes)),
+    files: t.runs[t.runs.length - 1].urls.length,
   }));
-  const appSizes = bundleSizes(appDist);
-  const blankSizes = bundleSizes(blankDist);
+  const signIn = median(signIns.map((r) => r.signIn));
+  const reels = median(signIns.map((r) => r.reels));
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (value) => `${value.toFixed(0)} ms`;
   const row = (label, a, b, format, goal) => {
-    const ratio = a / b;
-    const verdict = goal === undefined ? '' : `  goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'not met'}`;
-    console.log(`${label.padEnd(34)}${format(a).padStart(11)}${format(b).padStart(11)}${`${ratio.toFixed(2)}×`.padStart(11)}${verdict}`);
+    const ratio = b === undefined ? '' : `${(a / b).toFixed(2)}×`;
+    const verdict = goal === undefined ? '' : `  goal ≤ ${goal}×: ${a / b <= goal ? 'met' : 'NOT MET'}`;
+    console.log(`${label.padEnd(46)}${format(a).padStart(11)}${(b === undefined ? '' : format(b)).padStart(11)}${ratio.padStart(11)}${verdict}`);
   };
-  console.log(`\nWeb start, median of ${RUNS} cold loads at 412x915 (after a warm-up), Chromium:`);
-  console.log(`${''.padEnd(34)}${'app'.padStart(11)}${'blank'.padStart(11)}${'app/blank'.padStart(11)}`);
-  row('first contentful paint', app.fcp, blank.fcp, ms, GOALS.fcp);
+  console.log(`\nWeb app beside a blank Expo app, median of ${RUNS} cold runs (after a warm-up), Chromium at 412x915:`);
+  console.log(`${''.padEnd(46)}${'app'.padStart(11)}${'blank'.padStart(11)}${'app/blank'.padStart(11)}`);
+  row('first contentful paint', app.fcp, blank.fcp, ms);
   row("first screen's text", app.firstText, blank.firstText, ms, GOALS.firstText);
-  row('main bundle, gzipped', appSizes.mainGzip, blankSizes.mainGzip, kb, GOALS.mainGzip);
-  row('main bundle, raw', appSizes.mainRaw, blankSizes.mainRaw, kb);
-  row('script loaded until first text', app.jsBytes, blank.jsBytes, kb);
-  console.log(`all scripts of the build, gzipped: app ${kb(appSizes.allGzip)} in ${appSizes.chunks} files, blank ${kb(blankSizes.allGzip)} in ${blankSizes.chunks}`);
-  console.log(`(${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+  row('"Log in" pressed -> home content', signIn, blank.firstText, ms, GOALS.signIn);
+  row('Reels tab -> first video frame', reels, undefined, ms);
+  row('page and scripts before the first text, gzip', app.gzipBytes, blank.gzipBytes, kb, GOALS.gzipBeforeText);
+  row('  with the fonts loaded by then, gzip', app.gzipAllBytes, blank.gzipAllBytes, kb);
+  row('  all of it as sent (brotli)', app.wireBytes, blank.wireBytes, kb);
+  if (process.env.BENCH_WEB_VERBOSE) for (const t of targets) console.log(t.name, t.runs[t.runs.length - 1].urls.map((u) => new URL(u).pathname).join('\n  '));
+  console.log(`(files loaded before the first text: app ${app.files}, blank ${blank.files}; sign-in ratio is to the blank app's first text; ${((Date.now() - t0) / 1000).toFixed(0)} s)`);
 }
 
 const cleanUp = () => {

@@ -16,6 +16,7 @@ import {
   ForgotPasswordScreen,
   LoginScreen,
   preloadAuthPages,
+  preloadSignedInArea,
   RegisterScreen,
   RoleChoiceScreen,
   RoleSelectionScreen,
@@ -61,12 +62,14 @@ export function AppNavigator({ router, pages }: Props): JSX.Element {
     return screenScope(ShellRoute, 'frame');
   }, [pages]);
   // The page's own splash stands for the splash route: it goes once the first other screen is up.
-  // A signed-out visitor's next pages are fetched then, in the background.
+  // A signed-out visitor's next pages are fetched then, in the background; on the log-in and
+  // registration forms, the signed-in area too, so that the home tab does not wait for it.
   const leaveSplash = () => {
     const location = router.location();
     if (location === '/') return;
     hideStaticSplash();
     if (isPublicPath(location)) preloadAuthPages();
+    if (location === '/login' || location === '/register') preloadSignedInArea();
   };
   return (
     <RouterContext.Provider value={router}>

@@ -62,16 +62,23 @@ export const EditorProfileSetupScreen = signedIn.screen('EditorProfileSetupScree
 export const EditorPendingVerificationScreen = signedIn.screen('EditorPendingVerificationScreen');
 export const CreateReelScreen = signedIn.screen('CreateReelScreen');
 
-let authPagesPreloaded = false;
+/** Runs `load` once, when the page is next idle. */
+function whenIdleOnce(load: () => Promise<unknown>): () => void {
+  let asked = false;
+  return () => {
+    if (asked) return;
+    asked = true;
+    const start = () => void load().catch(() => {});
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+    else setTimeout(start, 0);
+  };
+}
 
 /** Fetches the sign-in and registration pages ahead of a tap on the welcome page, once the page is idle. */
-export function preloadAuthPages(): void {
-  if (authPagesPreloaded) return;
-  authPagesPreloaded = true;
-  const start = () => void authPages.load().catch(() => {});
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
-  else setTimeout(start, 0);
-}
+export const preloadAuthPages = whenIdleOnce(authPages.load);
+
+/** Fetches the signed-in area while someone fills in the log-in or registration form, once the page is idle. */
+export const preloadSignedInArea = whenIdleOnce(signedIn.load);
 
 /**
  * The pushed pages, for the root navigator: none until the signed-in area has been loaded (every page
