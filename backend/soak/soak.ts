@@ -11,7 +11,8 @@
 //   --window D       length of a reporting window (default 30s)
 //   --phases a,b     which phases to run, in order (default: every phase in PHASES)
 //   --keep           leave the data folder in place
-//   --profile DIR    write a CPU profile of the server (.cpuprofile) into DIR
+//   --profile DIR    write a CPU profile of the server (.cpuprofile) into DIR, and a heap snapshot
+//                    (.heapsnapshot) taken at the end of the run
 //
 // A phase is one entry of PHASES: it runs for its share of the duration against the shared
 // context (server, users, recorder) and may add goals of its own to the report.
@@ -57,7 +58,7 @@ function readOptions(): SoakOptions {
 
 const percentile = (sorted: number[], p: number) => (sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]);
 
-export type WindowReport = { phase: string; index: number; seconds: number; requests: number; p50: number; p95: number; p99: number; perSecond: number; errors: number; rssMb: number; byRoute: Map<string, number[]> };
+export type WindowReport = { phase: string; index: number; seconds: number; requests: number; p50: number; p95: number; p99: number; perSecond: number; errors: number; rssMb: number; heap: string; byRoute: Map<string, number[]> };
 
 /** Latencies and errors of the running window, closed every `windowS` seconds. */
 export class Recorder {
@@ -69,7 +70,10 @@ export class Recorder {
   private started = performance.now();
   private phase = '';
 
-  constructor(private readonly rss: () => number) {}
+  constructor(
+    private readonly rss: () => number,
+    private readonly heap: () => string = () => '',
+  ) {}
 
   beginPhase(name: string): void {
     this.phase = name;
@@ -110,6 +114,7 @@ export class Recorder {
       perSecond: sorted.length / elapsed,
       errors: this.errors,
       rssMb: this.rss(),
+      heap: this.heap(),
       byRoute: this.byRoute,
     };
     this.windows.push(w);
@@ -121,7 +126,7 @@ export class Recorder {
   print(w: WindowReport): void {
     const f = (n: number) => (Number.isNaN(n) ? '-' : n.toFixed(1));
     console.log(
-      `  [${w.phase} ${w.index + 1}] ${f(w.seconds)} s: ${w.requests} requests, ${f(w.perSecond)}/s; p50 ${f(w.p50)} ms, p95 ${f(w.p95)} ms, p99 ${f(w.p99)} ms; ${w.errors} errors; server RSS ${f(w.rssMb)} MB`,
+      `  [${w.phase} ${w.index + 1}] ${f(w.seconds)} s: ${w.requests} requests, ${f(w.perSecond)}/s; p50 ${f(w.p50)} ms, p95 ${f(w.p95)} ms, p99 ${f(w.p99)} ms; ${w.errors} errors; server RSS ${f(w.rssMb)} MB (${w.heap})`,
     );
   }
 }
@@ -258,15 +263,16 @@ async function seed(dataDir: string, count: number): Promise<SoakWorld> {
   }
 }
 
-type Backend = { url: string; child: ChildProcess; rssMb(): number; stop(): Promise<void> };
+type Backend = { url: string; child: ChildProcess; rssMb(): number; heap(): string; stop(): Promise<void> };
 
 /** The backend as its own process, the way `npm start` runs it. */
 async function startBackend(dataDir: string, profileDir: string | null): Promise<Backend> {
-  const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profileDir)] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(__dirname, '../src/main.ts'), '--port', '0', '--data', dataDir], {
+  const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(profileDir), '--heapsnapshot-signal=SIGUSR2', `--diagnostic-dir=${path.resolve(profileDir)}`] : [];
+  const memoryFile = path.join(dataDir, '..', `${path.basename(dataDir)}-memory.json`);
+  const child = spawn(process.execPath, [...profile, '--require', path.join(__dirname, 'memoryProbe.cjs'), '--import', 'tsx', path.join(__dirname, '../src/main.ts'), '--port', '0', '--data', dataDir], {
     cwd: path.join(__dirname, '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, QUILLO_ADMIN_EMAIL: 'admin@soak.quillo.local' },
+    env: { ...process.env, QUILLO_ADMIN_EMAIL: 'admin@soak.quillo.local', SOAK_MEMORY_FILE: memoryFile },
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -289,8 +295,18 @@ async function startBackend(dataDir: string, profileDir: string | null): Promise
         return NaN;
       }
     },
+    heap() {
+      try {
+        const m = JSON.parse(fs.readFileSync(memoryFile, 'utf8')) as Record<string, number>;
+        const mb = (n: number) => (n / 1_048_576).toFixed(0);
+        return `heap ${mb(m.heapUsed)}/${mb(m.heapTotal)} MB, external ${mb(m.external)} MB`;
+      } catch {
+        return 'heap -';
+      }
+    },
     stop: () =>
       new Promise<void>((resolve) => {
+        fs.rmSync(memoryFile, { force: true });
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
@@ -480,6 +496,18 @@ export const PHASES: Phase[] = [steady];
 
 // ---- main -------------------------------------------------------------------------------------
 
+/** Waits until the heap snapshot the server was asked for is written (its size stops changing). */
+async function waitForSnapshot(dir: string): Promise<void> {
+  let last = -1;
+  for (let i = 0; i < 240; i++) {
+    await sleep(500);
+    const sizes = fs.readdirSync(dir).filter((f) => f.endsWith('.heapsnapshot')).map((f) => fs.statSync(path.join(dir, f)).size);
+    const size = sizes.reduce((a, b) => a + b, 0);
+    if (size > 0 && size === last) return;
+    last = size;
+  }
+}
+
 async function main(): Promise<void> {
   const options = readOptions();
   const phases = options.phases ? options.phases.map((n) => PHASES.find((p) => p.name === n) ?? (() => { throw new Error(`No phase ${n}; there are ${PHASES.map((p) => p.name).join(', ')}`); })()) : PHASES;
@@ -492,7 +520,7 @@ async function main(): Promise<void> {
     console.log(`  seeded ${world.users.length} accounts, ${world.reels.length} reels in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     backend = await startBackend(dataDir, options.profileDir);
     const b = backend;
-    const recorder = new Recorder(() => b.rssMb());
+    const recorder = new Recorder(() => b.rssMb(), () => b.heap());
     const ctx: SoakContext = { url: backend.url, world, recorder, backend, options };
     const totalWeight = phases.reduce((n, p) => n + (p.weight ?? 1), 0);
     const report: Array<{ phase: Phase; windows: WindowReport[] }> = [];
@@ -533,6 +561,10 @@ async function main(): Promise<void> {
     }
     process.exitCode = missed > 0 ? 1 : 0;
   } finally {
+    if (backend && options.profileDir) {
+      backend.child.kill('SIGUSR2');
+      await waitForSnapshot(options.profileDir);
+    }
     await backend?.stop();
     if (!options.keep) fs.rmSync(dataDir, { recursive: true, force: true });
   }
