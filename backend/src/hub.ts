@@ -287,6 +287,11 @@ export class HubConnection {
   get listenerCount(): number {
     return this.listeners.size;
   }
+
+  /** Whether the client has announced a valid account. */
+  get authenticated(): boolean {
+    return this.caller !== null;
+  }
 }
 
 export class ListenerHub {

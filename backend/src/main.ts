@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { bootstrapAdministrator, DEFAULT_ADMIN_EMAIL } from './admin/bootstrapAdministrator';
 import { isEmptyDataFolder, seedDemoData } from './demo/seedDemoData';
+import { fairUseFromRates } from './routes/fairUse';
 import { buildServer } from './server';
 
 function arg(name: string): string | undefined {
@@ -22,12 +23,17 @@ async function main() {
     .map((p) => p.trim())
     .filter((p) => p !== '');
   const signUps = Number(process.env.QUILLO_SIGNUPS_PER_SOURCE);
+  const rate = (name: string) => {
+    const value = Number(process.env[name]);
+    return Number.isFinite(value) && value > 0 ? value : undefined;
+  };
   const server = await buildServer({
     dataDir,
     webDir,
     logger: process.env.QUILLO_LOG === '1',
     trustedProxies,
     signUpsPerSource: Number.isInteger(signUps) && signUps > 0 ? signUps : undefined,
+    fairUse: fairUseFromRates({ perAddress: rate('QUILLO_REQUESTS_PER_SOURCE'), perAccount: rate('QUILLO_REQUESTS_PER_ACCOUNT') }),
   });
   const admin = await bootstrapAdministrator(server, dataDir, process.env.QUILLO_ADMIN_EMAIL ?? DEFAULT_ADMIN_EMAIL);
   // Shown this once only: the password is kept nowhere in clear.

@@ -21,8 +21,9 @@ import { PlatformStandIns } from './platform/PlatformStandIns';
 import { createRulesEngine, defaultRules, type RuleSet } from './rules';
 import type { RulesEngine } from './rules/RulesEngine';
 import type { RouteContext } from './routes/context';
-import { registerDocumentRoutes } from './routes/documents';
-import { sendError } from './routes/errors';
+import { registerDocumentRoutes, type SocketLimits } from './routes/documents';
+import { DEFAULT_FAIR_USE, registerFairUse, TooManyRequests, type FairUse } from './routes/fairUse';
+import { REQUEST_TOO_LARGE, sendError } from './routes/errors';
 import { registerFunctionRoutes } from './routes/functions';
 import { registerPlatformRoutes } from './routes/platform';
 import { registerStorageRoutes } from './routes/storage';
@@ -59,7 +60,17 @@ export type ServerOptions = {
   trustedProxies?: string[];
   /** Sign-ups one client address may make per hour. */
   signUpsPerSource?: number;
+  /** The request buckets of each address and account; false for none. DEFAULT_FAIR_USE unless given. */
+  fairUse?: FairUse | false;
+  /** How long a request body may go without a byte before its connection is closed. */
+  bodyIdleTimeoutMs?: number;
+  /** Bounds on each live-listener socket (send queue, ping, idle time); the defaults unless given. */
+  sockets?: Partial<SocketLimits>;
 };
+
+/** JSON bodies of the routes that do not say otherwise. */
+const DEFAULT_BODY_BYTES = 256 * 1024;
+const BODY_IDLE_TIMEOUT_MS = 20_000;
 
 export type QuilloServer = {
   app: FastifyInstance;
@@ -136,8 +147,17 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     return { uid: verified.uid, email: verified.email, emailVerified: verified.emailVerified, isAdmin: user?.data.isAdmin === true };
   }
 
-  /** The caller of an HTTP request: null without a token; a bad token is refused outright. */
-  async function callerOf(request: FastifyRequest): Promise<Caller> {
+  /**
+   * The caller of an HTTP request: null without a token; a bad token is refused outright. Worked out
+   * once per request (fair use asks first, the route after).
+   */
+  const callers = new WeakMap<FastifyRequest, Promise<Caller>>();
+  function callerOf(request: FastifyRequest): Promise<Caller> {
+    let caller = callers.get(request);
+    if (!caller) callers.set(request, (caller = verifyCaller(request)));
+    return caller;
+  }
+  async function verifyCaller(request: FastifyRequest): Promise<Caller> {
     const header = request.headers.authorization;
     if (!header) return null;
     const match = /^Bearer (\S+)$/.exec(header);
@@ -153,7 +173,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
 
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
-    bodyLimit: 2 * 1024 * 1024,
+    bodyLimit: DEFAULT_BODY_BYTES,
     trustProxy: options.trustedProxies && options.trustedProxies.length > 0 ? options.trustedProxies : false,
     // Errors the router meets before any route (a broken percent-encoding in the URL) answer in the wire's shape too.
     frameworkErrors: (_error, _request, reply) => sendError(reply, 'invalid-argument', 'The address of the request is not valid.'),
@@ -161,15 +181,18 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
   // Malformed requests that fail before a handler runs (bad JSON, oversized bodies) answer in the same shape.
   app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status === 413) return sendError(reply, 'resource-exhausted', 'The request body is too large');
+    if (error instanceof TooManyRequests) return sendError(reply, 'resource-exhausted', error.message, 429);
+    if (status === 413) return sendError(reply, 'invalid-argument', REQUEST_TOO_LARGE, 413);
     if (status >= 400 && status < 500) return sendError(reply, 'invalid-argument', error.message);
     reply.log.error(error);
     return sendError(reply, 'internal', 'Internal error');
   });
 
+  guardBodies(app, options.bodyIdleTimeoutMs ?? BODY_IDLE_TIMEOUT_MS);
+  if (options.fairUse !== false) await registerFairUse(app, options.fairUse ?? DEFAULT_FAIR_USE, callerOf);
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
 
-  const routes: RouteContext = { store, auth, storage, platform, rules, hub, functions, functionContext, region, callerOf };
+  const routes: RouteContext = { store, auth, storage, platform, rules, hub, functions, functionContext, region, callerOf, sockets: options.sockets };
   await registerPlatformRoutes(app, routes);
   await registerDocumentRoutes(app, routes);
   await registerFunctionRoutes(app, routes);
@@ -201,4 +224,32 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
       platform.close();
     },
   };
+}
+
+/**
+ * A request whose body stops arriving is closed once it has been silent for `idleMs`; a slow body
+ * that keeps moving is not. The timer runs only while the body is read, so a long-running handler
+ * and an idle keep-alive connection are not affected. A request refused before its body was read
+ * (too large, too many, not allowed) has its connection closed with the answer rather than the rest
+ * of the body read for nothing.
+ */
+function guardBodies(app: FastifyInstance, idleMs: number): void {
+  app.addHook('onSend', async (request, reply) => {
+    if (reply.statusCode >= 400 && !request.raw.complete) reply.header('connection', 'close');
+  });
+  app.addHook('onRequest', (request, _reply, done) => {
+    const raw = request.raw;
+    const headers = raw.headers;
+    const hasBody = headers['transfer-encoding'] !== undefined || (headers['content-length'] !== undefined && headers['content-length'] !== '0');
+    const socket = raw.socket;
+    // (Injected test requests have no real socket to time.)
+    if (hasBody && !raw.complete && typeof socket?.setTimeout === 'function') {
+      const stalled = () => socket.destroy();
+      socket.setTimeout(idleMs, stalled);
+      const stop = () => socket.setTimeout(0, stalled);
+      raw.once('end', stop);
+      raw.once('close', stop);
+    }
+    done();
+  });
 }

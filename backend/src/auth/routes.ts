@@ -3,6 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { AuthError, type AuthErrorCode, type AuthService, type VerifiedToken } from './AuthService';
+import { diskFaultOf } from '../diskFaults';
+import { REQUEST_TOO_LARGE } from '../routes/errors';
+import { TooManyRequests } from '../routes/fairUse';
 import { parseInput, readableError } from '../validation';
 
 const STATUS: Record<AuthErrorCode, number> = {
@@ -39,6 +42,8 @@ function sendError(reply: FastifyReply, status: number, code: string, message: s
 
 function replyWithError(reply: FastifyReply, e: unknown) {
   if (e instanceof AuthError) return sendError(reply, STATUS[e.code] ?? 400, e.code, e.message);
+  const fault = diskFaultOf(e);
+  if (fault) return sendError(reply, fault.status, fault.code, fault.message);
   if (e instanceof z.ZodError) return sendError(reply, 400, 'invalid-argument', readableError(e));
   reply.log.error(e);
   return sendError(reply, 500, 'internal', 'Internal error');
@@ -154,7 +159,9 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
     // Malformed JSON, a wrong content type or an oversized body answer in the same shape as every other error.
     scope.setErrorHandler((error: { statusCode?: number; message?: string }, _request, reply) => {
       const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) return sendError(reply, status === 413 ? 413 : 400, 'invalid-argument', error.message ?? 'Bad request');
+      if (error instanceof TooManyRequests) return sendError(reply, 429, 'too-many-requests', error.message);
+      if (status === 413) return sendError(reply, 413, 'invalid-argument', REQUEST_TOO_LARGE);
+      if (status >= 400 && status < 500) return sendError(reply, 400, 'invalid-argument', error.message ?? 'Bad request');
       return replyWithError(reply, error);
     });
 

@@ -24,6 +24,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { diskFaultOf } from '../diskFaults';
 import { encodeQuery, readStoredData, stringifyData } from './codec';
 import { DECLARED_INDEXES, type DeclaredIndex } from './declaredIndexes';
 import {
@@ -717,6 +718,9 @@ export class DocumentStore implements TransactionHost {
       try {
         this.persist(rows, deletes, removed, added, [...collections], version, writeTime.millis);
       } catch (err) {
+        // Nothing of the commit is kept (the transaction rolled back); a full or unwritable disk says so.
+        const fault = diskFaultOf(err);
+        if (fault) throw fault;
         throw new DocError('internal', `The commit could not be stored: ${err instanceof Error ? err.message : String(err)}`);
       }
       this.lastVersion = version;

@@ -1,9 +1,10 @@
+import { diskFaultOf } from '../diskFaults';
 import { DocError } from '../documents/types';
 import { checkInput } from '../validation';
 import type { ServerLog } from '../platform/ServerLog';
 import { HttpsError, requireAdmin, type FunctionContext, type ServerFunction } from './types';
 
-export type CallOutcome = { result: Record<string, unknown> | null } | { error: { code: string; message: string } };
+export type CallOutcome = { result: Record<string, unknown> | null } | { error: { code: string; message: string; status?: number } };
 
 /** Looks up, validates and runs server functions by name. */
 export class FunctionRegistry {
@@ -52,6 +53,12 @@ export class FunctionRegistry {
       if (e instanceof HttpsError) return { error: { code: e.code, message: e.message } };
       // A path the store refuses is the caller's bad input, not our failure.
       if (e instanceof DocError && e.code === 'invalid-argument') return { error: { code: e.code, message: e.message } };
+      // A full or unwritable disk is told as it is.
+      const fault = diskFaultOf(e);
+      if (fault) {
+        console.error(`server function ${name}: ${fault.message}`, fault.cause);
+        return { error: { code: fault.code, message: fault.message, status: fault.status } };
+      }
       // Internal details stay on the server.
       console.error(`server function ${name} failed:`, e);
       return { error: { code: 'internal', message: '' } };

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { decodeQuery, decodeWriteData, encodeSnapshot } from '../documents/codec';
 import { DocError, type Precondition, type Write } from '../documents/types';
 import { serverDatedStories } from '../rules/stories';
-import type { RouteContext } from './context';
+import { LARGE_BODY_BYTES, type RouteContext } from './context';
 import { replyWithError } from './errors';
 import { parseInput } from '../validation';
 
@@ -38,12 +38,58 @@ function decodeWrites(raw: z.infer<typeof commitBody>['writes']): Write[] {
   });
 }
 
-export async function registerDocumentRoutes(app: FastifyInstance, { store, rules, hub, callerOf }: RouteContext): Promise<void> {
+/** What one live-listener socket may cost the server. */
+export type SocketLimits = {
+  /** Output queued for a socket (bytes) past which it is closed, to catch up from fresh snapshots. */
+  sendBudgetBytes: number;
+  /**
+   * Each socket is pinged this often: one that has not answered since the last ping is dropped, and
+   * one with neither an account nor a listener at two pings in a row is closed.
+   */
+  pingIntervalMs: number;
+};
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = { sendBudgetBytes: 1024 * 1024, pingIntervalMs: 30_000 };
+
+/** The close code of a socket that fell behind: the client connects again and listens afresh. */
+export const CLOSE_FELL_BEHIND = 4001;
+/** Time a socket closed for falling behind is given to take its close frame before it is dropped. */
+const CLOSING_GRACE_MS = 2_000;
+
+export async function registerDocumentRoutes(app: FastifyInstance, { store, rules, hub, callerOf, sockets }: RouteContext): Promise<void> {
+  const limits: SocketLimits = { ...DEFAULT_SOCKET_LIMITS, ...sockets };
   app.get('/ws', { websocket: true }, (socket) => {
+    // A client that does not read would have the server queue its deliveries without end: past the
+    // budget it is closed instead, and its listeners let go.
+    const fellBehind = () => {
+      connection.close();
+      socket.close(CLOSE_FELL_BEHIND, 'Fell behind');
+      setTimeout(() => socket.terminate(), CLOSING_GRACE_MS).unref();
+    };
     const connection = hub.connect((text) => {
-      if (socket.readyState === socket.OPEN) socket.send(text);
+      if (socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount > limits.sendBudgetBytes) fellBehind();
+      else socket.send(text);
     });
+    let answered = true;
+    let idleTicks = 0;
+    const tick = setInterval(() => {
+      if (!answered) {
+        socket.terminate();
+        return;
+      }
+      idleTicks = connection.authenticated || connection.listenerCount > 0 ? 0 : idleTicks + 1;
+      if (idleTicks >= 2) {
+        socket.close(1000, 'Idle');
+        return;
+      }
+      answered = false;
+      socket.ping();
+    }, limits.pingIntervalMs);
+    tick.unref();
+    socket.on('pong', () => (answered = true));
     socket.on('message', (data) => {
+      answered = true;
       let parsed: unknown;
       try {
         parsed = JSON.parse(String(data));
@@ -52,8 +98,12 @@ export async function registerDocumentRoutes(app: FastifyInstance, { store, rule
       }
       connection.receive(parsed);
     });
-    socket.on('close', () => connection.close());
-    socket.on('error', () => connection.close());
+    const closed = () => {
+      clearInterval(tick);
+      connection.close();
+    };
+    socket.on('close', closed);
+    socket.on('error', closed);
   });
 
   app.post('/db/get', async (request, reply) => {
@@ -80,7 +130,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, { store, rule
     }
   });
 
-  app.post('/db/commit', async (request, reply) => {
+  app.post('/db/commit', { bodyLimit: LARGE_BODY_BYTES }, async (request, reply) => {
     try {
       const caller = await callerOf(request);
       const body = parseInput(commitBody, request.body);

@@ -2,9 +2,13 @@
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { AuthError } from '../auth/AuthService';
+import { diskFaultOf } from '../diskFaults';
 import { DocError } from '../documents/types';
 import { StorageError } from '../storage/StorageService';
 import { readableError } from '../validation';
+
+/** What a JSON body over its route's limit is told. */
+export const REQUEST_TOO_LARGE = 'The request is too large.';
 
 export const STATUS: Record<string, number> = {
   'invalid-argument': 400,
@@ -24,13 +28,17 @@ export const STATUS: Record<string, number> = {
   internal: 500,
 };
 
-export function sendError(reply: FastifyReply, code: string, message: string) {
-  return reply.code(STATUS[code] ?? 500).send({ error: { code, message } });
+/** Sends the wire's error; `status` overrides the code's own (413 for a body too large, 507 for a full disk). */
+export function sendError(reply: FastifyReply, code: string, message: string, status?: number) {
+  return reply.code(status ?? STATUS[code] ?? 500).send({ error: { code, message } });
 }
 
 /** Maps an error thrown inside a handler to the wire's { error: { code, message } }. */
 export function replyWithError(reply: FastifyReply, e: unknown) {
-  if (e instanceof DocError || e instanceof StorageError) return sendError(reply, e.code, e.message);
+  const fault = diskFaultOf(e);
+  if (fault) return sendError(reply, fault.code, fault.message, fault.status);
+  if (e instanceof StorageError) return sendError(reply, e.code, e.message, e.status);
+  if (e instanceof DocError) return sendError(reply, e.code, e.message);
   if (e instanceof AuthError) return sendError(reply, 'unauthenticated', e.message);
   if (e instanceof z.ZodError) return sendError(reply, 'invalid-argument', readableError(e));
   reply.log.error(e);

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
-import { checkContent, HEAD_BYTES, storageContent, type ContentEntry } from './contentTypes';
+import { diskFaultOf } from '../diskFaults';
+import { checkContent, HEAD_BYTES, maxBytesOf, sizeText, storageContent, type ContentEntry } from './contentTypes';
 import { matchPattern } from './pathPattern';
 
 export type Caller = { uid: string; email?: string; isAdmin?: boolean } | null;
@@ -47,6 +48,8 @@ export class StorageError extends Error {
   constructor(
     readonly code: 'invalid-argument' | 'permission-denied' | 'unauthenticated' | 'not-found' | 'resource-exhausted' | 'canceled',
     message: string,
+    /** The HTTP status when it is not the code's own (413 for a file too large). */
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'StorageError';
@@ -54,6 +57,13 @@ export class StorageError extends Error {
 }
 
 export const MAX_OBJECT_BYTES = 512 * 1024 * 1024;
+
+/** What a spooled upload is held to: its size, and (for client uploads) what its first bytes must be. */
+type SpoolLimits = { maxBytes: number; checkHead?: (head: Buffer) => void };
+
+function tooLarge(maxBytes: number): StorageError {
+  return new StorageError('invalid-argument', `This file is too large: files here can be up to ${sizeText(maxBytes)}.`, 413);
+}
 const SEGMENT = /^[A-Za-z0-9_.\-]+$/;
 
 /** Storage paths are slash-separated plain segments: no empty, "." or ".." parts, nothing that could leave the tree. */
@@ -145,16 +155,18 @@ export class StorageService {
   ): Promise<{ path: string; size: number; contentType: string; downloadUrl: string }> {
     validateStoragePath(path);
     if (!/^[\w.+-]+\/[\w.+-]+$/.test(contentType)) throw new StorageError('invalid-argument', 'A content type like "image/jpeg" is required');
-    if (declaredSize !== null && declaredSize > MAX_OBJECT_BYTES) throw new StorageError('resource-exhausted', 'The file is too large');
     const existing = this.row(path);
     this.check('write', auth, path, existing, { contentType, size: declaredSize });
+    // Refused before a byte is read when the declared length already tells.
+    const maxBytes = maxBytesOf(this.content, path);
+    if (declaredSize !== null && declaredSize > maxBytes) throw tooLarge(maxBytes);
     const owner = auth?.uid ?? null;
-    const checkHead = (head: Buffer) => checkContent(this.content, path, contentType, head);
+    const limits: SpoolLimits = { maxBytes, checkHead: (head: Buffer) => checkContent(this.content, path, contentType, head) };
     for (const preparer of this.options.preparers ?? []) {
       const params = matchPattern(preparer.match, path);
-      if (params) return this.storePrepared(preparer, params, path, contentType, body, owner, checkHead);
+      if (params) return this.storePrepared(preparer, params, path, contentType, body, owner, limits);
     }
-    return this.store(path, contentType, body, owner, checkHead);
+    return this.store(path, contentType, body, owner, limits);
   }
 
   private async storePrepared(
@@ -164,37 +176,53 @@ export class StorageService {
     contentType: string,
     body: Readable,
     owner: string | null,
-    checkHead: (head: Buffer) => void,
+    limits: SpoolLimits,
   ) {
     const originalPath = preparer.originalPath(params);
     validateStoragePath(originalPath);
-    const original = await this.spool(body, checkHead);
-    const outputBase = join(this.tmpDir, randomUUID());
-    let prepared: { file: string; contentType: string };
+    const original = await this.spool(body, limits);
+    // The preparer's files (the copy and anything it writes beside it) live in a folder of their own,
+    // removed whatever happens.
+    const workDir = join(this.tmpDir, randomUUID());
     try {
-      prepared = await preparer.prepare(original.file, outputBase);
-    } catch (e) {
+      let prepared: { file: string; contentType: string };
+      try {
+        mkdirSync(workDir);
+        prepared = await preparer.prepare(original.file, join(workDir, 'out'));
+      } catch (e) {
+        throw diskFaultOf(e) ?? new StorageError('invalid-argument', e instanceof Error ? e.message : String(e));
+      }
+      // Both land or neither does: an original never stands beside an older prepared copy.
+      const [, stored] = this.commitAll([
+        { path: originalPath, contentType, spooled: original, owner },
+        { path, contentType: prepared.contentType, spooled: { file: prepared.file, size: statSync(prepared.file).size }, owner },
+      ]);
+      return stored;
+    } finally {
       rmSync(original.file, { force: true });
-      throw new StorageError('invalid-argument', e instanceof Error ? e.message : String(e));
+      rmSync(workDir, { recursive: true, force: true });
     }
-    this.commit(originalPath, contentType, original, owner);
-    return this.commit(path, prepared.contentType, { file: prepared.file, size: statSync(prepared.file).size }, owner);
   }
 
   /** Server-side write (no rules): used by server functions. */
   async put(path: string, contentType: string, body: Readable | Buffer, owner: string | null = null) {
     validateStoragePath(path);
     const { Readable } = await import('node:stream');
-    return this.store(path, contentType, Buffer.isBuffer(body) ? Readable.from([body]) : body, owner);
+    return this.store(path, contentType, Buffer.isBuffer(body) ? Readable.from([body]) : body, owner, { maxBytes: MAX_OBJECT_BYTES });
   }
 
   /** Streams `body` into place; `checkHead` sees the first bytes before anything is kept. */
-  private async store(path: string, contentType: string, body: Readable, owner: string | null, checkHead?: (head: Buffer) => void) {
-    return this.commit(path, contentType, await this.spool(body, checkHead), owner);
+  private async store(path: string, contentType: string, body: Readable, owner: string | null, limits: SpoolLimits) {
+    const spooled = await this.spool(body, limits);
+    try {
+      return this.commitAll([{ path, contentType, spooled, owner }])[0];
+    } finally {
+      rmSync(spooled.file, { force: true });
+    }
   }
 
   /** Streams the bytes to a temporary file, within the size limit; `checkHead` judges the first bytes. */
-  private async spool(body: Readable, checkHead?: (head: Buffer) => void): Promise<{ file: string; size: number }> {
+  private async spool(body: Readable, { maxBytes, checkHead }: SpoolLimits): Promise<{ file: string; size: number }> {
     const tmp = join(this.tmpDir, randomUUID());
     let size = 0;
     let head: Buffer[] | null = checkHead ? [] : null;
@@ -207,7 +235,7 @@ export class StorageService {
     const counter = new Transform({
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length;
-        if (size > MAX_OBJECT_BYTES) return done(new StorageError('resource-exhausted', 'The file is too large'));
+        if (size > maxBytes) return done(tooLarge(maxBytes));
         if (!head) return done(null, chunk);
         head.push(chunk);
         if (size < HEAD_BYTES) return done();
@@ -231,27 +259,47 @@ export class StorageService {
     } catch (e) {
       rmSync(tmp, { force: true });
       if (e instanceof StorageError) throw e;
-      throw new StorageError('canceled', 'The upload did not complete');
+      // A write the disk refused is the server's fault; anything else is the body ending early.
+      throw diskFaultOf(e) ?? new StorageError('canceled', 'The upload did not complete');
     }
     return { file: tmp, size };
   }
 
-  /** Makes a spooled file the object at `path`, replacing what was there. */
-  private commit(path: string, contentType: string, spooled: { file: string; size: number }, owner: string | null) {
-    const blob = randomUUID();
-    const size = spooled.size;
-    renameSync(spooled.file, join(this.objectsDir, blob));
-    const previous = this.row(path);
-    const token = randomBytes(24).toString('base64url');
-    this.db
-      .prepare(
+  /**
+   * Makes spooled files the objects at their paths, replacing what was there, all in one step: the
+   * rows change in one transaction, and on any failure the new files are taken away again and the
+   * old objects stay as they were.
+   */
+  private commitAll(items: Array<{ path: string; contentType: string; spooled: { file: string; size: number }; owner: string | null }>) {
+    const placed: string[] = [];
+    try {
+      const blobs = items.map(({ spooled }) => {
+        const blob = randomUUID();
+        renameSync(spooled.file, join(this.objectsDir, blob));
+        placed.push(blob);
+        return blob;
+      });
+      const upsert = this.db.prepare(
         `INSERT INTO objects (path, blob, content_type, size, owner, token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type, size = excluded.size,
            owner = excluded.owner, token = excluded.token, created_at = excluded.created_at`,
-      )
-      .run(path, blob, contentType, size, owner, token, Date.now());
-    if (previous) rmSync(join(this.objectsDir, previous.blob), { force: true });
-    return { path, size, contentType, downloadUrl: this.downloadUrl(path, token) };
+      );
+      const replaced: string[] = [];
+      const stored = this.db.transaction(() =>
+        items.map(({ path, contentType, spooled, owner }, i) => {
+          const previous = this.row(path);
+          if (previous) replaced.push(previous.blob);
+          const token = randomBytes(24).toString('base64url');
+          upsert.run(path, blobs[i], contentType, spooled.size, owner, token, Date.now());
+          return { path, size: spooled.size, contentType, downloadUrl: this.downloadUrl(path, token) };
+        }),
+      )();
+      for (const blob of replaced) rmSync(join(this.objectsDir, blob), { force: true });
+      return stored;
+    } catch (e) {
+      for (const blob of placed) rmSync(join(this.objectsDir, blob), { force: true });
+      throw diskFaultOf(e) ?? e;
+    }
   }
 
   /** The download URL of a stored object, for a caller the read rule allows. */
@@ -330,7 +378,7 @@ export class StorageService {
     validateStoragePath(to);
     const row = this.row(from);
     if (!row) return null;
-    const stored = await this.store(to, row.contentType, createReadStream(join(this.objectsDir, row.blob)), row.owner);
+    const stored = await this.store(to, row.contentType, createReadStream(join(this.objectsDir, row.blob)), row.owner, { maxBytes: MAX_OBJECT_BYTES });
     return { path: stored.path, size: stored.size };
   }
 

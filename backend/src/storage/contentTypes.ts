@@ -2,7 +2,7 @@
 // and how a stored file is handed out. A stored file is served from the app's own origin, so nothing
 // that a browser could run as a page (HTML, SVG, XML) is ever accepted, whatever it claims to be.
 import { matchPattern } from './pathPattern';
-import { StorageError } from './StorageService';
+import { MAX_OBJECT_BYTES, StorageError } from './StorageService';
 
 /** File formats recognised by their first bytes. */
 export type Format = 'jpeg' | 'png' | 'webp' | 'gif' | 'mp4' | 'quicktime' | 'webm' | 'matroska' | 'zip';
@@ -19,31 +19,54 @@ const ANY_FILE: readonly Accepted[] = [...PICTURES, ...VIDEOS_AND_MATROSKA, 'zip
 export type ContentEntry = {
   match: string;
   accepts: readonly Accepted[];
+  /** The largest file a client may upload here (MAX_OBJECT_BYTES unless given). */
+  maxBytes?: number;
   /** Always downloaded as an attachment, even a picture or a video. */
   attachment?: boolean;
 };
+
+const MIB = 1024 * 1024;
+/** Profile photos and thumbnails: cropped or made by the app, a few megabytes at most. */
+const PHOTO_BYTES = 10 * MIB;
+/** Pictures taken or picked whole (identity documents, listing and banner pictures). */
+const PICTURE_BYTES = 25 * MIB;
+const ANIMATION_BYTES = 50 * MIB;
+/** The app's own limits for reels and portfolio videos (stories are held to the reel limit). */
+const REEL_VIDEO_BYTES = 300 * MIB;
+const PORTFOLIO_VIDEO_BYTES = 500 * MIB;
 
 /**
  * One line per storage path; the first match decides. A path missing here takes no client upload.
  * Who may write a path is the storage rules' business, not this table's.
  */
 export const storageContent: ContentEntry[] = [
-  { match: 'user_photos/{uid}/{file}', accepts: PICTURES },
-  { match: 'kyc/{uid}/{file}', accepts: PICTURES },
-  { match: 'portfolio/{uid}/{file}', accepts: VIDEOS_AND_MATROSKA },
-  { match: 'portfolio_thumbnails/{uid}/{file}', accepts: PICTURES },
+  { match: 'user_photos/{uid}/{file}', accepts: PICTURES, maxBytes: PHOTO_BYTES },
+  { match: 'kyc/{uid}/{file}', accepts: PICTURES, maxBytes: PICTURE_BYTES },
+  { match: 'portfolio/{uid}/{file}', accepts: VIDEOS_AND_MATROSKA, maxBytes: PORTFOLIO_VIDEO_BYTES },
+  { match: 'portfolio_thumbnails/{uid}/{file}', accepts: PICTURES, maxBytes: PHOTO_BYTES },
   { match: 'chat_media/{chatId}/{file}', accepts: ANY_FILE },
   { match: 'projects/{projectId}/reference/{file}', accepts: ANY_FILE },
   { match: 'projects/{projectId}/preview/{file}', accepts: ANY_FILE },
   { match: 'projects/{projectId}/finalFile/{file}', accepts: ANY_FILE, attachment: true },
-  { match: 'reels/{uid}/{file}', accepts: VIDEOS_AND_MATROSKA },
-  { match: 'reel_thumbnails/{uid}/{file}', accepts: PICTURES },
-  { match: 'stories/{uid}/{file}', accepts: [...PICTURES, ...VIDEOS] },
-  { match: 'marketplace/{sellerUid}/{productId}/thumbnail.jpg', accepts: ['jpeg', 'png'] },
-  { match: 'marketplace/{sellerUid}/{productId}/preview.gif', accepts: ['gif'] },
+  { match: 'reels/{uid}/{file}', accepts: VIDEOS_AND_MATROSKA, maxBytes: REEL_VIDEO_BYTES },
+  { match: 'reel_thumbnails/{uid}/{file}', accepts: PICTURES, maxBytes: PHOTO_BYTES },
+  { match: 'stories/{uid}/{file}', accepts: [...PICTURES, ...VIDEOS], maxBytes: REEL_VIDEO_BYTES },
+  { match: 'marketplace/{sellerUid}/{productId}/thumbnail.jpg', accepts: ['jpeg', 'png'], maxBytes: PICTURE_BYTES },
+  { match: 'marketplace/{sellerUid}/{productId}/preview.gif', accepts: ['gif'], maxBytes: ANIMATION_BYTES },
   { match: 'marketplace/{sellerUid}/{productId}/asset.zip', accepts: ['zip'], attachment: true },
-  { match: 'home_hero/{file}', accepts: PICTURES },
+  { match: 'home_hero/{file}', accepts: PICTURES, maxBytes: PICTURE_BYTES },
 ];
+
+/** The largest upload `path` takes from a client. */
+export function maxBytesOf(entries: readonly ContentEntry[], path: string): number {
+  return Math.min(contentEntry(entries, path)?.maxBytes ?? MAX_OBJECT_BYTES, MAX_OBJECT_BYTES);
+}
+
+/** "10 MB", as the app names sizes (in units of 1024 × 1024 bytes). */
+export function sizeText(bytes: number): string {
+  const mb = bytes / MIB;
+  return `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
+}
 
 const FAMILY: Record<Format, Family> = {
   jpeg: 'picture',

@@ -233,4 +233,32 @@ describe('authentication through the local adapter', () => {
     expect(failures[5]).toBe('too-many-requests');
     expect(await codeOf(client.auth.signInWithEmailAndPassword('k@example.com', 'secret123'))).toBe('too-many-requests');
   });
+
+  it('keeps the session when a refresh is refused for too many requests or a disk that cannot be written, and ends it for a disabled account', async () => {
+    await backend.close();
+    // One address may make a handful of requests before it must wait (a minute a token).
+    backend = await startTestBackend({ fairUse: { perAddress: { burst: 4, perSecond: 1 / 60 }, perAddressFiles: { burst: 100, perSecond: 10 }, perAccount: { burst: 100, perSecond: 10 } } });
+    const client = await backend.client();
+    await client.auth.createUserWithEmailAndPassword('m@example.com', 'secret123');
+    const user = client.auth.currentUser!;
+    const codeOf = (p: Promise<unknown>) => p.then(() => 'ok', (e: AuthError) => e.code);
+    for (let i = 0; i < 4; i++) await backend.server.app.inject({ method: 'POST', url: '/platform/push/token', payload: {}, remoteAddress: '127.0.0.1' } as never);
+    expect(await codeOf(user.getIdToken(true))).toBe('too-many-requests');
+    expect(client.auth.currentUser?.uid).toBe(user.uid);
+
+    await backend.close();
+    backend = await startTestBackend();
+    const other = await backend.client();
+    await other.auth.createUserWithEmailAndPassword('n@example.com', 'secret123');
+    const db = (backend.server.auth as unknown as { db: { pragma(s: string): unknown } }).db;
+    db.pragma('query_only = ON');
+    expect(await codeOf(other.auth.currentUser!.getIdToken(true))).toBe('network-request-failed');
+    expect(other.auth.currentUser).not.toBeNull();
+    db.pragma('query_only = OFF');
+    expect(await codeOf(other.auth.currentUser!.getIdToken(true))).toBe('ok');
+
+    backend.server.auth.setDisabled(other.auth.currentUser!.uid, true);
+    expect(await codeOf(other.auth.currentUser!.getIdToken(true))).toBe('user-disabled');
+    expect(other.auth.currentUser).toBeNull();
+  });
 });

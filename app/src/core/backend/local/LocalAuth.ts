@@ -22,6 +22,16 @@ export const memorySessionStore = (): SessionStore => {
 // Refresh a little before the token runs out so that a call never carries an expired one.
 const EXPIRY_MARGIN_MS = 60_000;
 
+/**
+ * Whether a failed refresh says the session is over (revoked, disabled, unknown) rather than that the
+ * backend could not answer now (unreachable, busy, out of space), which keeps the session.
+ */
+function endsSession(e: unknown): boolean {
+  if (!(e instanceof TransportError)) return false;
+  if (e.code === 'unavailable' || e.code === 'deadline-exceeded') return false;
+  return !(e.status === 429 || e.status >= 500);
+}
+
 function toAuthError(e: unknown): Error {
   if (e instanceof TransportError) {
     if (e.code === 'unavailable' || e.code === 'deadline-exceeded') return new AuthError('network-request-failed', e.message);
@@ -113,8 +123,8 @@ export class LocalAuth implements AuthPort {
       await this.sessions.save(bundle.refreshToken);
       this.transport.refreshIdentity();
     } catch (e) {
-      // A revoked or unknown session signs out; an unreachable backend keeps it for the next start.
-      if (e instanceof TransportError && e.code !== 'unavailable' && e.code !== 'deadline-exceeded') await this.sessions.save(null);
+      // A revoked or unknown session signs out; an unreachable or busy backend keeps it for the next start.
+      if (endsSession(e)) await this.sessions.save(null);
     }
   }
 
@@ -177,7 +187,7 @@ export class LocalAuth implements AuthPort {
           return bundle.idToken;
         })
         .catch(async (e) => {
-          if (e instanceof TransportError && e.code !== 'unavailable' && e.code !== 'deadline-exceeded') {
+          if (endsSession(e)) {
             // The session is gone (revoked, disabled, password reset): that is a sign-out.
             this.clear();
             await this.sessions.save(null);
