@@ -9,7 +9,8 @@
 //   --users N        simulated users (default 200)
 //   --duration D     how long the load runs: 180, 90s, 3m (default 3m)
 //   --window D       length of a reporting window (default 30s)
-//   --phases a,b     which phases to run, in order (default: every phase in PHASES)
+//   --phases a,b     which phases to run, in order (default: every phase in PHASES; hostilePhases.ts
+//                    has the options of its own)
 //   --keep           leave the data folder in place
 //   --profile DIR    write a CPU profile of the server (.cpuprofile) into DIR, and a heap snapshot
 //                    (.heapsnapshot) taken at the end of the run
@@ -24,6 +25,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { buildServer } from '../src/server';
 import { Timestamp, type Write } from '../src/documents/types';
+import { hostilePhases } from './hostilePhases';
 
 // ---- options ----------------------------------------------------------------------------------
 
@@ -396,11 +398,19 @@ function openListeners(ctx: SoakContext, u: SoakUser): { socket: WebSocket; open
   };
 }
 
+/** What each user has liked and how many phases it has acted in, kept from one phase to the next. */
+const likedBy = new Map<string, Set<string>>();
+const roundsOf = new Map<string, number>();
+
 /** What one user does, over and over, with a pause between actions like a person's. */
-async function actAsUser(ctx: SoakContext, u: SoakUser, index: number, until: number): Promise<void> {
-  const rnd = random(index + 1);
+export async function actAsUser(ctx: SoakContext, u: SoakUser, index: number, until: number): Promise<void> {
+  // Each phase a user acts in draws other choices and names its comments afresh.
+  const round = roundsOf.get(u.uid) ?? 0;
+  roundsOf.set(u.uid, round + 1);
+  const rnd = random((index + 1) * 1000 + round);
   const { reels } = ctx.world;
-  const liked = new Set<string>();
+  const liked = likedBy.get(u.uid) ?? new Set<string>();
+  likedBy.set(u.uid, liked);
   const listeners = openListeners(ctx, u);
   let chat = u.chats[0];
   listeners.openChat(chat);
@@ -427,7 +437,7 @@ async function actAsUser(ctx: SoakContext, u: SoakUser, index: number, until: nu
         }
       } else if (r < 0.6) {
         const reel = reels[Math.floor(rnd() * reels.length)];
-        const id = `c${index}x${Math.floor(rnd() * 1e9).toString(36)}`;
+        const id = `c${index}r${round}x${Math.floor(rnd() * 1e9).toString(36)}`;
         await call(
           ctx,
           '/db/commit',
@@ -492,7 +502,7 @@ const steady: Phase = {
 };
 
 /** Every phase, in the order they run by default. */
-export const PHASES: Phase[] = [steady];
+export const PHASES: Phase[] = [steady, ...hostilePhases];
 
 // ---- main -------------------------------------------------------------------------------------
 

@@ -49,7 +49,7 @@ export type SocketLimits = {
   pingIntervalMs: number;
 };
 
-export const DEFAULT_SOCKET_LIMITS: SocketLimits = { sendBudgetBytes: 1024 * 1024, pingIntervalMs: 30_000 };
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = { sendBudgetBytes: 512 * 1024, pingIntervalMs: 30_000 };
 
 /** The close code of a socket that fell behind: the client connects again and listens afresh. */
 export const CLOSE_FELL_BEHIND = 4001;

@@ -13,25 +13,27 @@ export type Bucket = { burst: number; perSecond: number };
 export type FairUse = {
   /** Calls from one client address that carry no account (signing up and in, attestation, crash reports). */
   perAddress: Bucket;
-  /** Plain reads from one client address: the web app's own files and token-addressed downloads. */
+  /** Plain reads from one client address: the web app's own files, token-addressed downloads, live sockets. */
   perAddressFiles: Bucket;
   /** Requests of one signed-in account, from wherever it calls. */
   perAccount: Bucket;
 };
 
+// The browser tests, the busiest use there is, spend at most a few dozen tokens of any bucket.
 export const DEFAULT_FAIR_USE: FairUse = {
-  perAddress: { burst: 300, perSecond: 20 },
+  perAddress: { burst: 100, perSecond: 5 },
   perAddressFiles: { burst: 1200, perSecond: 120 },
-  perAccount: { burst: 400, perSecond: 40 },
+  perAccount: { burst: 300, perSecond: 20 },
 };
 
-/** Buckets from average rates a second, each allowing a burst of ten seconds' worth. */
+/** Buckets from average rates a second, each holding as many seconds' worth as the default's. */
 export function fairUseFromRates(rates: { perAddress?: number; perAccount?: number }): FairUse {
-  const bucket = (perSecond: number): Bucket => ({ burst: Math.max(1, Math.round(perSecond * 10)), perSecond });
+  const scaled = (base: Bucket, perSecond: number): Bucket => ({ burst: Math.max(1, Math.round((base.burst / base.perSecond) * perSecond)), perSecond });
+  const d = DEFAULT_FAIR_USE;
   return {
-    perAddress: rates.perAddress ? bucket(rates.perAddress) : DEFAULT_FAIR_USE.perAddress,
-    perAddressFiles: rates.perAddress ? bucket(rates.perAddress * 6) : DEFAULT_FAIR_USE.perAddressFiles,
-    perAccount: rates.perAccount ? bucket(rates.perAccount) : DEFAULT_FAIR_USE.perAccount,
+    perAddress: rates.perAddress ? scaled(d.perAddress, rates.perAddress) : d.perAddress,
+    perAddressFiles: rates.perAddress ? scaled(d.perAddressFiles, (rates.perAddress * d.perAddressFiles.perSecond) / d.perAddress.perSecond) : d.perAddressFiles,
+    perAccount: rates.perAccount ? scaled(d.perAccount, rates.perAccount) : d.perAccount,
   };
 }
 
@@ -91,8 +93,9 @@ export async function registerFairUse(app: FastifyInstance, limits: FairUse, cal
     keyGenerator: async (request) => {
       const caller = await callerOf(request).catch(() => null);
       if (caller) return `u:${caller.uid}`;
-      // A page of the web app or a screen of pictures fetches many files at once; they are cheap.
-      return request.method === 'GET' && request.url !== '/ws' ? `f:${request.ip}` : `a:${request.ip}`;
+      // A page of the web app or a screen of pictures fetches many files at once, and every device
+      // behind one address opens its live socket (it signs in over the socket): these are cheap.
+      return request.method === 'GET' ? `f:${request.ip}` : `a:${request.ip}`;
     },
     max: (_request, key) => bucketOf(key).burst,
     timeWindow: (_request, key) => Math.ceil((bucketOf(key).burst / bucketOf(key).perSecond) * 1000),

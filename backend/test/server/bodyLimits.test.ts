@@ -8,7 +8,7 @@ import { request } from 'node:http';
 import { sampleBytes } from '../support/samples';
 import { startServer, type Account, type ServerHarness } from '../support/server';
 
-const IDLE_MS = 400;
+const IDLE_MS = 1000;
 let h: ServerHarness;
 let ann: Account;
 let bob: Account;

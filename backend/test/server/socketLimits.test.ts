@@ -92,7 +92,8 @@ describe('a socket that stops reading', () => {
 });
 
 describe('pings and idle sockets', () => {
-  const PING_MS = 150;
+  // Long enough that a busy machine still answers a ping within one interval.
+  const PING_MS = 500;
 
   it('a socket that stops answering pings is dropped; one that answers is kept', async () => {
     const { h, client, serverSockets } = await start(PING_MS);

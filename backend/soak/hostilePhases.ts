@@ -1,0 +1,186 @@
+// Soak phases with hostile clients beside the simulated users (who act as in the steady phase):
+//
+//   slow-readers  sockets that follow the reels feed and never read what they are sent
+//                 (--slow-readers N, default 200)
+//   flood         one other address sending requests as fast as it may, half of them signed in
+//                 (--flood-rate N a second, default 1000)
+//
+// Each window prints the users' figures and the server's RSS as every phase does; the goals compare
+// the users' p95 with the steady phase's, and the server's memory with the steady limit.
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { actAsUser, type Goal, type Phase, type SoakContext, type WindowReport } from './soak';
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} takes a positive number`);
+  return value;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const worst = (windows: WindowReport[]) => Math.max(...windows.map((w) => w.p95));
+const peakRss = (windows: WindowReport[]) => Math.max(...windows.map((w) => w.rssMb));
+
+/** The users' p95 in the steady phase's last window (past the start's warming up), if it ran before. */
+function steadyP95(ctx: SoakContext): number | null {
+  const steady = ctx.recorder.windows.filter((w) => w.phase === 'steady');
+  return steady.length > 0 ? steady[steady.length - 1].p95 : null;
+}
+
+function againstSteady(name: string, windows: WindowReport[], ctx: SoakContext): Goal[] {
+  const base = steadyP95(ctx);
+  const p95 = worst(windows);
+  const rss = peakRss(windows);
+  const errors = windows.reduce((n, w) => n + w.errors, 0);
+  return [
+    base === null
+      ? { name: "users' p95 <= 2x the steady phase's", met: true, figure: `worst p95 ${p95.toFixed(1)} ms (no steady phase ran to compare)` }
+      : { name: "users' p95 in every window <= 2x the steady phase's last", met: p95 <= 2 * base, figure: `${base.toFixed(1)} -> worst ${p95.toFixed(1)} ms (${(p95 / base).toFixed(2)}x)` },
+    { name: 'server RSS <= 300 MB', met: rss <= 300, figure: `peak ${rss.toFixed(0)} MB during ${name}` },
+    { name: '0 errors for the users', met: errors === 0, figure: `${errors} errors` },
+  ];
+}
+
+const FEED_QUERY = {
+  collection: 'reels',
+  where: [
+    { field: 'status', op: '==', value: 'active' },
+    { field: 'editorVerified', op: '==', value: true },
+  ],
+  orderBy: [{ field: 'createdAt', direction: 'desc' }],
+  limit: 50,
+};
+
+type SlowSocket = { ws: WebSocket; closedBy: Promise<number | null> };
+
+/** A socket that signs in, follows the feed, and then stops reading. */
+function slowReader(ctx: SoakContext, token: string): SlowSocket {
+  const ws = new WebSocket(`${ctx.url.replace(/^http/, 'ws')}/ws`);
+  const closedBy = new Promise<number | null>((resolve) => {
+    ws.on('close', (code) => resolve(code));
+    ws.on('error', () => resolve(null));
+  });
+  ws.on('open', () => {
+    ws.send(JSON.stringify({ t: 'auth', token }));
+    ws.send(JSON.stringify({ t: 'listen', id: 1, target: { kind: 'query', query: FEED_QUERY } }));
+    (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+  });
+  return { ws, closedBy };
+}
+
+let slowOutcome = '';
+
+export const slowReaders: Phase = {
+  name: 'slow-readers',
+  async run(ctx, until) {
+    const count = arg('slow-readers', 200);
+    const { users } = ctx.world;
+    const sockets = Array.from({ length: count }, (_, i) => slowReader(ctx, users[i % users.length].token));
+    await Promise.all(users.map((u, i) => actAsUser(ctx, u, i, until)));
+    // Reading again, each finds out whether the server closed it meanwhile.
+    for (const s of sockets) (s.ws as unknown as { _socket?: { resume(): void } })._socket?.resume();
+    // A socket closed for falling behind gets 4001 if it reads the close frame in time, else it was
+    // dropped (1006), as one is that stops answering pings.
+    const codes = await Promise.all(sockets.map((s) => Promise.race([s.closedBy, sleep(3000).then(() => 'open' as const)])));
+    const byCode = new Map<string, number>();
+    for (const c of codes) byCode.set(c === null ? 'reset' : String(c), (byCode.get(c === null ? 'reset' : String(c)) ?? 0) + 1);
+    const open = byCode.get('open') ?? 0;
+    slowOutcome = `${count - open} of ${count} closed by the server (${[...byCode].filter(([c]) => c !== 'open').map(([c, n]) => `${c} x ${n}`).join(', ') || 'none'}), ${open} still open`;
+    console.log(`  slow readers: ${slowOutcome}`);
+    for (const s of sockets) s.ws.terminate();
+  },
+  goals(windows, ctx) {
+    return [...againstSteady('slow readers', windows, ctx), { name: 'every slow socket closed by the server', met: /, 0 still open$/.test(slowOutcome), figure: slowOutcome }];
+  },
+};
+
+type FloodCounts = Map<number | string, number>;
+
+function floodRequest(agent: http.Agent, url: URL, body: string, token: string | null, counts: FloodCounts): Promise<void> {
+  return new Promise((resolve) => {
+    const req = http.request(
+      {
+        agent,
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path: '/db/query',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => {
+          counts.set(res.statusCode ?? 0, (counts.get(res.statusCode ?? 0) ?? 0) + 1);
+          resolve();
+        });
+      },
+    );
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      counts.set(e.code ?? 'error', (counts.get(e.code ?? 'error') ?? 0) + 1);
+      resolve();
+    });
+    req.end(body);
+  });
+}
+
+const countsText = (counts: FloodCounts, seconds: number) => {
+  const total = [...counts.values()].reduce((a, b) => a + b, 0);
+  const parts = [...counts.entries()].sort().map(([status, n]) => `${status} x ${n}`);
+  return `${total} requests, ${(total / seconds).toFixed(0)}/s: ${parts.join(', ') || 'none'}`;
+};
+
+let floodOutcome = '';
+
+export const flood: Phase = {
+  name: 'flood',
+  async run(ctx, until) {
+    const rate = arg('flood-rate', 1000);
+    const url = new URL(ctx.url);
+    // Another address than the users': loopback answers on the whole of 127/8.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 64, localAddress: '127.0.0.2' });
+    const signUp = await fetch(`${ctx.url}/auth/signUp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: `flood${Date.now()}@soak.quillo.local`, password: 'flood-password-1' }),
+    });
+    const floodToken = ((await signUp.json()) as { idToken?: string }).idToken ?? null;
+    const body = JSON.stringify({ query: FEED_QUERY });
+    const total: FloodCounts = new Map();
+    let window: FloodCounts = new Map();
+    let windowStart = performance.now();
+    const record = (counts: FloodCounts) => (status: number | string) => counts.set(status, (counts.get(status) ?? 0) + 1);
+    const timer = setInterval(() => {
+      console.log(`    flood from 127.0.0.2: ${countsText(window, (performance.now() - windowStart) / 1000)}`);
+      window = new Map();
+      windowStart = performance.now();
+    }, ctx.options.windowS * 1000);
+    const started = performance.now();
+    let issued = 0;
+    const worker = async () => {
+      while (performance.now() < until) {
+        // Paced to the rate over the whole phase, however fast answers come.
+        const slot = started + (issued++ * 1000) / rate;
+        if (slot > performance.now()) await sleep(slot - performance.now());
+        const counts: FloodCounts = new Map();
+        await floodRequest(agent, url, body, issued % 2 === 0 ? floodToken : null, counts);
+        for (const [status, n] of counts) for (let i = 0; i < n; i++) [total, window].forEach((c) => record(c)(status));
+      }
+    };
+    try {
+      await Promise.all([...ctx.world.users.map((u, i) => actAsUser(ctx, u, i, until)), ...Array.from({ length: 64 }, worker)]);
+    } finally {
+      clearInterval(timer);
+      agent.destroy();
+    }
+    floodOutcome = countsText(total, (performance.now() - started) / 1000);
+    console.log(`  flood from 127.0.0.2, whole phase: ${floodOutcome}`);
+  },
+  goals(windows, ctx) {
+    const refused = /429 x (\d+)/.exec(floodOutcome);
+    return [...againstSteady('the flood', windows, ctx), { name: 'the flood is refused with 429', met: refused !== null, figure: floodOutcome }];
+  },
+};
+
+export const hostilePhases: Phase[] = [slowReaders, flood];
