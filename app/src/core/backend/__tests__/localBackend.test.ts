@@ -252,7 +252,8 @@ describe('authentication through the local adapter', () => {
     await other.auth.createUserWithEmailAndPassword('n@example.com', 'secret123');
     const db = (backend.server.auth as unknown as { db: { pragma(s: string): unknown } }).db;
     db.pragma('query_only = ON');
-    expect(await codeOf(other.auth.currentUser!.getIdToken(true))).toBe('network-request-failed');
+    const refused = await other.auth.currentUser!.getIdToken(true).catch((e: AuthError) => e);
+    expect([(refused as AuthError).code, (refused as AuthError).message]).toEqual(['unavailable', 'The server cannot save anything right now. Try again later.']);
     expect(other.auth.currentUser).not.toBeNull();
     db.pragma('query_only = OFF');
     expect(await codeOf(other.auth.currentUser!.getIdToken(true))).toBe('ok');

@@ -34,7 +34,8 @@ function endsSession(e: unknown): boolean {
 
 function toAuthError(e: unknown): Error {
   if (e instanceof TransportError) {
-    if (e.code === 'unavailable' || e.code === 'deadline-exceeded') return new AuthError('network-request-failed', e.message);
+    // Only a backend that did not answer is a network failure; one that answered 503 says why itself.
+    if ((e.code === 'unavailable' && e.status === 0) || e.code === 'deadline-exceeded') return new AuthError('network-request-failed', e.message);
     return new AuthError(e.code, e.message);
   }
   return e as Error;
