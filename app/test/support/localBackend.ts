@@ -21,7 +21,8 @@ function isAsyncIterable(value: unknown): value is AsyncIterable<Uint8Array> {
 
 export async function startTestBackend(options: Partial<ServerOptions> = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-test-'));
-  const server = await buildServer({ dataDir, ...options });
+  // Tests make requests far faster than any person from one address: fair use only where a test asks for it.
+  const server = await buildServer({ dataDir, fairUse: false, ...options });
   server.publicUrl.value = 'http://127.0.0.1';
   const inProcess: InProcessServer = {
     async inject(request) {

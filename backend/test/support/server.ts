@@ -21,7 +21,8 @@ export type ServerHarness = {
 
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<ServerHarness> {
   const dir = mkdtempSync(join(tmpdir(), 'quillo-server-'));
-  const server = await buildServer({ dataDir: dir, ...options });
+  // Tests make requests far faster than any person from one address: fair use only where a test asks for it.
+  const server = await buildServer({ dataDir: dir, fairUse: false, ...options });
   const request: ServerHarness['request'] = ({ as, headers, ...rest }) =>
     server.app.inject({ ...rest, headers: { ...(as ? { authorization: `Bearer ${as.idToken}` } : {}), ...headers } });
   return {
