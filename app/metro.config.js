@@ -16,10 +16,16 @@ if (buildVariant) config.cacheVersion = `${config.cacheVersion ?? ''}${buildVari
 const lazyCommunityIcons = path.join(__dirname, 'src/core/widgets/icons/lazyMaterialCommunityIcons.tsx');
 // Paper asks for the set under its older package name too, which Expo maps to the same file.
 const communityIconNames = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+// Paper's dialogs and menus close on the Back action; its web build has none, so Escape stands in.
+const paperBackHandler = path.join(__dirname, 'src/core/widgets/paper/escapeBackHandler.ts');
+const paperFolder = `${path.sep}react-native-paper${path.sep}`;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && communityIconNames.has(moduleName)) {
     return { type: 'sourceFile', filePath: lazyCommunityIcons };
+  }
+  if (platform === 'web' && moduleName.endsWith('/BackHandler/BackHandler') && context.originModulePath.includes(paperFolder)) {
+    return { type: 'sourceFile', filePath: paperBackHandler };
   }
   return resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };

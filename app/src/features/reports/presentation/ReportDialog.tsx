@@ -1,12 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useRef, useState, type JSX } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, RadioButton, Snackbar, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, Snackbar, TextInput } from 'react-native-paper';
 
 import { callServerFunction } from '../../../core/backend/callServerFunction';
 import { errorText } from '../../../core/error/Failure';
 import { AppComponentStyles } from '../../../core/theme/AppTheme';
 import { LengthCounter } from '../../../core/widgets/LengthCounter';
+import { RadioList } from '../../../core/widgets/RadioList';
 import { reportsFunctionsProvider } from './reportsProviders';
 
 /** The longest details the backend keeps with a report. */
@@ -111,11 +112,13 @@ export function ReportDialog({ targetId, targetType, onClose, onMessage }: Props
       <Dialog visible onDismiss={closeDialog}>
         <Dialog.Title>Report</Dialog.Title>
         <Dialog.Content>
-          <RadioButton.Group value={reason ?? ''} onValueChange={setReason}>
-            {reportReasons(targetType).map((r) => (
-              <RadioButton.Item key={r} label={r} value={r} mode="android" style={styles.reason} />
-            ))}
-          </RadioButton.Group>
+          <RadioList
+            label="Reason"
+            choices={reportReasons(targetType).map((r) => ({ value: r, label: r }))}
+            value={reason}
+            onChange={setReason}
+            rowStyle={styles.reason}
+          />
           <TextInput
             mode="outlined"
             placeholder="Additional details (optional)"
@@ -144,5 +147,5 @@ ReportDialog.show = (context: ReportDialogContext, targetId: string, targetType:
   context.open(targetId, targetType);
 
 const styles = StyleSheet.create({
-  reason: { paddingVertical: 2 },
+  reason: { paddingVertical: 8 },
 });

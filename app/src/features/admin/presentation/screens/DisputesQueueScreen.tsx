@@ -1,12 +1,13 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState, type JSX } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatMoney } from '../../../../core/utils/money';
 import { useMessageBar } from '../../../../core/widgets/MessageBar';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
+import { RadioList } from '../../../../core/widgets/RadioList';
 import type { DisputedProjectSummary } from '../../domain/AdminRecords';
 import { adminFunctionsProvider, disputedProjectsProvider, platformStatsProvider } from '../providers/adminProviders';
 import { ConsoleList, useCardAction } from '../widgets/ConsoleList';
@@ -107,11 +108,13 @@ function ResolveDialog({ onClose, onTooShort }: { onClose(answer: Answer): void;
       <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
         <Dialog.Title>Resolve dispute</Dialog.Title>
         <Dialog.Content>
-          <RadioButton.Group value={outcome} onValueChange={(v) => setOutcome(v as Outcome)}>
-            {DISPUTE_OUTCOMES.map((o) => (
-              <RadioButton.Item key={o.word} label={o.label} value={o.word} mode="android" style={styles.radio} />
-            ))}
-          </RadioButton.Group>
+          <RadioList
+            label="Outcome"
+            choices={DISPUTE_OUTCOMES.map((o) => ({ value: o.word, label: o.label }))}
+            value={outcome}
+            onChange={(v) => setOutcome(v as Outcome)}
+            rowStyle={styles.radio}
+          />
           <TextInput
             mode="outlined"
             placeholder="Resolution notes"
@@ -141,6 +144,6 @@ const styles = StyleSheet.create({
   reason: { fontSize: 14, color: AppColors.ink },
   resolve: { marginTop: 6, alignSelf: 'flex-start' },
   dialog: { backgroundColor: AppColors.white },
-  radio: { paddingVertical: 2 },
+  radio: { paddingVertical: 8 },
   note: { fontSize: 12, color: AppColors.slate, marginTop: 8 },
 });

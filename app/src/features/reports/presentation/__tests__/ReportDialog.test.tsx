@@ -59,6 +59,16 @@ describe('ReportDialog', () => {
     expect(reportReasons(type)).toEqual(reasons);
   });
 
+  it('offers one radio per reason, none checked at first, then only the one picked', async () => {
+    await open('user');
+    const checked = () => screen.getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked).map((r) => r.props.accessibilityLabel);
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['Impersonation', 'Harassment', 'Scam or fraud', 'Spam', 'Other']);
+    expect(checked()).toEqual([]);
+    fireEvent.press(screen.getByRole('radio', { name: 'Spam' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Harassment' }));
+    expect(checked()).toEqual(['Harassment']);
+  });
+
   it('sends nothing until a reason is picked, then the reason as shown and the note trimmed; closes and thanks', async () => {
     const calls = await open('message');
     fireEvent.changeText(screen.getByLabelText('Additional details (optional)'), '   ');
