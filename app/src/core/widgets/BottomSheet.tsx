@@ -5,11 +5,12 @@ import {
   Modal,
   PanResponder,
   Platform,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
   type KeyboardEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import { AppColors } from '../theme/AppTheme';
@@ -20,7 +21,7 @@ export type SheetStops = { readonly initial: number; readonly min: number; reado
 type Props = {
   /** Called once the sheet has slid away (a drag below its lowest stop, the backdrop, Back, or `close`). */
   onClose(): void;
-  /** What assistive technology announces for the sheet. */
+  /** The sheet's title: what assistive technology announces as the dialog's name. */
   label: string;
   stops?: SheetStops;
   /** Fit the content's own height (menus) instead of the stops; still dismissed by a drag down. */
@@ -34,6 +35,15 @@ type Props = {
   overlay?: ReactNode;
   testID?: string;
 };
+
+/**
+ * What lies behind a sheet or a modal list and closes it on a tap. It is no control for assistive
+ * technology nor a keyboard stop (Back, Escape in a browser, closes the sheet): a plain view that
+ * answers touches, so a browser's modal cannot hand it the focus either.
+ */
+export function Backdrop({ onPress, style }: { onPress(): void; style?: StyleProp<ViewStyle> }): JSX.Element {
+  return <View style={style} onStartShouldSetResponder={() => true} onResponderRelease={onPress} testID="sheet-backdrop" />;
+}
 
 const defaultStops: SheetStops = { initial: 0.65, min: 0.4, max: 0.9 };
 // Let go below this share of the lowest stop, the sheet closes instead of snapping back.
@@ -117,7 +127,7 @@ export function BottomSheet({ onClose, label, stops = defaultStops, fitContent, 
     <Modal transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent {...({ 'aria-label': label } as object)}>
       <View style={styles.root} testID={testID}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: slide }]}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityRole="button" accessibilityLabel="Close" />
+          <Backdrop style={StyleSheet.absoluteFill} onPress={dismiss} />
         </Animated.View>
         <Animated.View
           accessibilityViewIsModal

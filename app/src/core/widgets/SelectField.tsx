@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type Vi
 import { Icon, Text } from 'react-native-paper';
 
 import { AppColors, InterFamily } from '../theme/AppTheme';
+import { Backdrop } from './BottomSheet';
 
 /** One choice: the stored id and the label shown for it. */
 export type SelectItem = { readonly id: string; readonly label: string };
@@ -48,9 +49,9 @@ export function SelectField({ items, value, hint, label, onChange, showIds = fal
         </Text>
         <Icon source="menu-down" size={22} color={AppColors.slate} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={close}>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={close} {...({ 'aria-label': name } as object)}>
         <View style={styles.backdrop}>
-          <Pressable accessibilityLabel="Close" onPress={close} style={StyleSheet.absoluteFill} />
+          <Backdrop onPress={close} style={StyleSheet.absoluteFill} />
           <View style={styles.sheet} accessibilityRole="menu" accessibilityLabel={name}>
             <Text style={styles.title}>{name}</Text>
             <ScrollView keyboardShouldPersistTaps="handled">

@@ -1,9 +1,11 @@
 import { useState, type JSX } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
-import { IconButton, Modal, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Icon, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import type { LocalFile } from '../../../../core/utils/LocalFile';
+import { BottomSheet } from '../../../../core/widgets/BottomSheet';
 import type { MediaMessageType } from '../../domain/MessageType';
 import { pickAttachment } from './pickAttachment';
 
@@ -21,7 +23,7 @@ function AttachmentOption({ icon, label, onTap }: { icon: string; label: string;
   return (
     <Pressable onPress={onTap} style={styles.option} accessibilityRole="button" accessibilityLabel={label}>
       <View style={styles.optionIcon}>
-        <IconButton icon={icon} iconColor={AppColors.brandBlue} size={24} style={{ margin: 0 }} />
+        <Icon source={icon} color={AppColors.brandBlue} size={24} />
       </View>
       <Text style={styles.optionLabel}>{label}</Text>
     </Pressable>
@@ -32,6 +34,7 @@ function AttachmentOption({ icon, label, onTap }: { icon: string; label: string;
 export function ChatInputBar({ isSending, uploadProgress, onSendText, onSendMedia, pick = pickAttachment }: Props): JSX.Element {
   const [text, setText] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
+  const insets = useSafeAreaInsets();
 
   const send = async () => {
     const trimmed = text.trim();
@@ -92,15 +95,15 @@ export function ChatInputBar({ isSending, uploadProgress, onSendText, onSendMedi
         />
         <IconButton icon="send" iconColor={AppColors.brandBlue} disabled={isSending} onPress={send} accessibilityLabel="Send" />
       </View>
-      <Portal>
-        <Modal visible={sheetOpen} onDismiss={() => setSheetOpen(false)} contentContainerStyle={styles.sheet}>
-          <View style={styles.options}>
+      {sheetOpen ? (
+        <BottomSheet label="Attach" fitContent onClose={() => setSheetOpen(false)}>
+          <View style={[styles.options, { paddingBottom: 28 + insets.bottom }]}>
             <AttachmentOption icon="image-outline" label="Photo" onTap={() => attach('image')} />
             <AttachmentOption icon="video-outline" label="Video" onTap={() => attach('video')} />
             <AttachmentOption icon="paperclip" label="File" onTap={() => attach('file')} />
           </View>
-        </Modal>
-      </Portal>
+        </BottomSheet>
+      ) : null}
     </View>
   );
 }
@@ -123,17 +126,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     marginVertical: 6,
   },
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: AppColors.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingVertical: 24,
-  },
-  options: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  options: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 8 },
   option: { alignItems: 'center', gap: 6 },
   optionIcon: { width: 56, height: 56, borderRadius: 28, backgroundColor: AppColors.fill, alignItems: 'center', justifyContent: 'center' },
   optionLabel: { fontSize: 13, color: AppColors.ink },

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useState, type JSX } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../../../../core/router/navigation';
@@ -8,7 +8,9 @@ import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatWholeAmount } from '../../../../core/utils/money';
 import { AsyncValue } from '../../../../core/utils/AsyncValue';
 import { AppCachedAvatar } from '../../../../core/widgets/AppCachedAvatar';
+import { BottomSheet } from '../../../../core/widgets/BottomSheet';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
+import { headingLevel } from '../../../../core/widgets/webAccessibility';
 import { publicProfileProvider } from '../../../search/presentation/providers';
 import type { Project } from '../../domain/Project';
 import '../projectPages';
@@ -111,13 +113,13 @@ function EditorSpendCard({ group, onPress }: { group: EditorGroup; onPress(): vo
 }
 
 function EditorProjectsSheet({ group, onClose, onOpen }: { group: EditorGroup; onClose(): void; onOpen(projectId: string): void }): JSX.Element {
-  const { height } = useWindowDimensions();
+  const title = `Projects with @${group.username}`;
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel="Close" />
-      <View style={[styles.sheet, { height: height * 0.6, maxHeight: height * 0.9, minHeight: height * 0.4 }]}>
-        <View style={styles.handle} />
-        <Text style={[styles.bold, styles.sheetHeading]}>{`Projects with @${group.username}`}</Text>
+    <BottomSheet label={title} stops={{ initial: 0.6, min: 0.4, max: 0.9 }} onClose={onClose}>
+      <View style={styles.sheetBody}>
+        <Text style={[styles.bold, styles.sheetHeading]} role="heading" {...headingLevel(2)}>
+          {title}
+        </Text>
         <ScrollView>
           {group.projects.map((p, i) => (
             <View key={p.id}>
@@ -135,7 +137,7 @@ function EditorProjectsSheet({ group, onClose, onOpen }: { group: EditorGroup; o
           ))}
         </ScrollView>
       </View>
-    </Modal>
+    </BottomSheet>
   );
 }
 
@@ -158,9 +160,7 @@ const styles = StyleSheet.create({
   small: { fontSize: 12, color: AppColors.slate },
   smallInk: { fontSize: 12, color: AppColors.ink },
   totals: { alignItems: 'flex-end' },
-  scrim: { flex: 1, backgroundColor: 'rgba(15,23,42,0.35)' },
-  sheet: { backgroundColor: AppColors.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 16 },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: AppColors.line, marginVertical: 10 },
+  sheetBody: { flex: 1, paddingHorizontal: 16 },
   sheetHeading: { fontSize: 16, marginBottom: 8 },
   sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   rowTitle: { color: AppColors.ink, fontFamily: InterFamily.semiBold },

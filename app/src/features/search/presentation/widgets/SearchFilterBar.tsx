@@ -5,7 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import { AppColors } from '../../../../core/theme/AppTheme';
 import { EditorCatalog, type CatalogItem } from '../../../editor_profile/domain/EditorCatalog';
 import { PickerSheet } from './PickerSheet';
-import { toggleState } from '../../../../core/widgets/webAccessibility';
+import { headingLevel, toggleState } from '../../../../core/widgets/webAccessibility';
 
 const violetTint = 'rgba(124,58,237,0.12)';
 
@@ -48,7 +48,7 @@ export function SearchFilterBar({ serviceType, state, district, onAll, onService
           onPress={() => setSheet('district')}
         />
       ) : null}
-      <PickerSheet visible={sheet === 'state'} onDismiss={close}>
+      <PickerSheet visible={sheet === 'state'} label="Select state" onDismiss={close}>
         <StatePickerSheet
           current={state}
           onPick={(code) => {
@@ -57,7 +57,7 @@ export function SearchFilterBar({ serviceType, state, district, onAll, onService
           }}
         />
       </PickerSheet>
-      <PickerSheet visible={sheet === 'district'} onDismiss={close}>
+      <PickerSheet visible={sheet === 'district'} label="Select district" onDismiss={close}>
         {sheet === 'district' ? (
           <DistrictPickerSheet
             districts={districts}
@@ -109,7 +109,9 @@ function StatePickerSheet({ current, onPick }: { current: string | null; onPick:
   const rows: CatalogItem[] = [{ id: '', label: 'All states' }, ...EditorCatalog.indianStates];
   return (
     <View style={styles.sheetBody}>
-      <Text style={styles.sheetTitle}>Select state</Text>
+      <Text style={styles.sheetTitle} role="heading" {...headingLevel(2)}>
+        Select state
+      </Text>
       <ScrollView>
         {rows.map((item) => (
           <PickRow key={item.id || 'all'} label={item.label} checked={item.id === '' ? current === null : item.id === current} onPress={() => onPick(item.id)} />

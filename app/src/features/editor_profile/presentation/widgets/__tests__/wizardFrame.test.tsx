@@ -148,7 +148,7 @@ describe('SelectField', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Pick one' }));
     expect(screen.getByRole('menuitem', { name: 'Choice 2' })).toBeSelected();
     expect(screen.getByRole('menuitem', { name: 'Choice 3' })).not.toBeSelected();
-    fireEvent.press(screen.getByLabelText('Close'));
+    fireEvent(screen.getByTestId('sheet-backdrop'), 'responderRelease');
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Pick one' })).toHaveAccessibilityValue({ text: 'Choice 2' });

@@ -5,6 +5,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider, createStore } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
+import { Modal } from 'react-native';
 
 import { startTestBackend, type TestBackend } from '../../../../../../test/support/localBackend';
 import { setBackend } from '../../../../../core/backend';
@@ -86,7 +87,12 @@ describe('SearchScreen', () => {
 
     // Dismissed, the picker changes nothing; "All states" clears both the state and the district.
     await tap('Karnataka');
-    await tap('Close');
+    // The system back (Escape in a browser) closes the sheet once it has slid away.
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    expect(screen.queryByText('Select state')).toBeNull();
     expect(filters()).toEqual(['videography', 'KA', 'mysuru']);
     await tap('Karnataka');
     await tap('All states');
