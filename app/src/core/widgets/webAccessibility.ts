@@ -18,3 +18,14 @@ export function toggleState(on: boolean): object {
 export function headingLevel(level: 2 | 3): object {
   return Platform.OS === 'web' ? { 'aria-level': level } : {};
 }
+
+/**
+ * Turns a text field's trailing icon (Paper draws it as an icon button) into what it is when it
+ * only shows a state, such as whether a username is free: an image named by that state, with no
+ * Tab stop of its own. Spread it into `TextInput.Icon`.
+ */
+export function statusIconProps(label: string): object {
+  return Platform.OS === 'web'
+    ? { role: 'img', 'aria-label': label, tabIndex: -1, forceTextInputFocus: false }
+    : { accessibilityRole: 'image', accessibilityLabel: label, forceTextInputFocus: false };
+}

@@ -2,6 +2,9 @@
 // same icon component, whose name-to-glyph table (about 180 KB) loads in a file of its own instead of
 // the page's first script. Until it is in, an icon draws what the icon set itself draws while its font
 // loads: an empty text. The font is asked for at once, so the two downloads overlap.
+// A glyph is a private-use character that means nothing read aloud: an icon without a label of its
+// own (the usual case: inside a labelled button, beside its text) is hidden from assistive
+// technology, so it never leaks into the name of the control around it. One with a label is an image.
 import { loadAsync } from 'expo-font';
 import { useEffect, useState, type ComponentProps, type ComponentType, type JSX } from 'react';
 import { Text } from 'react-native';
@@ -25,6 +28,11 @@ function load(): Promise<ComponentType<Props>> {
   return loading;
 }
 
+function accessibility(props: Props): object {
+  const named = props.accessibilityLabel ?? (props as { 'aria-label'?: string })['aria-label'];
+  return named ? { role: 'img', 'aria-label': named } : { role: undefined, 'aria-hidden': true };
+}
+
 export default function MaterialCommunityIcons(props: Props): JSX.Element {
   const [Icons, setIcons] = useState(() => loaded);
   useEffect(() => {
@@ -38,5 +46,5 @@ export default function MaterialCommunityIcons(props: Props): JSX.Element {
       live = false;
     };
   }, [Icons]);
-  return Icons ? <Icons {...props} /> : <Text />;
+  return Icons ? <Icons {...props} {...accessibility(props)} /> : <Text aria-hidden />;
 }

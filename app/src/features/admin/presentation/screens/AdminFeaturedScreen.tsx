@@ -61,10 +61,10 @@ export function AdminFeaturedScreen(): JSX.Element {
         <TextInput mode="outlined" label={idLabel(type)} accessibilityLabel={idLabel(type)} value={id} onChangeText={setId} autoCapitalize="none" />
         <TextInput mode="outlined" label="Feature for (days)" accessibilityLabel="Feature for (days)" value={days} onChangeText={setDays} keyboardType="number-pad" />
         <View style={styles.row}>
-          <Button mode="outlined" style={styles.half} disabled={busy} onPress={() => void apply(false)}>
+          <Button mode="outlined" style={styles.half} labelStyle={styles.label} disabled={busy} onPress={() => void apply(false)}>
             Remove featured
           </Button>
-          <Button mode="contained" buttonColor={AppColors.brandBlue} style={styles.half} disabled={busy} onPress={() => void apply(true)} accessibilityLabel="Mark featured">
+          <Button mode="contained" buttonColor={AppColors.brandBlue} style={styles.half} labelStyle={styles.label} disabled={busy} onPress={() => void apply(true)} accessibilityLabel="Mark featured">
             {busy ? <ActivityIndicator size={16} color={AppColors.white} /> : 'Mark featured'}
           </Button>
         </View>
@@ -79,5 +79,7 @@ const styles = StyleSheet.create({
   note: { color: AppColors.slate, fontSize: 14 },
   row: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
+  // Paper's wide label margins would cut "Remove featured" on a 360-point screen.
+  label: { marginHorizontal: 12 },
   result: { color: AppColors.slate },
 });

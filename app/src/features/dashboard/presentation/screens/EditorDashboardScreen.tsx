@@ -68,14 +68,14 @@ export function EditorDashboardScreen(): JSX.Element {
       <Appbar.Header style={AppComponentStyles.appBar.style} mode={AppComponentStyles.appBar.mode}>
         <Appbar.BackAction onPress={() => navigation.back()} accessibilityLabel="Back" />
         <Appbar.Content title="Dashboard" titleStyle={AppComponentStyles.appBar.titleStyle} />
-        <Appbar.Action icon="video-box" accessibilityLabel="Reels feed" onPress={() => navigation.push('ReelsFeed', {})} />
+        <Appbar.Action icon="video-box" style={styles.action} accessibilityLabel="Reels feed" onPress={() => navigation.push('ReelsFeed', {})} />
         <View>
           {/* The dot is only drawn; the button itself says that there are unread ones. */}
-          <Appbar.Action icon="bell-outline" accessibilityLabel={unread > 0 ? 'Notifications, unread' : 'Notifications'} onPress={() => navigation.push('Notifications', {})} />
+          <Appbar.Action icon="bell-outline" style={styles.action} accessibilityLabel={unread > 0 ? 'Notifications, unread' : 'Notifications'} onPress={() => navigation.push('Notifications', {})} />
           {unread > 0 ? <View style={styles.dot} aria-hidden pointerEvents="none" /> : null}
         </View>
-        <Appbar.Action icon="cog-outline" accessibilityLabel="Settings" onPress={() => navigation.push('Settings', {})} />
-        <Appbar.Action icon="logout" accessibilityLabel="Sign out" onPress={() => void auth.signOut()} />
+        <Appbar.Action icon="cog-outline" style={styles.action} accessibilityLabel="Settings" onPress={() => navigation.push('Settings', {})} />
+        <Appbar.Action icon="logout" style={styles.action} accessibilityLabel="Sign out" onPress={() => void auth.signOut()} />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.body}
@@ -176,6 +176,8 @@ function StatTile({ icon, label, value }: { icon: IconName; label: string; value
 }
 
 const styles = StyleSheet.create({
+  // Four actions at the icon buttons' own margins leave a 360-point screen too little for the title.
+  action: { marginHorizontal: 0 },
   page: { flex: 1, backgroundColor: AppColors.white },
   body: { padding: 20, gap: 14, paddingBottom: 40 },
   welcome: { fontFamily: InterFamily.bold, color: AppColors.ink },

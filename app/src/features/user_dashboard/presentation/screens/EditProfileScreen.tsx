@@ -13,6 +13,7 @@ import { isUsernameHeld, sendProfileUpdate } from '../../data/profileRemote';
 import { usernameCandidate, usernameRuleError } from '../../../auth/domain/usernameRule';
 import { profileUpdatePayload } from '../../domain/profileUpdatePayload';
 import { profileFunctionsProvider, settingsMessageProvider } from '../providers/profileProviders';
+import { statusIconProps } from '../../../../core/widgets/webAccessibility';
 
 export type UsernameStatus = 'unchanged' | 'checking' | 'available' | 'taken' | 'invalid';
 
@@ -154,7 +155,7 @@ export function EditProfileScreen(): JSX.Element {
           autoCorrect={false}
           accessibilityLabel="Username"
           left={<TextInput.Affix text="@" />}
-          right={<TextInput.Icon icon={() => <UsernameStatusIcon status={status} />} />}
+          right={status === 'unchanged' ? undefined : <TextInput.Icon icon={() => <UsernameStatusIcon status={status} />} {...statusIconProps(usernameStatusLabel[status])} />}
           style={styles.input}
         />
         {usernameError ? (
@@ -171,6 +172,13 @@ export function EditProfileScreen(): JSX.Element {
     </View>
   );
 }
+
+const usernameStatusLabel: Record<Exclude<UsernameStatus, 'unchanged'>, string> = {
+  checking: 'Checking username',
+  available: 'Username is available',
+  taken: 'Username is taken',
+  invalid: 'Username is not valid',
+};
 
 export function UsernameStatusIcon({ status }: { status: UsernameStatus }): JSX.Element | null {
   switch (status) {
