@@ -60,19 +60,22 @@ export function MyListingsScreen(): JSX.Element {
         contentContainerStyle={styles.listEnd}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => reload()} />}
         renderItem={({ item }) => (
-          <Pressable
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-            onPress={() => navigation.push('ProductDetail', { productId: item.id })}
-            accessibilityRole="button"
-            accessibilityLabel={`${item.title}, ${listingSubtitle(item)}`}
-          >
-            <AppCachedImage imageUrl={item.thumbnailUrl} width={48} height={48} borderRadius={8} alt={`${item.title} thumbnail`} />
-            <View style={styles.texts}>
-              <Text numberOfLines={1} style={styles.title}>
-                {item.title}
-              </Text>
-              <Text style={styles.subtitle}>{listingSubtitle(item)}</Text>
-            </View>
+          // The bin sits beside the row's own button, not inside it: two controls, each reachable.
+          <View style={styles.row}>
+            <Pressable
+              style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+              onPress={() => navigation.push('ProductDetail', { productId: item.id })}
+              accessibilityRole="button"
+              accessibilityLabel={`${item.title}, ${listingSubtitle(item)}`}
+            >
+              <AppCachedImage imageUrl={item.thumbnailUrl} width={48} height={48} borderRadius={8} alt={`${item.title} thumbnail`} />
+              <View style={styles.texts}>
+                <Text numberOfLines={1} style={styles.title}>
+                  {item.title}
+                </Text>
+                <Text style={styles.subtitle}>{listingSubtitle(item)}</Text>
+              </View>
+            </Pressable>
             <IconButton
               icon="delete-outline"
               iconColor={AppColors.errorRed}
@@ -81,7 +84,7 @@ export function MyListingsScreen(): JSX.Element {
               accessibilityLabel={`Remove ${item.title}`}
               onPress={() => setConfirming(item)}
             />
-          </Pressable>
+          </View>
         )}
       />
     );
@@ -133,7 +136,8 @@ const styles = StyleSheet.create({
   centreText: { textAlign: 'center', color: AppColors.ink },
   muted: { color: AppColors.slate },
   listEnd: { paddingBottom: 96 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 12, paddingVertical: 10 },
   pressed: { backgroundColor: AppColors.fill },
   texts: { flex: 1, gap: 2 },
   title: { fontFamily: InterFamily.semiBold, fontSize: 15, color: AppColors.ink },

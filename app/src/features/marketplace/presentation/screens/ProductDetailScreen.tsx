@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
 import type { JSX } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
@@ -42,8 +42,8 @@ export function ProductDetailScreen({ productId }: { productId: string }): JSX.E
             {p.sellerVerified ? <MaterialCommunityIcons name="check-decagram" size={16} color={AppColors.brandBlue} accessibilityLabel="Verified" /> : null}
           </View>
           <View style={styles.chips}>
-            <Chip compact>{ProductCategory[p.category]}</Chip>
-            <Chip compact>{LicenseType[p.license]}</Chip>
+            <InfoChip label={ProductCategory[p.category]} />
+            <InfoChip label={LicenseType[p.license]} />
           </View>
           {p.isRemoved ? <Text style={styles.removed}>The seller has withdrawn this listing.</Text> : null}
           <Text style={styles.description}>{p.description}</Text>
@@ -63,6 +63,15 @@ export function ProductDetailScreen({ productId }: { productId: string }): JSX.E
   return <PushedPage title="Listing">{body}</PushedPage>;
 }
 
+/** A chip that only tells (the category, the licence): text in a rounded outline, not a control. */
+function InfoChip({ label }: { label: string }): JSX.Element {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipText}>{label}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   header: { width: '100%', aspectRatio: 1.6, backgroundColor: AppColors.line },
@@ -71,6 +80,8 @@ const styles = StyleSheet.create({
   seller: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   slate: { color: AppColors.slate },
   chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  chip: { borderRadius: 8, borderWidth: 1, borderColor: AppColors.line, backgroundColor: AppColors.fill, paddingHorizontal: 10, paddingVertical: 5 },
+  chipText: { fontFamily: InterFamily.medium, fontSize: 13, color: AppColors.ink },
   removed: { color: AppColors.errorRed },
   description: { color: AppColors.ink, fontSize: 15 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

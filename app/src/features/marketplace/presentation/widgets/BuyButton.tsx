@@ -47,6 +47,14 @@ export function BuyButton({ product }: { product: Product }): JSX.Element {
       </View>
     );
   }
+  // The backend refuses a seller's order for their own listing: they see its price, not a checkout.
+  if (product.sellerUid === user.uid) {
+    return (
+      <View style={styles.notice}>
+        <Text style={styles.noticeText}>{`Your listing · ${formatMoney(product.currency, product.price)}`}</Text>
+      </View>
+    );
+  }
 
   const fail = (message: string) => {
     running.current = false;
