@@ -6,6 +6,7 @@ import { preferScriptAnimationDriver } from './core/platform/animationDriver';
 import { appAttestation } from './core/platform/attestation';
 import { crashReporter } from './core/platform/crashReporting';
 import { runStartup, type StartupResult } from './core/startup';
+import { installKeyboardFocusLoop } from './core/widgets/keyboardFocusLoop';
 import { AppRoot, rootGate } from './AppRoot';
 
 export { AppRoot } from './AppRoot';
@@ -17,6 +18,7 @@ preferScriptAnimationDriver();
 export async function main(): Promise<StartupResult> {
   // Server-function calls ask for the token lazily, so this can be wired before attestation is up.
   setAttestationTokenProvider(() => appAttestation.getToken());
+  installKeyboardFocusLoop();
 
   const result = await runStartup({
     crashReporter,
