@@ -21,6 +21,16 @@ export type AppNavigation = {
   /** Pushes a table path onto the root navigator, or a page (with its inputs) onto the nearest navigator. */
   push(path: RoutePath): void;
   push<P extends PageName>(page: P, params: AppPageParams[P]): void;
+  /**
+   * Pushes a page (with its inputs) onto the root navigator, over the tab shell and its bottom bar:
+   * for pages that take the whole screen (the story viewer).
+   */
+  pushFullScreen<P extends PageName>(page: P, params: AppPageParams[P]): void;
+  /**
+   * Pushes a page onto the navigator whose page is shown: right after `back` from a full-screen
+   * page, the navigator it was opened from (a tab's, so the bottom bar stays).
+   */
+  pushWhereShown<P extends PageName>(page: P, params: AppPageParams[P]): void;
   /** Puts a page (with its inputs) in place of the current one, so back skips the page it replaced. */
   replace<P extends PageName>(page: P, params: AppPageParams[P]): void;
   /** Leaves the current page when there is one to go back to. */
@@ -45,6 +55,14 @@ export function useAppNavigation(): AppNavigation {
         if (nearest) nearest.dispatch(StackActions.push(target, params));
         else router.pushPage(target, params);
       },
+      pushFullScreen: (page: string, params?: object) => {
+        let root = nearest;
+        while (root?.getParent()) root = root.getParent();
+        if (root) root.dispatch(StackActions.push(page, params));
+        else router.pushPage(page, params);
+      },
+      // The router's own push lands on the navigator that has focus.
+      pushWhereShown: (page: string, params?: object) => router.pushPage(page, params),
       replace: (page: string, params?: object) => {
         if (nearest) nearest.dispatch(StackActions.replace(page, params));
         else router.pushPage(page, params);

@@ -185,17 +185,14 @@ function GroupView({ group, onNextGroup, onPrevGroup, onClose }: GroupProps): JS
           <Pressable
             onPress={() => {
               onClose();
-              navigation.push('EditorPublicProfile', { uid: group.uid });
+              // The viewer covers the tabs; the profile opens in the tab the viewer was opened from.
+              navigation.pushWhereShown('EditorPublicProfile', { uid: group.uid });
             }}
             accessibilityRole="button"
             accessibilityLabel={`Profile of @${group.username}`}
             style={styles.headerAvatar}
           >
-            {group.photoUrl ? (
-              <Image source={{ uri: group.photoUrl }} style={styles.headerPhoto} aria-hidden />
-            ) : (
-              <Text style={styles.headerInitial}>{initialOf(group.username)}</Text>
-            )}
+            <AppCachedAvatar url={group.photoUrl} radius={17} fallbackText={initialOf(group.username)} />
           </Pressable>
           <Text style={styles.headerName} numberOfLines={1}>
             @{group.username}
@@ -422,8 +419,6 @@ const styles = StyleSheet.create({
   segment: { flex: 1, height: 2.5, marginHorizontal: 2, borderRadius: 2, backgroundColor: AppColors.white },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, marginTop: 10 },
   headerAvatar: { width: 34, height: 34, borderRadius: 17, backgroundColor: AppColors.fill, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  headerPhoto: { width: 34, height: 34 },
-  headerInitial: { fontFamily: InterFamily.semiBold, color: AppColors.ink },
   headerName: { color: AppColors.white, fontSize: 14, fontFamily: InterFamily.semiBold, marginLeft: 10, flexShrink: 1 },
   headerTime: { color: FADED, fontSize: 12, marginLeft: 8 },
   headerButton: { padding: 6 },

@@ -62,7 +62,7 @@ export function StoriesRow(): JSX.Element {
               <StoryRing
                 group={item.group}
                 isOwn={item.group.uid === ownUid}
-                onTap={() => navigation.push('StoryViewer', { groups: list, initialIndex: item.index })}
+                onTap={() => navigation.pushFullScreen('StoryViewer', { groups: list, initialIndex: item.index })}
               />
             )
           }
