@@ -8,6 +8,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import type { Atom } from 'jotai';
+import { Platform } from 'react-native';
 
 import type { AppRouter, NavigationRef } from '../../core/router/AppRouter';
 import type { AppUser } from '../../features/auth/domain';
@@ -16,6 +17,7 @@ import type { AppStore } from '../../core/store';
 import type { AsyncValue } from '../../core/utils/AsyncValue';
 import { redirect as appRedirect, resolveLocation } from './redirect';
 import {
+  isPublicPath,
   isTabPath,
   routePathOf,
   shellRouteName,
@@ -39,6 +41,20 @@ export type AppRouterOptions = {
   redirect?: typeof appRedirect;
   /** Native URL prefixes whose paths open the app (none on the web, where the page's URL is used). */
   linkPrefixes?: readonly string[];
+  /**
+   * Whether the pages of the sign-in road (welcome, role choice, log-in, register) take each other's
+   * place instead of stacking: in a browser each stacked page is a history entry, and Back after
+   * signing in would walk through pages the redirect no longer allows. On by default on the web.
+   */
+  replaceSignInRoad?: boolean;
+};
+
+/** Where the back arrow of a sign-in page leads when the page replaced the one before it. */
+const signInRoadParent: Readonly<Partial<Record<RoutePath, RoutePath>>> = {
+  '/welcome/role': '/welcome',
+  '/register': '/welcome/role',
+  '/login': '/welcome/role',
+  '/login/forgot-password': '/login',
 };
 
 const topLevelPathByName: Readonly<Record<string, TopLevelPath>> = Object.fromEntries(
@@ -98,6 +114,7 @@ export function createAppRouter({
   navigationRef = createNavigationContainerRef<ParamListBase>(),
   redirect = appRedirect,
   linkPrefixes = [],
+  replaceSignInRoad = Platform.OS === 'web',
 }: AppRouterOptions): AppRouter {
   // Where to go once the container is ready, when a navigation is asked for before that.
   let pending: RoutePath | null = null;
@@ -204,13 +221,20 @@ export function createAppRouter({
     push(path) {
       const target = resolve(path);
       if (!target) return;
-      show(target, target === path ? 'push' : 'replace');
+      const onRoad = replaceSignInRoad && isPublicPath(target) && isPublicPath(current());
+      show(target, target === path && !onRoad ? 'push' : 'replace');
     },
     pushPage(name, params) {
       if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, params));
     },
     back() {
-      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+      if (!navigationRef.isReady()) return;
+      if (navigationRef.canGoBack()) {
+        navigationRef.goBack();
+        return;
+      }
+      const parent = replaceSignInRoad ? signInRoadParent[current()] : undefined;
+      if (parent) go(parent);
     },
     refresh,
     handleReady() {

@@ -75,3 +75,54 @@ describe('an address opened while the account state loads', () => {
     router.dispose();
   });
 });
+
+describe('the sign-in road', () => {
+  /** A navigator that records what it is asked to do; it resets as told and never has a page to go back to. */
+  function recordingNavigator(actions: string[]): NavigationRef {
+    const navigator = shownNavigator();
+    return {
+      ...navigator,
+      canGoBack: () => false,
+      goBack: () => actions.push('GO_BACK'),
+      dispatch: (action: { type: string; payload?: unknown }) => {
+        actions.push(action.type);
+        navigator.dispatch(action as never);
+      },
+    } as unknown as NavigationRef;
+  }
+
+  function signedOutRouter(replaceSignInRoad: boolean) {
+    const actions: string[] = [];
+    const authState = atom(AsyncValue.data<AppUser | null>(null));
+    const router = createAppRouter({ store: createStore(), authState, navigationRef: recordingNavigator(actions), replaceSignInRoad });
+    router.go('/welcome/role');
+    actions.length = 0;
+    return { router, actions };
+  }
+
+  it('in a browser, each page takes the place of the one before and the back arrow leads one step back', () => {
+    const { router, actions } = signedOutRouter(true);
+    router.push('/login');
+    expect(actions).toEqual(['RESET']);
+    expect(router.location()).toBe('/login');
+    router.push('/login/forgot-password');
+    router.back();
+    expect(router.location()).toBe('/login');
+    router.back();
+    expect(router.location()).toBe('/welcome/role');
+    router.back();
+    expect(router.location()).toBe('/welcome');
+    // The first page has nowhere further back inside the app.
+    router.back();
+    expect(router.location()).toBe('/welcome');
+    expect(actions).not.toContain('PUSH');
+    router.dispose();
+  });
+
+  it('on a phone the pages stack, so the system back returns through them', () => {
+    const { router, actions } = signedOutRouter(false);
+    router.push('/login');
+    expect(actions).toEqual(['PUSH']);
+    router.dispose();
+  });
+});
