@@ -5,6 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
 import { createProjectViaApi } from './support/hire';
+import { openReelsTab, seedReels } from './support/reels';
 import { expectAccessible, logInOnPage, openTab } from './support';
 import { expect, test } from './support/test';
 
@@ -114,4 +115,23 @@ test("the story row's add sheet offers a picture or a video and closes on Escape
   await expectSheet(page, 'Add to your story', 'add-story-sheet');
   await closeWithEscape(page, 'Add to your story');
   await expect(page.getByTestId('add-story')).toBeVisible();
+});
+
+test("a reel's options sheet leads to the report dialog with the reasons for a reel", async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const tag = stamp();
+  const editorName = `sh_re_${tag}`;
+  const editor = await createVerifiedEditor(request, { email: `${editorName}@example.com`, username: editorName });
+  await seedReels(request, { ...editor, username: editorName }, 1, () => `Sheet reel ${tag}`);
+  const viewer = await signUpViaApi(request, { email: `sh_rv_${tag}@example.com`, username: `sh_rv_${tag}`, role: 'creator' });
+  const page = await phone(browser, viewer);
+  await openReelsTab(page);
+  await page.getByRole('button', { name: 'More options' }).first().click();
+  await expectSheet(page, 'Reel options', 'reel-options-sheet');
+  await page.getByRole('menuitem', { name: 'Report' }).click();
+  const reasons = page.getByRole('radiogroup', { name: 'Reason' });
+  await expect(reasons.getByRole('radio')).toHaveText(['Inappropriate content', 'Copyright infringement', 'Spam', 'Harassment', 'Other']);
+  await expectAccessible(page, { screen: 'the report dialog of a reel' });
+  await page.keyboard.press('Escape');
+  await expect(reasons).toBeHidden();
 });
