@@ -130,7 +130,14 @@ test("a reel's options sheet leads to the report dialog with the reasons for a r
   await expectSheet(page, 'Reel options', 'reel-options-sheet');
   await page.getByRole('menuitem', { name: 'Report' }).click();
   const reasons = page.getByRole('radiogroup', { name: 'Reason' });
-  await expect(reasons.getByRole('radio')).toHaveText(['Inappropriate content', 'Copyright infringement', 'Spam', 'Harassment', 'Other']);
+  await expect(reasons.getByRole('radio')).toHaveCount(5);
+  expect(await reasons.getByRole('radio').evaluateAll((radios) => radios.map((r) => r.getAttribute('aria-label')))).toEqual([
+    'Inappropriate content',
+    'Copyright infringement',
+    'Spam',
+    'Harassment',
+    'Other',
+  ]);
   await expectAccessible(page, { screen: 'the report dialog of a reel' });
   await page.keyboard.press('Escape');
   await expect(reasons).toBeHidden();
