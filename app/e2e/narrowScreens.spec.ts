@@ -42,7 +42,8 @@ test('the editor dashboard shows its whole title beside its four actions', async
   await expect(page.getByText(`Welcome back, @${name}`)).toBeVisible();
   await atWidths(page, 'dashboard', async () => {
     await expectWhole(page.getByText('Dashboard', { exact: true }));
-    for (const action of ['Back', 'Reels feed', 'Notifications', 'Settings', 'Sign out']) await expect(page.getByRole('button', { name: action, exact: true })).toBeVisible();
+    // The bell's name also tells of unread notices (the identity approval left one).
+    for (const action of [/^Back$/, /^Reels feed$/, /^Notifications/, /^Settings$/, /^Sign out$/]) await expect(page.getByRole('button', { name: action })).toBeVisible();
   });
 });
 
