@@ -4,6 +4,7 @@ import type { z } from 'zod';
 import type { PaymentGatewayPort } from '../gateways/types';
 import type { ServerLog } from '../platform/ServerLog';
 import type { CommitResult, Precondition, Query, Snapshot, Write, WriteData } from '../documents/types';
+import type { ErrorCode } from '../../../shared/wire';
 
 export type CallerIdentity = { uid: string; email: string; emailVerified: boolean };
 
@@ -56,21 +57,8 @@ export type FunctionContext = {
   now(): number;
 };
 
-export type FunctionErrorCode =
-  | 'invalid-argument'
-  | 'failed-precondition'
-  | 'out-of-range'
-  | 'unauthenticated'
-  | 'permission-denied'
-  | 'not-found'
-  | 'already-exists'
-  | 'aborted'
-  | 'resource-exhausted'
-  | 'cancelled'
-  | 'unavailable'
-  | 'deadline-exceeded'
-  | 'unimplemented'
-  | 'internal';
+/** The codes a function may fail with: the wire's own, so caller and server cannot drift apart. */
+export type FunctionErrorCode = ErrorCode;
 
 /** A failure the caller sees as a code and an optional message. */
 export class HttpsError extends Error {
