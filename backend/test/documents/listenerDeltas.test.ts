@@ -1,17 +1,9 @@
 import { DocumentStore, applyChanges, type DocChange, type DocData, type Query, type Snapshot, type Write } from '../../src/documents';
 import { ListenerHub } from '../../src/hub';
 import { RulesEngine } from '../../src/rules';
+import { seededRandom } from '../support/random';
 
-/** xorshift32: full period over its 2^32 - 1 states. */
-function random(seed: number) {
-  let s = seed | 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 4_294_967_296;
-  };
-}
+const random = (seed: number) => seededRandom(seed).next;
 
 const QUERIES: Query[] = [
   { collection: 'items', orderBy: [{ field: 'score', direction: 'desc' }], limit: 5 },

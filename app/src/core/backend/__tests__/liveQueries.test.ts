@@ -7,6 +7,7 @@ import type { RuleSet } from '../../../../../backend/src/rules';
 import type { Write } from '../../../../../backend/src/documents/types';
 import { startTestBackend, type TestBackend } from '../../../../test/support/localBackend';
 import type { Query, QuerySnapshot } from '../documents';
+import { seededRandom } from '../../../../../backend/test/support/random';
 
 const rules: RuleSet = [{ match: 'items/{id}', read: (ctx) => ctx.auth !== null }];
 
@@ -18,16 +19,7 @@ afterEach(async () => {
   await backend.close();
 });
 
-/** xorshift32: full period over its 2^32 - 1 states. */
-function random(seed: number) {
-  let s = seed | 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 4_294_967_296;
-  };
-}
+const random = (seed: number) => seededRandom(seed).next;
 
 function commitOf(r: () => number): Write[] {
   return Array.from({ length: 1 + Math.floor(r() * 3) }, (): Write => {
