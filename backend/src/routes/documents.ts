@@ -47,14 +47,14 @@ export type SocketLimits = {
    * one with neither an account nor a listener at two pings in a row is closed.
    */
   pingIntervalMs: number;
+  /** Time a socket closed for falling behind is given to take its close frame before it is dropped. */
+  closingGraceMs: number;
 };
 
-export const DEFAULT_SOCKET_LIMITS: SocketLimits = { sendBudgetBytes: 512 * 1024, pingIntervalMs: 30_000 };
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = { sendBudgetBytes: 512 * 1024, pingIntervalMs: 30_000, closingGraceMs: 2_000 };
 
 /** The close code of a socket that fell behind: the client connects again and listens afresh. */
 export const CLOSE_FELL_BEHIND = 4001;
-/** Time a socket closed for falling behind is given to take its close frame before it is dropped. */
-const CLOSING_GRACE_MS = 2_000;
 
 export async function registerDocumentRoutes(app: FastifyInstance, { store, rules, hub, callerOf, sockets }: RouteContext): Promise<void> {
   const limits: SocketLimits = { ...DEFAULT_SOCKET_LIMITS, ...sockets };
@@ -64,7 +64,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, { store, rule
     const fellBehind = () => {
       connection.close();
       socket.close(CLOSE_FELL_BEHIND, 'Fell behind');
-      setTimeout(() => socket.terminate(), CLOSING_GRACE_MS).unref();
+      setTimeout(() => socket.terminate(), limits.closingGraceMs).unref();
     };
     const connection = hub.connect((text) => {
       if (socket.readyState !== socket.OPEN) return;

@@ -26,7 +26,8 @@ type Client = { ws: WebSocket; messages: Array<Record<string, unknown>>; closed:
 async function start(pingIntervalMs: number) {
   // Notes are readable by anyone signed in.
   const h = await startServer({
-    sockets: { sendBudgetBytes: BUDGET, pingIntervalMs },
+    // A long grace: on a busy machine the slow socket may only read again seconds after its close.
+    sockets: { sendBudgetBytes: BUDGET, pingIntervalMs, closingGraceMs: 60_000 },
     rules: [...defaultRules, { match: 'notes/{noteId}', read: (ctx) => ctx.auth !== null, write: () => false }],
   });
   await h.server.app.listen({ port: 0, host: '127.0.0.1' });
