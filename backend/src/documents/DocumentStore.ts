@@ -6,6 +6,9 @@
 // costs about a page. A query no index serves still answers exactly, by reading the collection,
 // and the log names the index to declare. An index added to an existing data folder is filled in
 // the background in short steps; until it is complete, queries it would serve take the slow path.
+// Fields exempted from the automatic index (FIELD_OVERRIDES) get no entries; a data folder that
+// has entries of a newly exempted field has them deleted in the background, and one whose field
+// is no longer exempted has its automatic index filled again.
 //
 // Commits are synchronous and atomic: every write is checked first, then the documents and their
 // index entries are stored in one SQLite transaction, then the cache, listeners and commit hooks
@@ -26,11 +29,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { diskFaultOf } from '../diskFaults';
 import { encodeQuery, readStoredData, stringifyData } from './codec';
-import { DECLARED_INDEXES, type DeclaredIndex } from './declaredIndexes';
+import { DECLARED_INDEXES, FIELD_OVERRIDES, type DeclaredIndex, type FieldOverride } from './declaredIndexes';
 import {
   AUTO_INDEX_ID,
   autoCandidates,
   autoEntries,
+  autoFieldRanges,
   autoPlan,
   declaredEntries,
   declaredPlan,
@@ -38,6 +42,7 @@ import {
   neededIndex,
   queryShape,
   type Entry,
+  type Exemptions,
   type IndexDef,
   type IndexPlan,
   type LiveIndex,
@@ -73,6 +78,8 @@ export type DocumentStoreOptions = {
   onMissingIndex?: (message: string) => void;
   /** Budget of the cache of recently read documents, in bytes of their stored text (default 32 MB). */
   cacheBytes?: number;
+  /** Fields the automatic index leaves out; default the declared list. */
+  fieldOverrides?: readonly FieldOverride[];
 };
 
 type Row = [path: string, collection: string, id: string, data: string, version: number, createTime: number, updateTime: number];
@@ -116,6 +123,13 @@ CREATE TABLE IF NOT EXISTS index_entries (
 `;
 
 const AUTO_INDEX_NAME = 'auto';
+
+/** How an exemption is recorded among the indexes (ready once the field's old entries are gone). */
+const EXEMPT_PREFIX = 'exempt:';
+const exemptionName = (collectionGroup: string, field: string) => `${EXEMPT_PREFIX}${collectionGroup}(${field})`;
+
+/** A newly exempted field whose automatic entries are being deleted, one collection at a time. */
+type Exempting = { id: number; collectionGroup: string; ranges: Range[]; collections: string[] | null; at: number };
 
 /**
  * The paths of one index range. Documents are then taken from the cache or read one by one:
@@ -224,11 +238,16 @@ export class DocumentStore implements TransactionHost {
     setCursor: Database.Statement;
     setReady: Database.Statement;
     deleteIndex: Database.Statement;
+    dropFieldEntries: Database.Statement;
   };
   /** Statements reading n documents at once, by n. */
   private readonly manyStatements = new Map<number, Database.Statement>();
   /** Index ids whose entries are still being deleted (indexes no longer declared). */
   private readonly dropping: number[] = [];
+  /** collection id -> the fields the automatic index leaves out */
+  private readonly exemptByGroup = new Map<string, Set<string>>();
+  /** Newly exempted fields whose entries are still being deleted. */
+  private readonly exempting: Exempting[] = [];
   private backgroundTimer: NodeJS.Immediate | null = null;
   private readonly readyWaiters: Array<() => void> = [];
   private lastVersion = 0;
@@ -271,6 +290,12 @@ export class DocumentStore implements TransactionHost {
       // single one still holds the process up for only tens of milliseconds.
       this.db.pragma('wal_autocheckpoint = 1000');
       defs = (options.indexes ?? DECLARED_INDEXES).map(defineIndex);
+      for (const o of options.fieldOverrides ?? FIELD_OVERRIDES) {
+        if (o.indexes.length !== 0) throw new DocError('invalid-argument', `Only field overrides without indexes are supported (${o.collectionGroup}.${o.fieldPath}).`);
+        const set = this.exemptByGroup.get(o.collectionGroup) ?? new Set<string>();
+        set.add(o.fieldPath);
+        this.exemptByGroup.set(o.collectionGroup, set);
+      }
       this.migrate();
     } catch (err) {
       this.db.close();
@@ -297,6 +322,9 @@ export class DocumentStore implements TransactionHost {
       setCursor: db.prepare('UPDATE indexes SET cursor = ? WHERE id = ?'),
       setReady: db.prepare('UPDATE indexes SET ready = 1, cursor = \'\' WHERE id = ?'),
       deleteIndex: db.prepare('DELETE FROM indexes WHERE id = ?'),
+      dropFieldEntries: db.prepare(
+        `DELETE FROM index_entries WHERE idx = ${AUTO_INDEX_ID} AND scope = ? AND key IN (SELECT key FROM index_entries WHERE idx = ${AUTO_INDEX_ID} AND scope = ? AND key >= ? AND key < ? LIMIT ${STEP_ROWS * 8})`,
+      ),
     };
     this.auto = this.attachIndexes(defs);
 
@@ -355,10 +383,35 @@ export class DocumentStore implements TransactionHost {
    */
   private attachIndexes(defs: IndexDef[]): LiveIndex {
     const stored = new Map<string, { id: number; ready: number }>();
-    for (const r of this.db.prepare('SELECT id, name, ready FROM indexes').all() as Array<{ id: number; name: string; ready: number }>) stored.set(r.name, r);
+    const storedExemptions = new Map<string, { id: number; ready: number }>();
+    for (const r of this.db.prepare('SELECT id, name, ready FROM indexes').all() as Array<{ id: number; name: string; ready: number }>) {
+      (r.name.startsWith(EXEMPT_PREFIX) ? storedExemptions : stored).set(r.name, r);
+    }
     const empty = this.db.prepare('SELECT 1 FROM documents LIMIT 1').get() === undefined;
     const register = this.db.prepare('INSERT INTO indexes (id, name, ready) VALUES (?, ?, ?)');
     const nextId = () => ((this.db.prepare('SELECT max(id) AS m FROM indexes').get() as { m: number | null }).m ?? 0) + 1;
+    this.db.transaction(() => {
+      for (const [group, fields] of this.exemptByGroup) {
+        for (const field of fields) {
+          const name = exemptionName(group, field);
+          let s = storedExemptions.get(name);
+          storedExemptions.delete(name);
+          if (!s) {
+            s = { id: nextId(), ready: empty ? 1 : 0 };
+            register.run(s.id, name, s.ready);
+          }
+          if (s.ready !== 1) this.exempting.push({ id: s.id, collectionGroup: group, ranges: autoFieldRanges(field), collections: null, at: 0 });
+        }
+      }
+      // A field indexed again: the automatic index lacks its entries, so it is filled again (its
+      // queries take the slow path until then).
+      if (storedExemptions.size > 0) {
+        for (const s of storedExemptions.values()) this.sql.deleteIndex.run(s.id);
+        this.db.prepare(`UPDATE indexes SET ready = 0, cursor = '' WHERE id = ${AUTO_INDEX_ID}`).run();
+        const auto = stored.get(AUTO_INDEX_NAME);
+        if (auto) auto.ready = 0;
+      }
+    })();
     const live = (name: string, def: IndexDef, wantId?: number): LiveIndex => {
       const s = stored.get(name);
       stored.delete(name);
@@ -387,7 +440,7 @@ export class DocumentStore implements TransactionHost {
 
   /** Whether every index is complete and dropped ones are gone. */
   get indexesReady(): boolean {
-    return this.dropping.length === 0 && this.indexes.every((i) => i.ready);
+    return this.dropping.length === 0 && this.exempting.length === 0 && this.indexes.every((i) => i.ready);
   }
 
   /** Resolves once every index is complete and dropped ones are gone (at once when they are). */
@@ -398,7 +451,7 @@ export class DocumentStore implements TransactionHost {
 
   private scheduleBackground(): void {
     if (this.closed || this.backgroundTimer !== null) return;
-    if (this.dropping.length === 0 && this.indexes.every((i) => i.ready)) {
+    if (this.indexesReady) {
       for (const w of this.readyWaiters.splice(0)) w();
       return;
     }
@@ -429,6 +482,10 @@ export class DocumentStore implements TransactionHost {
         }
         continue;
       }
+      if (this.exempting.length > 0) {
+        this.dropExemptedStep(this.exempting[0]);
+        continue;
+      }
       const index = this.indexes.find((i) => !i.ready);
       if (!index) return;
       const cursor = (this.db.prepare('SELECT cursor FROM indexes WHERE id = ?').pluck().get(index.id) as string) ?? '';
@@ -437,7 +494,7 @@ export class DocumentStore implements TransactionHost {
         for (const [p, id, text, version, createTime, updateTime] of rows) {
           if (index.id !== AUTO_INDEX_ID && collectionId(p.slice(0, p.lastIndexOf('/'))) !== index.def.collectionGroup) continue;
           const snap = this.cache.get(p) ?? snapshotOf(p, id, text, version, createTime, updateTime);
-          const entries = index.id === AUTO_INDEX_ID ? autoEntries(snap) : declaredEntries(index.id, index.def, snap);
+          const entries = index.id === AUTO_INDEX_ID ? autoEntries(snap, this.exemptionsOf(p)) : declaredEntries(index.id, index.def, snap);
           for (const e of entries) this.sql.putEntry.run(e.idx, e.scope, e.key, p);
         }
         if (rows.length < STEP_ROWS) {
@@ -448,6 +505,31 @@ export class DocumentStore implements TransactionHost {
         }
       })();
     }
+  }
+
+  /** Deletes a batch of a newly exempted field's entries, in the next of its collections that has any. */
+  private dropExemptedStep(job: Exempting): void {
+    job.collections ??= this.sql.groupCollections.all(job.collectionGroup) as string[];
+    if (job.at >= job.collections.length) {
+      this.sql.setReady.run(job.id);
+      this.exempting.shift();
+      return;
+    }
+    const scope = job.collections[job.at];
+    let changes = 0;
+    for (const r of job.ranges) changes += this.sql.dropFieldEntries.run(scope, scope, r.lower, r.upper).changes;
+    if (changes === 0) job.at++;
+  }
+
+  /** The exempted fields of the collection a document is in. */
+  private exemptionsOf(docPath: string): Exemptions | undefined {
+    if (this.exemptByGroup.size === 0) return undefined;
+    return this.exemptByGroup.get(collectionId(docPath.slice(0, docPath.lastIndexOf('/'))));
+  }
+
+  /** The exempted fields of a query's collection (none for a collection group: the automatic index never serves one). */
+  private exemptionsOfQuery(nq: NormalizedQuery): Exemptions | undefined {
+    return nq.group ? undefined : this.exemptByGroup.get(collectionId(nq.collection));
   }
 
   // ---- reads ------------------------------------------------------------------------------------
@@ -612,9 +694,10 @@ export class DocumentStore implements TransactionHost {
     }
     if (report) this.reportUnserved(nq);
     if (!this.auto.ready) return null;
-    const auto = autoPlan(nq);
+    const exempt = this.exemptionsOfQuery(nq);
+    const auto = autoPlan(nq, exempt);
     if (auto?.exact) return auto;
-    const candidates = autoCandidates(nq, (p) => this.count(p));
+    const candidates = autoCandidates(nq, (p) => this.count(p), exempt);
     if (auto && candidates) {
       // Walk the order unless the equality filter has few candidates.
       return this.count(candidates) < FEW_CANDIDATES || (nq.limit ?? nq.limitToLast) === undefined ? candidates : auto;
@@ -634,7 +717,8 @@ export class DocumentStore implements TransactionHost {
    */
   private reportUnserved(nq: NormalizedQuery): void {
     if (this.indexes.some((i) => i.id !== AUTO_INDEX_ID && declaredPlan(i, nq) !== null)) return;
-    if (autoPlan(nq)?.exact || autoCandidates(nq, () => 0)?.equalityOnly) return;
+    const exempt = this.exemptionsOfQuery(nq);
+    if (autoPlan(nq, exempt)?.exact || autoCandidates(nq, () => 0, exempt)?.equalityOnly) return;
     const shape = queryShape(nq);
     if (this.reportedShapes.has(shape)) return;
     if (this.reportedShapes.size >= 1000) this.reportedShapes.clear();
@@ -758,7 +842,7 @@ export class DocumentStore implements TransactionHost {
   }
 
   private entriesOf(doc: Snapshot): Entry[] {
-    const out = autoEntries(doc);
+    const out = autoEntries(doc, this.exemptionsOf(doc.path));
     const parent = doc.path.slice(0, doc.path.lastIndexOf('/'));
     for (const index of this.declaredByGroup.get(collectionId(parent)) ?? []) for (const e of declaredEntries(index.id, index.def, doc)) out.push(e);
     return out;

@@ -78,3 +78,41 @@ export const DECLARED_INDEXES: readonly DeclaredIndex[] = [
   index('withdrawals', asc('editorUid'), desc('requestedAt')),
   index('withdrawals', asc('status'), asc('requestedAt')),
 ];
+
+// Fields the automatic index leaves out, in the index configuration's fieldOverrides shape (a
+// field override with no indexes): fields no query of the app filters or orders on, mostly texts,
+// web addresses, display copies and nested maps. Each field a document holds costs one index entry
+// per write (and one per array element), so these are most of a chat message's and a notice's
+// entries. A query that does filter or order on one still answers exactly, by reading the
+// collection, and the log names the index it lacks; exempting a map field exempts its subfields.
+//
+// Before filtering or ordering on one of these fields in a new query, take it off this list: an
+// existing data folder then has its automatic index filled again in the background.
+
+export type FieldOverride = {
+  /** The collection id (the last segment of the collection path); every collection with that id. */
+  readonly collectionGroup: string;
+  readonly fieldPath: string;
+  /** Only an empty list (no single-field index) is supported. */
+  readonly indexes: readonly [];
+};
+
+/** Exempts fields of a collection id from the automatic index. */
+export const exempt = (collectionGroup: string, ...fieldPaths: string[]): FieldOverride[] =>
+  fieldPaths.map((fieldPath) => ({ collectionGroup, fieldPath, indexes: [] }));
+
+export const FIELD_OVERRIDES: readonly FieldOverride[] = [
+  // chat messages (and support-ticket messages): read a page at a time in time order only
+  ...exempt('messages', 'text', 'mediaUrl', 'thumbnailUrl', 'fileName', 'fileSizeBytes', 'readByUids'),
+  // chat threads: listed by participant and last-message time only
+  ...exempt('chats', 'participantUsernames', 'participantPhotoUrls', 'lastMessageText', 'lastMessageType', 'lastMessageSenderUid', 'unreadCounts'),
+  // a user's notices: listed newest first
+  ...exempt('notifications', 'title', 'body', 'data'),
+  // reels: the display copies of their editor and collaborator, and their texts (videoUrl is queried)
+  ...exempt('reels', 'editorUsername', 'editorPhotoUrl', 'thumbnailUrl', 'caption', 'contentHash', 'accessoriesUsed', 'collabCreatorUsername', 'collabCreatorPhotoUrl'),
+  // a reel's comments: listed by time
+  ...exempt('comments', 'authorUsername', 'authorPhotoUrl', 'text'),
+  // accounts and their public mirror: pictures, device tokens, money maps
+  ...exempt('users', 'photoUrl', 'fcmTokens', 'totalEarnings', 'withdrawnAmount'),
+  ...exempt('public_profiles', 'photoUrl'),
+];

@@ -11,6 +11,8 @@
 //   backwards): for every field path of a document, through nested maps, 01 + the path +
 //   01 + the value + the id, and for every distinct element of an array 01 + the path + 02 +
 //   the element + the id; and one 00 + the id entry per document (order by document id).
+//   Fields exempted for the collection id (FIELD_OVERRIDES) and their subfields have no entries,
+//   and the planner never reads the automatic index for them.
 import type { DeclaredIndex } from './declaredIndexes';
 import { KeyWriter, prefixEnd, rankByte } from './keys';
 import { DOCUMENT_ID_FIELD, collectionId, getField, isPlainMap, parseFieldPath } from './paths';
@@ -107,13 +109,38 @@ export function declaredEntries(idx: number, def: IndexDef, doc: Snapshot): Entr
   return keys.map((key) => ({ idx, scope, key }));
 }
 
-/** The automatic index's entries of a document. */
-export function autoEntries(doc: Snapshot): Entry[] {
+/** Field paths the automatic index leaves out, of one collection id. */
+export type Exemptions = ReadonlySet<string>;
+
+/** Whether a field path is exempted, itself or as a subfield of an exempted map. */
+export function isExempt(exempt: Exemptions | undefined, field: string): boolean {
+  if (exempt === undefined || exempt.size === 0) return false;
+  if (exempt.has(field)) return true;
+  for (let i = field.indexOf('.'); i >= 0; i = field.indexOf('.', i + 1)) if (exempt.has(field.slice(0, i))) return true;
+  return false;
+}
+
+/**
+ * The key ranges of the automatic index holding a field's entries: its values and elements, and
+ * those of its subfields (for dropping the entries of a newly exempted field).
+ */
+export function autoFieldRanges(field: string): Range[] {
+  const own = writer.reset().byte(0x01).string(field).finish();
+  // The subfields' paths start with the field's path and a dot: its body without the terminator.
+  const dotted = writer.reset().byte(0x01).string(`${field}.`).finish();
+  const sub = dotted.subarray(0, dotted.length - 2);
+  return [own, sub].map((lower) => ({ lower, upper: prefixEnd(lower) ?? TOP }));
+}
+
+/** The automatic index's entries of a document, leaving out the exempted fields of its collection. */
+export function autoEntries(doc: Snapshot, exempt?: Exemptions): Entry[] {
   const scope = parentOf(doc.path);
   const out: Entry[] = [{ idx: AUTO_INDEX_ID, scope, key: writer.reset().byte(0x00).id(doc.id).finish() }];
+  const skip = exempt !== undefined && exempt.size > 0 ? exempt : null;
   const visit = (m: { [key: string]: Value }, prefix: string) => {
     for (const k of Object.keys(m)) {
       const field = prefix === '' ? k : `${prefix}.${k}`;
+      if (skip !== null && skip.has(field)) continue;
       const v = m[k];
       out.push({ idx: AUTO_INDEX_ID, scope, key: writer.reset().byte(0x01).string(field).byte(0x01).value(v).id(doc.id).finish() });
       if (Array.isArray(v)) {
@@ -310,7 +337,7 @@ const idKey = (w: KeyWriter, v: string, desc: boolean) => w.id(v.slice(v.lastInd
  * with no other ordering than the document id, or its one ordering with no equality filter, or
  * (not in order) the candidates of one equality or membership filter. Null when none applies.
  */
-export function autoPlan(nq: NormalizedQuery): IndexPlan | null {
+export function autoPlan(nq: NormalizedQuery, exempt?: Exemptions): IndexPlan | null {
   if (nq.group) return null;
   const eq = equalities(nq);
   const orders = orderFields(nq);
@@ -324,6 +351,7 @@ export function autoPlan(nq: NormalizedQuery): IndexPlan | null {
       return { idx: AUTO_INDEX_ID, scope, ranges: r ? [r] : [], backwards: keyDesc, ordered: true, exact: true };
     }
     const [e] = eq.values();
+    if (isExempt(exempt, e.field)) return null;
     const heads = prefixes(fieldHead(e.field, e.contains ? 0x02 : 0x01), [{ values: e.values, desc: false }]);
     if (heads === null) return null;
     const ranges = heads.map((h) => bound(nq, h, null, idKey, [false], keyDesc)).filter((r): r is Range => r !== null);
@@ -332,6 +360,7 @@ export function autoPlan(nq: NormalizedQuery): IndexPlan | null {
   if (orders !== null && orders.length === 1 && orders[0].desc === keyDesc) {
     // One ordered field: its values in order, the id breaking ties in the same direction.
     const o = orders[0];
+    if (isExempt(exempt, o.field)) return null;
     const r = bound(nq, fieldHead(o.field, 0x01), { field: o.field, desc: false }, idKey, [false, false], o.desc);
     return { idx: AUTO_INDEX_ID, scope, ranges: r ? [r] : [], backwards: o.desc, ordered: true, exact: eq.size === 0 };
   }
@@ -342,19 +371,20 @@ export function autoPlan(nq: NormalizedQuery): IndexPlan | null {
  * The candidates of one of a query's equality or membership filters from the automatic index,
  * not in order: the filter with the fewest entries, as `count` tells (up to its cap).
  */
-export function autoCandidates(nq: NormalizedQuery, count: (plan: IndexPlan) => number): (IndexPlan & { equalityOnly: boolean }) | null {
+export function autoCandidates(nq: NormalizedQuery, count: (plan: IndexPlan) => number, exempt?: Exemptions): (IndexPlan & { equalityOnly: boolean }) | null {
   if (nq.group) return null;
   const eq = equalities(nq);
-  if (eq.size === 0) return null;
+  const usable = [...eq.values()].filter((e) => !isExempt(exempt, e.field));
+  if (usable.length === 0) return null;
   const orders = orderFields(nq);
   const equalityOnly = orders !== null && orders.length === 0 && nq.filters.every((f) => f.segs === null || eq.has(f.field));
   let best: IndexPlan | null = null;
   let bestCount = Infinity;
-  for (const e of eq.values()) {
+  for (const e of usable) {
     const heads = prefixes(fieldHead(e.field, e.contains ? 0x02 : 0x01), [{ values: e.values, desc: false }]);
     if (heads === null) continue;
     const plan: IndexPlan = { idx: AUTO_INDEX_ID, scope: nq.collection, ranges: heads.map((h) => ({ lower: h, upper: prefixEnd(h) ?? TOP })), backwards: false, ordered: false, exact: false };
-    if (eq.size === 1) return { ...plan, equalityOnly };
+    if (usable.length === 1) return { ...plan, equalityOnly };
     const n = count(plan);
     if (n < bestCount) {
       best = plan;

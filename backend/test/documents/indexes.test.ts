@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DocumentStore, Timestamp, normalizeQuery, runQuery, type DocData, type Query, type Value, type Write } from '../../src/documents';
-import { DECLARED_INDEXES, type DeclaredIndex } from '../../src/documents/declaredIndexes';
-import { defineIndex } from '../../src/documents/indexes';
+import { DECLARED_INDEXES, FIELD_OVERRIDES, exempt, type DeclaredIndex } from '../../src/documents/declaredIndexes';
+import { autoFieldRanges, defineIndex } from '../../src/documents/indexes';
 
 let dir: string;
 beforeEach(() => {
@@ -259,7 +259,7 @@ describe('declared indexes', () => {
     expect(store.query(q).map((d) => d.id)).toEqual(['zz', ...early.slice(0, 9)]);
     store.close();
     const db = new Database(file);
-    expect(db.prepare('SELECT count(*) FROM indexes').pluck().get()).toBe(1);
+    expect(db.prepare("SELECT count(*) FROM indexes WHERE name NOT LIKE 'exempt:%'").pluck().get()).toBe(1);
     db.close();
   });
 
@@ -298,7 +298,8 @@ describe('subcollections', () => {
   const files: DeclaredIndex = { collectionGroup: 'files', queryScope: 'COLLECTION', fields: [{ fieldPath: 'kind', order: 'ASCENDING' }, { fieldPath: 'uploadedAt', order: 'ASCENDING' }] };
 
   function seeded(): DocumentStore {
-    const store = new DocumentStore({ file: path.join(dir, 'documents.sqlite'), indexes: [files], onMissingIndex: () => {} });
+    // The automatic index of every field, exemptions aside: what is measured here is its scope.
+    const store = new DocumentStore({ file: path.join(dir, 'documents.sqlite'), indexes: [files], fieldOverrides: [], onMissingIndex: () => {} });
     const writes: Write[] = [];
     const message = (chat: string, i: number): Write => ({
       kind: 'set',
@@ -330,5 +331,121 @@ describe('subcollections', () => {
     expect(ids).toEqual(reference(store, q).map((id) => `${q.collection}/${id}`));
     expect(read).toBeLessThanOrEqual(most);
     store.close();
+  });
+});
+
+describe('fields exempted from the automatic index', () => {
+  const overrides = [...exempt('messages', 'text', 'meta', 'readByUids')];
+  const message = (chat: string, i: number): Write => ({
+    kind: 'set',
+    path: `chats/${chat}/messages/m${i}`,
+    data: {
+      senderUid: `u${i % 3}`,
+      text: `hello ${i % 7}`,
+      meta: { lang: i % 2 === 0 ? 'en' : 'hi', edited: i % 5 === 0 },
+      readByUids: [`u${i % 3}`, `u${(i + 1) % 3}`],
+      createdAt: new Timestamp(1_700_000_000_000 + i * 1000),
+    },
+  });
+  const seed = (store: DocumentStore) => {
+    const writes = Array.from({ length: 300 }, (_, i) => message(i % 2 === 0 ? 'a' : 'b', i));
+    for (let i = 0; i < writes.length; i += 100) store.commit(writes.slice(i, i + 100));
+  };
+  /** Automatic entries of a field (and its subfields) in the data folder. */
+  const entriesOf = (file: string, field: string): number => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return autoFieldRanges(field).reduce(
+        (n, r) => n + (db.prepare('SELECT count(*) FROM index_entries WHERE idx = 0 AND key >= ? AND key < ?').pluck().get(r.lower, r.upper) as number),
+        0,
+      );
+    } finally {
+      db.close();
+    }
+  };
+  const onExempted: Query[] = [
+    { collection: 'chats/a/messages', where: [{ field: 'text', op: '==', value: 'hello 3' }] },
+    { collection: 'chats/a/messages', orderBy: [{ field: 'text', direction: 'desc' }], limit: 5 },
+    { collection: 'chats/a/messages', where: [{ field: 'text', op: '>=', value: 'hello 5' }] },
+    { collection: 'chats/b/messages', where: [{ field: 'meta.lang', op: '==', value: 'hi' }], limit: 4 },
+    { collection: 'chats/b/messages', where: [{ field: 'meta', op: '==', value: { lang: 'hi', edited: true } }] },
+    { collection: 'chats/b/messages', where: [{ field: 'readByUids', op: 'array-contains', value: 'u2' }], orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 3 },
+    // An exempted equality beside an indexed one: the indexed one gives the candidates.
+    { collection: 'chats/b/messages', where: [{ field: 'text', op: '==', value: 'hello 1' }, { field: 'senderUid', op: '==', value: 'u1' }] },
+  ];
+  const onIndexed: Query[] = [
+    { collection: 'chats/a/messages', orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 10 },
+    { collection: 'chats/b/messages', where: [{ field: 'senderUid', op: '==', value: 'u0' }], limit: 10 },
+  ];
+  const expectExact = (store: DocumentStore, autoReady = true) => {
+    for (const q of [...onExempted, ...onIndexed]) {
+      const got = store.query(q).map((d) => d.id);
+      expect(got).toEqual(reference(store, q));
+      expect(got.length).toBeGreaterThan(0);
+    }
+    if (autoReady) for (const q of onIndexed) expect(store.explain(q)).toMatch(/^auto/);
+  };
+
+  test('an exempted field (and a subfield of an exempted map) writes no entries; queries on it answer exactly and are logged', () => {
+    const file = path.join(dir, 'documents.sqlite');
+    const missing: string[] = [];
+    const store = new DocumentStore({ file, indexes: [], fieldOverrides: overrides, onMissingIndex: (m) => missing.push(m) });
+    seed(store);
+    // Updates keep them out too, and a collection of another id keeps its entries.
+    store.commit([{ kind: 'update', path: 'chats/a/messages/m0', data: { text: 'hello 3', 'meta.lang': 'fr' } }]);
+    store.commit([{ kind: 'set', path: 'notes/n1', data: { text: 'hello 3' } }]);
+    expectExact(store);
+    for (const q of onExempted.slice(0, 5)) expect(store.explain(q)).toBe('scan');
+    expect(missing.some((m) => m.includes("asc('text')"))).toBe(true);
+    expect(missing.some((m) => m.includes("asc('meta.lang')"))).toBe(true);
+    store.close();
+    expect(entriesOf(file, 'text')).toBe(1);
+    expect(entriesOf(file, 'meta')).toBe(0);
+    expect(entriesOf(file, 'readByUids')).toBe(0);
+    expect(entriesOf(file, 'senderUid')).toBe(300);
+  });
+
+  test('a data folder drops the entries of a newly exempted field in the background, and fills them again once it is no longer exempted', async () => {
+    const file = path.join(dir, 'documents.sqlite');
+    let store = new DocumentStore({ file, indexes: [], fieldOverrides: [], onMissingIndex: () => {} });
+    seed(store);
+    store.close();
+    // Fields, elements and subfields: 300 + 300 + 600 + 600 (two array elements, two subfields).
+    expect(entriesOf(file, 'text') + entriesOf(file, 'meta') + entriesOf(file, 'readByUids')).toBe(300 + 300 + 2 * 300 + 2 * 300 + 300);
+
+    store = new DocumentStore({ file, indexes: [], fieldOverrides: overrides, onMissingIndex: () => {} });
+    expect(store.indexesReady).toBe(false);
+    // Meanwhile (and during writes) every query answers exactly.
+    expectExact(store);
+    store.commit([message('a', 1000), { kind: 'delete', path: 'chats/b/messages/m1' }]);
+    await store.whenIndexesReady();
+    expectExact(store);
+    store.close();
+    expect([entriesOf(file, 'text'), entriesOf(file, 'meta'), entriesOf(file, 'readByUids')]).toEqual([0, 0, 0]);
+    expect(entriesOf(file, 'senderUid')).toBe(300);
+
+    // Reopened with the same exemptions there is nothing left to do.
+    store = new DocumentStore({ file, indexes: [], fieldOverrides: overrides, onMissingIndex: () => {} });
+    expect(store.indexesReady).toBe(true);
+    store.close();
+
+    // No longer exempted: the automatic index is filled again and serves the field.
+    store = new DocumentStore({ file, indexes: [], fieldOverrides: [], onMissingIndex: () => {} });
+    const byText = onExempted[1];
+    expect(store.explain(byText)).toBe('scan');
+    expectExact(store, false);
+    await store.whenIndexesReady();
+    expect(store.explain(byText)).toBe('auto');
+    expectExact(store);
+    store.close();
+    expect(entriesOf(file, 'text')).toBe(300);
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare("SELECT count(*) FROM indexes WHERE name LIKE 'exempt:%'").pluck().get()).toBe(0);
+    db.close();
+  });
+
+  test('the declared exemptions are fields no declared index names', () => {
+    const declared = new Set(DECLARED_INDEXES.flatMap((i) => i.fields.map((f) => `${i.collectionGroup}.${f.fieldPath}`)));
+    expect(FIELD_OVERRIDES.filter((o) => declared.has(`${o.collectionGroup}.${o.fieldPath}`))).toEqual([]);
   });
 });
