@@ -172,6 +172,10 @@ class DocumentCache {
   private bytes = 0;
   constructor(private readonly budget: number) {}
 
+  has(p: string): boolean {
+    return this.docs.has(p);
+  }
+
   get(p: string): Snapshot | undefined {
     const e = this.docs.get(p);
     if (!e) return undefined;
@@ -282,7 +286,10 @@ export class DocumentStore implements TransactionHost {
       // NORMAL in WAL mode keeps every committed transaction through a process crash (SIGKILL);
       // only an OS crash or power loss can lose the last few.
       this.db.pragma('synchronous = NORMAL');
-      this.db.pragma('cache_size = -64000');
+      // 16 MB of pages: the upper levels of the tables and indexes and the recently written
+      // leaves stay here; other pages come from the operating system's file cache at the cost
+      // of a copy. At 64 MB the process held the whole growing file in its own memory.
+      this.db.pragma('cache_size = -16000');
       this.db.pragma('temp_store = MEMORY');
       // Checkpoints of 4 MB of log. Each one syncs the log and the file, and a page written many
       // times since the last is copied once: at 1 MB they took about two thirds of the time of a
@@ -816,7 +823,10 @@ export class DocumentStore implements TransactionHost {
     for (const [p, e] of work) {
       versions[p] = e.after?.version ?? 0;
       if (e.before === null && e.after === null) continue;
-      if (e.after) this.cache.put(e.after, texts.get(p) ?? 0);
+      // Only documents already cached are kept current: a written document stays out until it
+      // is read, so a stream of writes nobody reads back (notices, messages of quiet threads)
+      // does not fill the cache.
+      if (e.after && this.cache.has(p)) this.cache.put(e.after, texts.get(p) ?? 0);
       else this.cache.delete(p);
       changes.push({ path: p, before: e.before, after: e.after });
     }
