@@ -49,7 +49,7 @@ import {
   type Range,
 } from './indexes';
 import { ListenerHub } from './listeners';
-import { MAX_DOCUMENT_BYTES } from './model';
+import { MAX_DOCUMENT_BYTES, deepFreeze } from './model';
 import { collectionId, docId, validateDocumentPath } from './paths';
 import { normalizeQuery, runQuery, type NormalizedQuery } from './query';
 import { Transaction, runTransaction, type TransactionHost, type TransactionOptions } from './Transaction';
@@ -155,7 +155,8 @@ function snapshotOf(p: string, id: string, text: string, version: number, create
   return Object.freeze({
     path: p,
     id,
-    data: readStoredData(text, p),
+    // Frozen like a written document's: a snapshot is shared (cache, listeners), so none may change it.
+    data: deepFreeze(readStoredData(text, p)),
     version,
     createTime: Object.freeze(new Timestamp(createTime)),
     updateTime: Object.freeze(new Timestamp(updateTime)),
