@@ -53,7 +53,7 @@ function useBackend(backend: WorkerBackend): void {
   }
 }
 
-// A worker process keeps its parallel index for life: set as soon as the spec files load, so that
+// A worker process keeps its parallel index for life: set as soon as the test files load, so that
 // what a spec reads at load time is already this worker's.
 if (process.env.TEST_PARALLEL_INDEX !== undefined && process.env.E2E_BACKENDS) {
   useBackend(backendOfWorker(Number(process.env.TEST_PARALLEL_INDEX)));

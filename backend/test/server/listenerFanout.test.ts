@@ -2,6 +2,7 @@ import { DocumentStore, type Write } from '../../src/documents';
 import { ListenerHub, type HubConnection } from '../../src/hub';
 import { RulesEngine } from '../../src/rules';
 import type { RuleContext } from '../../src/rules/types';
+import { eventually } from '../support/eventually';
 
 // Boards are readable by their members only; every rule call is counted.
 let ruleCalls: number;
@@ -34,19 +35,6 @@ afterEach(() => store.close());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-/** Retries `check` until it passes (deliveries are asynchronous), failing after a few seconds. */
-async function eventually(check: () => void): Promise<void> {
-  const until = Date.now() + 5000;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (Date.now() > until) throw e;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
-}
 const note = (id: string, data: Record<string, unknown>): Write[] => [{ kind: 'set', path: `boards/b1/notes/${id}`, data: data as never }];
 const query = { collection: 'boards/b1/notes', orderBy: [{ field: 'at', direction: 'desc' }], limit: 3 };
 

@@ -5,21 +5,9 @@ import WebSocket from 'ws';
 import { CLOSE_FELL_BEHIND } from '../../src/routes/documents';
 import { defaultRules } from '../../src/rules';
 import { startServer, type Account, type ServerHarness } from '../support/server';
+import { eventually } from '../support/eventually';
 
 const BUDGET = 256 * 1024;
-
-async function eventually(check: () => void, ms = 10_000): Promise<void> {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (Date.now() > until) throw e;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}
 
 type Client = { ws: WebSocket; messages: Array<Record<string, unknown>>; closed: Promise<number> };
 

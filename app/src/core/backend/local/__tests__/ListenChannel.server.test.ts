@@ -13,6 +13,7 @@ import { CLOSE_FELL_BEHIND } from '../../../../../../backend/src/routes/document
 import { buildServer, type QuilloServer } from '../../../../../../backend/src/server';
 import { ListenChannel, type SocketHandlers } from '../ListenChannel';
 import type { ListenMessage } from '../transport';
+import { eventually } from '../../../../../../backend/test/support/eventually';
 
 let server: QuilloServer;
 let dataDir: string;
@@ -35,19 +36,6 @@ function openSocket(handlers: SocketHandlers) {
   ws.on('close', () => handlers.onClose());
   ws.on('error', () => {});
   return { send: (text: string) => ws.send(text), close: () => ws.close() };
-}
-
-async function eventually(check: () => void): Promise<void> {
-  const until = Date.now() + 10_000;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (Date.now() > until) throw e;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
 }
 
 it('connects again and listens afresh after the server closes the socket for falling behind', async () => {
