@@ -23,7 +23,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { DocumentStore, Timestamp, type DocData, type Query, type Write } from '../src/documents';
 import { stringifyData } from '../src/documents/codec';
-import { DECLARED_INDEXES, type DeclaredIndex } from '../src/documents/declaredIndexes';
+import { DECLARED_INDEXES, FIELD_OVERRIDES, type DeclaredIndex } from '../src/documents/declaredIndexes';
 import { autoEntries, declaredEntries, defineIndex } from '../src/documents/indexes';
 import { KeyWriter, prefixEnd } from '../src/documents/keys';
 import { ListenerHub } from '../src/hub';
@@ -178,7 +178,8 @@ function* generate(size: number): Iterable<Write[]> {
 /** A store of `size` documents, generated once and kept for later runs. */
 function storeFile(size: number): string {
   fs.mkdirSync(cacheDir, { recursive: true });
-  const indexes = DECLARED_INDEXES.map((d) => defineIndex(d).name).join(';');
+  // The stored entries follow the declared indexes and the fields left out of the automatic one.
+  const indexes = [...DECLARED_INDEXES.map((d) => defineIndex(d).name), ...FIELD_OVERRIDES.map((o) => `-${o.collectionGroup}.${o.fieldPath}`)].join(';');
   let hash = 0;
   for (const c of `${DATA_VERSION}:${indexes}`) hash = (hash * 31 + c.charCodeAt(0)) | 0;
   const file = path.join(cacheDir, `store-${size}-${(hash >>> 0).toString(16)}.sqlite`);
@@ -457,6 +458,7 @@ async function probeBackfill(file: string): Promise<BackfillReport> {
     const db = (store as unknown as { db: Database.Database }).db;
     const indexIds = new Map((db.prepare('SELECT name, id FROM indexes').all() as Array<{ name: string; id: number }>).map((r) => [r.name, r.id]));
     const reelIndexes = DECLARED_INDEXES.map(defineIndex).filter((d) => d.collectionGroup === 'reels');
+    const reelExemptions = new Set(FIELD_OVERRIDES.filter((o) => o.collectionGroup === 'reels').map((o) => o.fieldPath));
     const insertDoc = db.prepare('INSERT INTO documents (path, collection, id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)');
     const insertEntry = db.prepare('INSERT OR REPLACE INTO index_entries (idx, scope, key, path) VALUES (?, ?, ?, ?)');
     const rawCommit = db.transaction((docs: Array<{ path: string; data: DocData }>) => {
@@ -465,7 +467,7 @@ async function probeBackfill(file: string): Promise<BackfillReport> {
         const id = d.path.slice(d.path.lastIndexOf('/') + 1);
         const snap = { path: d.path, id, data: d.data, version: 1, createTime: new Timestamp(now), updateTime: new Timestamp(now) };
         insertDoc.run(d.path, 'reels', id, stringifyData(d.data), 1, now, now);
-        const entries = [...autoEntries(snap), ...reelIndexes.flatMap((def) => declaredEntries(indexIds.get(def.name)!, def, snap))];
+        const entries = [...autoEntries(snap, reelExemptions), ...reelIndexes.flatMap((def) => declaredEntries(indexIds.get(def.name)!, def, snap))];
         for (const e of entries) insertEntry.run(e.idx, e.scope, e.key, d.path);
       }
     });
