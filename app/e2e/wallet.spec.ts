@@ -4,7 +4,7 @@ import { expect, test } from './support/test';
 
 import { createVerifiedEditor, signUpViaApi } from './support/backendApi';
 import { completeHireViaApi, createProjectViaApi, quoteViaApi, type Party } from './support/hire';
-import { logIn, PASSWORD, openTab } from './support/session';
+import { logIn, onPage, PASSWORD, openTab } from './support/session';
 
 const stamp = Date.now().toString(36);
 
@@ -51,7 +51,9 @@ test.describe('wallet', () => {
     const checkout = page.getByRole('dialog', { name: 'Razorpay (test)' });
     await expect(checkout).toContainText('Quillo Wallet top-up');
     await checkout.getByTestId('test-checkout-pay').click();
-    await expect(page.getByText('₹500', { exact: true })).toBeVisible({ timeout: 15_000 });
+    // The Add Money page offers a "₹500" too: the balance is read on the wallet once that page has gone.
+    const wallet = await onPage(page, 'Wallet', { timeout: 15_000 });
+    await expect(wallet.getByText('₹500', { exact: true })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByLabel('Added money, +₹500, Successful')).toBeVisible();
     await snap(page, 'wallet');
 
@@ -71,7 +73,7 @@ test.describe('wallet', () => {
     await backTo(page);
     await page.getByRole('button', { name: 'Wallet', exact: true }).click();
     await expect(page.getByLabel(`Paid @${editor.username}, -₹400, Successful`)).toBeVisible();
-    await expect(page.getByText('₹100', { exact: true })).toBeVisible();
+    await expect((await onPage(page, 'Wallet')).getByText('₹100', { exact: true })).toBeVisible();
 
     // A withdrawal to UPI holds the amount and shows as pending.
     await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
@@ -90,7 +92,7 @@ test.describe('wallet', () => {
     await snap(page, 'wallet-withdraw');
     await send.click();
     await expect(page.getByLabel('Withdrawal, -₹100, Pending')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByText('₹0', { exact: true })).toBeVisible();
+    await expect((await onPage(page, 'Wallet')).getByText('₹0', { exact: true })).toBeVisible();
     await snap(page, 'wallet-after-withdrawal');
     await page.context().close();
   });
@@ -112,7 +114,7 @@ test.describe('wallet', () => {
     // Alone, a message shows and clears after its time.
     await topUp('₹500');
     await expect(received).toBeVisible();
-    await expect(page.getByText('₹500', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect((await onPage(page, 'Wallet')).getByText('₹500', { exact: true })).toBeVisible({ timeout: 15_000 });
     await expect(received).toBeHidden({ timeout: 8000 });
 
     // A second top-up's message is still showing when the withdrawal's is posted behind it.

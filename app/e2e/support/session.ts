@@ -1,5 +1,5 @@
 // Browser-test helper for signing in through the app's own welcome and log-in screens.
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
 import type { ApiSession } from './backendApi';
@@ -47,4 +47,19 @@ export async function logIn(browser: Browser, session: ApiSession): Promise<Page
   const page = await (await browser.newContext()).newPage();
   await logInOnPage(page, session.email);
   return page;
+}
+
+/**
+ * The page the app shows: the one main landmark outside every inert screen. A page being left, or one
+ * covered by the next, is inert (or gone), so what is looked up in here cannot match it.
+ */
+export function shownPage(page: Page): Locator {
+  return page.locator('main:not([inert]):not([inert] main)');
+}
+
+/** Waits until the shown page is the one titled so (the page before it left), and gives it. */
+export async function onPage(page: Page, title: string, options: { timeout?: number } = {}): Promise<Locator> {
+  const shown = shownPage(page);
+  await expect(shown.getByRole('heading', { name: title, exact: true })).toBeVisible(options);
+  return shown;
 }
