@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { AuthService } from './auth/AuthService';
 import { registerAuthRoutes } from './auth/routes';
-import { DocumentStore } from './documents/DocumentStore';
+import { DocumentStore, type DocumentStoreOptions } from './documents/DocumentStore';
 import { DocError } from './documents/types';
 import { allFunctions } from './functions';
 import { startListingOrderClosing } from './functions/marketplace';
@@ -66,6 +66,8 @@ export type ServerOptions = {
   bodyIdleTimeoutMs?: number;
   /** Bounds on each live-listener socket (send queue, ping, idle time); the defaults unless given. */
   sockets?: Partial<SocketLimits>;
+  /** For fault tests: what the document store calls inside its SQLite transactions. */
+  storeFaults?: Pick<DocumentStoreOptions, 'beforeRowStored'>;
 };
 
 /** JSON bodies of the routes that do not say otherwise. */
@@ -94,7 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
   const region = options.region ?? 'asia-south1';
   const publicUrl = { value: 'http://127.0.0.1' };
 
-  const store = new DocumentStore({ file: join(dataDir, 'documents.sqlite') });
+  const store = new DocumentStore({ file: join(dataDir, 'documents.sqlite'), ...options.storeFaults });
   const auth = new AuthService({
     file: join(dataDir, 'auth.sqlite'),
     secretFile: join(dataDir, 'auth-secret'),
@@ -111,7 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     preparers: [previewPreparer(new MediaJobs()), listingThumbnailPreparer()],
   });
   const platform = new PlatformStandIns({ file: join(dataDir, 'platform.sqlite'), secretFile: join(dataDir, 'attestation-secret') });
-  // Backend-kept read models follow their sources on every commit.
+  // Backend-kept counters and read models land in the same commit as their sources.
   const stopTriggers = [startPublicProfileMirror(store), startFollowCounters(store), startReelCounters(store), startStoryExpiry(store, storage), startStoryViewCleanup(store)];
   const rules = createRulesEngine(options.rules ?? defaultRules, store, { downloadUrl: (path) => storage.adminDownloadUrl(path) });
   const log = new ServerLog();

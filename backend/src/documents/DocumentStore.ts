@@ -10,9 +10,10 @@
 // has entries of a newly exempted field has them deleted in the background, and one whose field
 // is no longer exempted has its automatic index filled again.
 //
-// Commits are synchronous and atomic: every write is checked first, then the documents and their
+// Commits are synchronous and atomic: every write is checked first, then the commit's companions
+// add what must land with it (the counters of the records it writes), then the documents and their
 // index entries are stored in one SQLite transaction, then the cache, listeners and commit hooks
-// are told.
+// are told, once for the whole.
 //
 // Error rule: a failed precondition is a transaction conflict and always fails with 'aborted'
 // (whether it names `exists` or `version`), so optimistic transactions retry on it. The write kinds
@@ -56,10 +57,12 @@ import { Transaction, runTransaction, type TransactionHost, type TransactionOpti
 import {
   DocError,
   Timestamp,
+  type CommitCompanion,
   type CommitEvent,
   type CommitResult,
   type CommittedChange,
   type DocChange,
+  type PendingState,
   type Precondition,
   type Query,
   type Snapshot,
@@ -80,6 +83,8 @@ export type DocumentStoreOptions = {
   cacheBytes?: number;
   /** Fields the automatic index leaves out; default the declared list. */
   fieldOverrides?: readonly FieldOverride[];
+  /** For fault tests: called inside the SQLite transaction before each document row is stored or deleted. */
+  beforeRowStored?: (path: string) => void;
 };
 
 type Row = [path: string, collection: string, id: string, data: string, version: number, createTime: number, updateTime: number];
@@ -140,6 +145,9 @@ const PAGE = 'SELECT path FROM index_entries WHERE idx = ? AND scope = ? AND key
 /** Work done per background step (index filling, dropping), so requests never wait longer. */
 const STEP_MS = 5;
 const STEP_ROWS = 100;
+
+/** Rounds of companion writes one commit may take (a counter, then the mirror of its document, ...). */
+const COMPANION_ROUNDS = 4;
 
 /** Most documents read by one statement. */
 const MANY = 100;
@@ -260,6 +268,7 @@ export class DocumentStore implements TransactionHost {
   private closed = false;
   /** Index entries and collection rows queries have read since the store opened. */
   private rowsRead = 0;
+  private readonly companions = new Set<CommitCompanion>();
 
   /**
    * Opens (or creates) the store. Nothing is loaded: documents are read as they are asked for.
@@ -347,9 +356,16 @@ export class DocumentStore implements TransactionHost {
       `INSERT INTO store_meta (id, last_version, last_time) VALUES (1, ?, ?)
        ON CONFLICT(id) DO UPDATE SET last_version = excluded.last_version, last_time = excluded.last_time`,
     );
+    const beforeRow = options.beforeRowStored;
     this.persist = db.transaction((rows: Row[], deletes: string[], removed: Entry[], added: Array<[Entry, string]>, collections: string[], version: number, time: number) => {
-      for (const r of rows) upsert.run(...r);
-      for (const p of deletes) remove.run(p);
+      for (const r of rows) {
+        beforeRow?.(r[0]);
+        upsert.run(...r);
+      }
+      for (const p of deletes) {
+        beforeRow?.(p);
+        remove.run(p);
+      }
       for (const e of removed) removeEntry.run(e.idx, e.scope, e.key);
       for (const [e, p] of added) this.sql.putEntry.run(e.idx, e.scope, e.key, p);
       for (const c of collections) addCollection.run(c, collectionId(c));
@@ -770,17 +786,17 @@ export class DocumentStore implements TransactionHost {
     const writeTime = Object.freeze(new Timestamp(Math.max(Date.now(), this.lastTime + 1)));
     const version = this.lastVersion + 1;
     const work = new Map<string, { before: Snapshot | null; after: Snapshot | null }>();
-    for (const w of writes) {
-      let e = work.get(w.path);
-      if (!e) {
-        const cur = this.peek(w.path);
-        work.set(w.path, (e = { before: cur, after: cur }));
+    let round = this.applyWrites(work, writes, writeTime, version);
+    if (this.companions.size > 0) {
+      const state = this.pendingState(work);
+      for (let n = 0; round.length > 0; n++) {
+        const more: Write[] = [];
+        for (const companion of this.companions) more.push(...companion(round, state));
+        if (more.length === 0) break;
+        if (n === COMPANION_ROUNDS) throw new DocError('internal', 'The writes kept with a commit did not settle.');
+        more.forEach((w, i) => validateWrite(w, `companion writes[${i}]`));
+        round = this.applyWrites(work, more, writeTime, version);
       }
-      const data = applyValidWrite(e.after?.data ?? null, w, writeTime);
-      e.after =
-        data === null
-          ? null
-          : Object.freeze({ path: w.path, id: docId(w.path), data, version, createTime: e.after?.createTime ?? writeTime, updateTime: writeTime });
     }
 
     const rows: Row[] = [];
@@ -804,7 +820,7 @@ export class DocumentStore implements TransactionHost {
       }
       if (e.before || e.after) this.entryChanges(p, e.before, e.after, removed, added);
     }
-    if (writes.length > 0) {
+    if (work.size > 0) {
       // In key order, new entries land on neighbouring pages.
       if (added.length > 64) added.sort(([a], [b]) => a.idx - b.idx || (a.scope < b.scope ? -1 : a.scope > b.scope ? 1 : Buffer.compare(a.key, b.key)));
       try {
@@ -820,9 +836,9 @@ export class DocumentStore implements TransactionHost {
     this.lastTime = writeTime.millis;
 
     const versions: Record<string, number> = {};
+    for (const w of writes) versions[w.path] = work.get(w.path)?.after?.version ?? 0;
     const changes: CommittedChange[] = [];
     for (const [p, e] of work) {
-      versions[p] = e.after?.version ?? 0;
       if (e.before === null && e.after === null) continue;
       // Only documents already cached are kept current: a written document stays out until it
       // is read, so a stream of writes nobody reads back (notices, messages of quiet threads)
@@ -833,6 +849,61 @@ export class DocumentStore implements TransactionHost {
     }
     if (changes.length > 0) this.hub.committed({ writeTime, changes });
     return { writeTime, versions };
+  }
+
+  /**
+   * Applies writes to a commit's work (path -> state before the commit, state after it so far);
+   * returns what they changed, each `before` being the state before these writes.
+   */
+  private applyWrites(work: Map<string, { before: Snapshot | null; after: Snapshot | null }>, writes: Write[], writeTime: Timestamp, version: number): CommittedChange[] {
+    const round = new Map<string, CommittedChange>();
+    for (const w of writes) {
+      let e = work.get(w.path);
+      if (!e) {
+        const cur = this.peek(w.path);
+        work.set(w.path, (e = { before: cur, after: cur }));
+      }
+      const was = e.after;
+      const data = applyValidWrite(e.after?.data ?? null, w, writeTime);
+      e.after =
+        data === null
+          ? null
+          : Object.freeze({ path: w.path, id: docId(w.path), data, version, createTime: e.after?.createTime ?? writeTime, updateTime: writeTime });
+      const c = round.get(w.path);
+      if (c) c.after = e.after;
+      else round.set(w.path, { path: w.path, before: was, after: e.after });
+    }
+    return [...round.values()].filter((c) => c.before !== null || c.after !== null);
+  }
+
+  /** The store as a commit's work leaves it. */
+  private pendingState(work: Map<string, { before: Snapshot | null; after: Snapshot | null }>): PendingState {
+    return {
+      get: (p) => {
+        validateDocumentPath(p);
+        const e = work.get(p);
+        return e ? e.after : this.peek(p);
+      },
+      query: (q) => {
+        const nq = normalizeQuery(q);
+        if (nq.limit !== undefined || nq.limitToLast !== undefined) throw new DocError('invalid-argument', 'A pending query takes no limit.');
+        const candidates = this.run(nq).filter((d) => !work.has(d.path));
+        for (const [p, e] of work) if (e.after && nq.inScope(p)) candidates.push(e.after);
+        return runQuery(nq, candidates);
+      },
+    };
+  }
+
+  /**
+   * Adds a companion to every commit: the writes it returns for a commit's changes land in the
+   * same SQLite transaction (and are reported with them, as one change set), so no crash can keep
+   * a record without its counter. It runs again for the changes its writes make, a few rounds at
+   * most. A companion that throws fails the commit. Returns its removal.
+   */
+  addCompanion(companion: CommitCompanion): () => void {
+    this.ensureOpen();
+    this.companions.add(companion);
+    return () => this.companions.delete(companion);
   }
 
   /** The index entries a write removes and adds (entries that stay are left alone). */

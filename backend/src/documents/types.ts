@@ -116,3 +116,16 @@ export type CommittedChange = { path: string; before: Snapshot | null; after: Sn
 
 /** What the store reports to commit hooks: every document a commit wrote, once per path. */
 export type CommitEvent = { writeTime: Timestamp; changes: CommittedChange[] };
+
+/** The store as a commit in progress will leave it, for the writes that must land with it. */
+export interface PendingState {
+  get(path: string): Snapshot | null;
+  /** A query without a limit, answered as if the commit had landed. */
+  query(q: Query): Snapshot[];
+}
+
+/**
+ * Works out the writes that belong to the same commit as `changes` (a counter beside the records
+ * it counts). Runs inside the commit: it must only read `state` and return writes, never commit.
+ */
+export type CommitCompanion = (changes: readonly CommittedChange[], state: PendingState) => Write[];

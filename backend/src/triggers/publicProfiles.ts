@@ -1,9 +1,10 @@
 // Keeps `public_profiles/{uid}` as the public face of every user, from `users/{uid}` and
 // `editor_profiles/{uid}`. Only what other users may see is copied; the mirror's own writes touch
-// neither source collection, so they never set it off again.
+// neither source collection, so they never set it off again. The mirror is written in the same
+// commit as its sources, so its counts never lag the user's after a crash.
 import type { DocumentStore } from '../documents/DocumentStore';
 import { valuesEqual } from '../documents/model';
-import type { CommitEvent, DocData, Value } from '../documents/types';
+import type { CommittedChange, DocData, PendingState, Value, Write } from '../documents/types';
 
 const SOURCE = /^(users|editor_profiles)\/([^/]+)$/;
 
@@ -40,30 +41,31 @@ export function publicProfileOf(uid: string, user: DocData | null, editor: DocDa
 
 /** Starts the mirror on `store`; returns its stop. Users already stored are brought up to date at once. */
 export function startPublicProfileMirror(store: DocumentStore): () => void {
-  const refresh = (uid: string) => {
-    const user = store.get(`users/${uid}`);
-    const editor = store.get(`editor_profiles/${uid}`);
+  /** The write that brings one user's mirror up to date, if it is not. */
+  const refresh = (state: Pick<PendingState, 'get'>, uid: string): Write | null => {
+    const user = state.get(`users/${uid}`);
+    const editor = state.get(`editor_profiles/${uid}`);
     const path = `public_profiles/${uid}`;
     const next = publicProfileOf(uid, user?.data ?? null, editor?.data ?? null);
-    const current = store.get(path);
-    if (next === null) {
-      if (current) store.commit([{ kind: 'delete', path }]);
-      return;
-    }
+    const current = state.get(path);
+    if (next === null) return current ? { kind: 'delete', path } : null;
     // Unchanged records are not rewritten, so listeners of the mirror hear only real changes.
-    if (current && valuesEqual(current.data as Value, next as Value)) return;
-    store.commit([{ kind: 'set', path, data: next }]);
+    if (current && valuesEqual(current.data as Value, next as Value)) return null;
+    return { kind: 'set', path, data: next };
   };
 
-  const onCommit = (event: CommitEvent) => {
+  const companion = (changes: readonly CommittedChange[], state: PendingState): Write[] => {
     const uids = new Set<string>();
-    for (const change of event.changes) {
+    for (const change of changes) {
       const m = SOURCE.exec(change.path);
       if (m) uids.add(m[2]);
     }
-    for (const uid of uids) refresh(uid);
+    return [...uids].map((uid) => refresh(state, uid)).filter((w): w is Write => w !== null);
   };
 
-  for (const user of store.query({ collection: 'users' })) refresh(user.id);
-  return store.onCommit(onCommit);
+  for (const user of store.query({ collection: 'users' })) {
+    const write = refresh(store, user.id);
+    if (write) store.commit([write]);
+  }
+  return store.addCompanion(companion);
 }

@@ -3,8 +3,9 @@
 // once per user and reel, however many records a client adds; a mark per pair remembers who has
 // been counted. Counters are stepped, never recounted: a reel may carry counts from before its
 // records were kept here (imported or seeded reels), and a recount would throw them away.
+// The steps land in the same commit as the records, so no crash can keep one without the other.
 import type { DocumentStore } from '../documents/DocumentStore';
-import type { CommitEvent, Write } from '../documents/types';
+import type { CommittedChange, PendingState, Write } from '../documents/types';
 
 type Counter = 'likeCount' | 'saveCount' | 'commentCount' | 'viewCount' | 'shareCount';
 
@@ -22,7 +23,7 @@ const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ?
 
 /** Starts the counters on `store`; returns their stop. */
 export function startReelCounters(store: DocumentStore): () => void {
-  return store.onCommit((event: CommitEvent) => {
+  return store.addCompanion((changes: readonly CommittedChange[], state: PendingState): Write[] => {
     const steps = new Map<string, number>();
     const marks: Write[] = [];
     const step = (reelId: string | null, counter: Counter, by: number) => {
@@ -30,7 +31,7 @@ export function startReelCounters(store: DocumentStore): () => void {
       const key = `${reelId}\n${counter}`;
       steps.set(key, (steps.get(key) ?? 0) + by);
     };
-    for (const change of event.changes) {
+    for (const change of changes) {
       const created = change.before === null && change.after !== null;
       const deleted = change.before !== null && change.after === null;
       if (!created && !deleted) continue;
@@ -47,17 +48,17 @@ export function startReelCounters(store: DocumentStore): () => void {
         const reelId = text(change.after!.data.reelId);
         if (uid === null || reelId === null) continue;
         const mark = `${collection}/${uid}_${reelId}`;
-        if (store.get(mark) !== null || marks.some((w) => w.path === mark)) continue;
+        if (state.get(mark) !== null || marks.some((w) => w.path === mark)) continue;
         marks.push({ kind: 'set', path: mark, data: { uid, reelId } });
         step(reelId, counter, 1);
       }
     }
-    if (steps.size === 0) return;
+    if (steps.size === 0) return [];
     const byReel = new Map<string, Record<string, number>>();
     for (const [key, by] of steps) {
       if (by === 0) continue;
       const [reelId, counter] = key.split('\n') as [string, Counter];
-      const reel = store.get(`reels/${reelId}`);
+      const reel = state.get(`reels/${reelId}`);
       if (!reel) continue;
       const current = reel.data[counter];
       const from = typeof current === 'number' && Number.isInteger(current) ? current : 0;
@@ -66,7 +67,6 @@ export function startReelCounters(store: DocumentStore): () => void {
       data[counter] = Math.max(0, from + by);
       byReel.set(reelId, data);
     }
-    const writes: Write[] = [...marks, ...[...byReel].map(([reelId, data]): Write => ({ kind: 'update', path: `reels/${reelId}`, data }))];
-    if (writes.length > 0) store.commit(writes);
+    return [...marks, ...[...byReel].map(([reelId, data]): Write => ({ kind: 'update', path: `reels/${reelId}`, data }))];
   });
 }

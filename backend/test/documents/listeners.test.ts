@@ -239,3 +239,57 @@ describe('incremental results always equal a fresh query', () => {
     }
   });
 });
+
+describe('commit companions', () => {
+  /** Keeps tallies/{room} equal to the messages of that room, as a counter the backend keeps. */
+  const tallyRooms = () =>
+    store.addCompanion((changes, state) => {
+      const rooms = new Set(changes.filter((c) => c.path.startsWith('msgs/')).map((c) => String((c.after ?? c.before)!.data.room)));
+      return [...rooms].map((room): Write => ({ kind: 'set', path: `tallies/${room}`, data: { n: state.query({ collection: 'msgs', where: [{ field: 'room', op: '==', value: room }] }).length } }));
+    });
+
+  test("land in the commit: one delivery per listener and one commit event, the state seen including the commit's own writes", () => {
+    tallyRooms();
+    // A second companion follows the first one's writes (a mirror of the tally) in a later round.
+    store.addCompanion((changes) => changes.filter((c) => c.path.startsWith('tallies/') && c.after).map((c): Write => ({ kind: 'set', path: `mirror/${c.after!.id}`, data: c.after!.data })));
+    set('msgs/old', { room: 'a', at: 0 });
+    const tallies: Array<number | undefined> = [];
+    const results: string[][] = [];
+    const events: CommitEvent[] = [];
+    store.listenDocument('tallies/a', (s) => tallies.push(s?.data.n as number | undefined));
+    store.listenQuery({ collection: 'msgs', where: [{ field: 'room', op: '==', value: 'a' }] }, (docs) => results.push(docs.map((d) => d.id)));
+    store.onCommit((e) => events.push(e));
+    const result = store.commit([
+      { kind: 'set', path: 'msgs/m1', data: { room: 'a', at: 1 } },
+      { kind: 'set', path: 'msgs/m2', data: { room: 'a', at: 2 } },
+      { kind: 'delete', path: 'msgs/old' },
+    ]);
+    expect(tallies).toEqual([1, 2]);
+    expect(results).toEqual([['old'], ['m1', 'm2']]);
+    expect(events.map((e) => e.changes.map((c) => c.path).sort())).toEqual([['mirror/a', 'msgs/m1', 'msgs/m2', 'msgs/old', 'tallies/a']]);
+    expect(store.get('mirror/a')?.version).toBe(store.get('msgs/m1')?.version);
+    // The caller hears of its own writes only.
+    expect(Object.keys(result.versions).sort()).toEqual(['msgs/m1', 'msgs/m2', 'msgs/old']);
+  });
+
+  test('one that throws fails the whole commit: nothing is stored or delivered', () => {
+    tallyRooms();
+    const stop = store.addCompanion((changes) => {
+      if (changes.some((c) => c.path === 'msgs/bad')) throw new Error('refused');
+      return [];
+    });
+    const calls: unknown[] = [];
+    store.listenDocument('tallies/a', (s) => calls.push(s));
+    expect(() => set('msgs/bad', { room: 'a', at: 1 })).toThrow('refused');
+    expect([store.get('msgs/bad'), store.get('tallies/a'), calls]).toEqual([null, null, [null]]);
+    stop();
+    set('msgs/bad', { room: 'a', at: 1 });
+    expect(store.get('tallies/a')?.data).toEqual({ n: 1 });
+  });
+
+  test('writes that keep setting each other off fail the commit rather than run on', () => {
+    store.addCompanion((changes) => changes.filter((c) => c.path.startsWith('loop/')).map((c): Write => ({ kind: 'set', path: `loop/${Number(c.after!.id) + 1}`, data: {} })));
+    expect(() => set('loop/0', {})).toThrow('did not settle');
+    expect(store.get('loop/0')).toBeNull();
+  });
+});
