@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { AuthError, type AuthErrorCode, type AuthService, type VerifiedToken } from './AuthService';
 import { diskFaultOf } from '../diskFaults';
+import { isThisMachine } from '../routes/context';
 import { REQUEST_TOO_LARGE } from '../routes/errors';
 import { TooManyRequests } from '../routes/fairUse';
 import { parseInput, readableError } from '../validation';
@@ -47,12 +48,6 @@ function replyWithError(reply: FastifyReply, e: unknown) {
   if (e instanceof z.ZodError) return sendError(reply, 400, 'invalid-argument', readableError(e));
   reply.log.error(e);
   return sendError(reply, 500, 'internal', 'Internal error');
-}
-
-function isLoopback(request: FastifyRequest): boolean {
-  // The socket's own peer, not request.ip: a forwarded-for header must not pass for a local caller.
-  const ip = request.socket.remoteAddress ?? '';
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }
 
 /**
@@ -263,7 +258,7 @@ export async function registerAuthRoutes(app: FastifyInstance, auth: AuthService
     });
 
     scope.get('/dev/outbox', async (request, reply) => {
-      if (!isLoopback(request)) return sendError(reply, 404, 'not-found', 'Not found');
+      if (!isThisMachine(request)) return sendError(reply, 404, 'not-found', 'Not found');
       return { mails: auth.readOutbox() };
     });
   });

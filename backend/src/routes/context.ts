@@ -31,8 +31,15 @@ export type RouteContext = {
 /** The JSON body limit of commits (up to 500 writes) and server function calls; other routes take less. */
 export const LARGE_BODY_BYTES = 2 * 1024 * 1024;
 
-export function isLoopback(request: FastifyRequest): boolean {
-  // The socket's own peer, not request.ip: a forwarded-for header must not pass for a local caller.
+const FORWARDING_HEADERS = ['x-forwarded-for', 'forwarded', 'x-real-ip'] as const;
+
+/**
+ * Whether the caller is a client on this machine itself. The socket's own peer decides, never
+ * request.ip; and a request that names a client it was forwarded for came through a proxy, which
+ * on this machine would otherwise pass every remote visitor as local.
+ */
+export function isThisMachine(request: FastifyRequest): boolean {
   const ip = request.socket.remoteAddress ?? '';
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+  if (ip !== '127.0.0.1' && ip !== '::1' && ip !== '::ffff:127.0.0.1') return false;
+  return FORWARDING_HEADERS.every((name) => request.headers[name] === undefined);
 }

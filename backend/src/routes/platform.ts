@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Caller } from '../wire';
-import { isLoopback, type RouteContext } from './context';
+import { isThisMachine, type RouteContext } from './context';
 import { replyWithError, sendError } from './errors';
 import { parseInput } from '../validation';
 
@@ -44,7 +44,7 @@ export async function registerPlatformRoutes(app: FastifyInstance, { platform, c
 
   app.get<{ Params: { kind: string } }>('/dev/platform/:kind', async (request, reply) => {
     const kind = request.params.kind;
-    if (!isLoopback(request) || (kind !== 'crash' && kind !== 'attest' && kind !== 'push')) return sendError(reply, 'not-found', `No route GET ${request.url.split('?')[0]}`);
+    if (!isThisMachine(request) || (kind !== 'crash' && kind !== 'attest' && kind !== 'push')) return sendError(reply, 'not-found', `No route GET ${request.url.split('?')[0]}`);
     return { events: platform.events(kind) };
   });
 }
