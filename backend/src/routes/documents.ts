@@ -122,6 +122,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, { store, rule
     try {
       const caller = await callerOf(request);
       const query = decodeQuery(parseInput(queryBody, request.body).query);
+      await rules.checkQueryScope(caller, query);
       const docs = store.query(query);
       await rules.checkQuery(caller, query, docs);
       return { docs: docs.map(encodeSnapshot) };

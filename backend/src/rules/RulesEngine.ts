@@ -7,10 +7,14 @@ import { applyWrite as applyWriteToData, validateWrite } from '../documents/writ
 import type { DocumentReader, FileLinks, Rule, RuleAuth, RuleContext, RuleFn, RuleOp, RuleSet } from './types';
 
 const DENIED = 'Missing or insufficient permissions.';
+/** The document a subcollection's rules are asked about when no document is at hand. */
+const SCOPE_PROBE_ID = '(any)';
 
 function denied(): never {
   throw new DocError('permission-denied', DENIED);
 }
+
+const isSubcollectionQuery = (query: Query) => query.collectionGroup !== true && query.collection.includes('/');
 
 /** Matches path segments and returns the captured params, or null. */
 type Matcher = (segments: readonly string[]) => Record<string, string> | null;
@@ -120,12 +124,14 @@ export class RulesEngine {
 
   /**
    * Throws permission-denied unless `auth` may list `results` through `query`: the list (or read)
-   * rules must allow every returned document. An empty result is allowed when some rule gives the
-   * queried collection a list or read function at all (it reveals nothing else); a collection that
-   * no such rule matches is refused even when empty.
+   * rules must allow every returned document. An empty result of a subcollection is decided by
+   * `checkQueryScope`, as a full one would be; of a top-level collection, it is allowed when some
+   * rule gives the collection a list or read function at all (it reveals nothing else); a collection
+   * that no such rule matches is refused even when empty.
    */
   async checkQuery(auth: RuleAuth, query: Query, results: readonly Snapshot[]): Promise<void> {
     if (results.length === 0) {
+      if (isSubcollectionQuery(query)) return this.checkQueryScope(auth, query);
       if (!this.rules.some((c) => functionsFor(c.rule, 'list').length > 0 && this.couldMatch(c.rule.match, query))) denied();
       return;
     }
@@ -133,6 +139,21 @@ export class RulesEngine {
       const ok = await this.allowed(doc.path, 'list', (params) => ({ ...this.readContext(auth, params, doc.path, 'list', doc.data), query }));
       if (!ok) denied();
     }
+  }
+
+  /**
+   * Throws permission-denied unless `auth` may query the subcollection `query` names, decided before
+   * anything is read. A subcollection's read rules judge the caller by the parent's path and stored
+   * document alone, never by the listed document, so they are asked about the collection without
+   * one: otherwise a refusal for some documents and an empty answer for none would tell outsiders
+   * whether a conversation or a ticket has messages. Top-level collections and collection groups
+   * pass here and are judged document by document.
+   */
+  async checkQueryScope(auth: RuleAuth, query: Query): Promise<void> {
+    if (!isSubcollectionQuery(query)) return;
+    const path = `${query.collection}/${SCOPE_PROBE_ID}`;
+    const ok = await this.allowed(path, 'list', (params) => ({ ...this.readContext(auth, params, path, 'list', null), query }));
+    if (!ok) denied();
   }
 
   /**

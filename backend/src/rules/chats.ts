@@ -93,6 +93,11 @@ export const chatRules: Rule[] = [
   },
   {
     match: 'chats/{threadId}/messages/{messageId}',
-    read: (ctx) => isMemberOf(ctx, ctx.get(`chats/${ctx.params.threadId}`)?.data ?? null),
+    // Decided by the thread alone, as the thread itself is: a member, or one of the pair a thread
+    // not yet opened names.
+    read: (ctx) => {
+      const thread = ctx.get(`chats/${ctx.params.threadId}`);
+      return isMemberOf(ctx, thread?.data ?? null) || (thread === null && namedInId(ctx));
+    },
   },
 ];

@@ -124,10 +124,11 @@ test('many sockets of two callers on one query: one feed per caller, one rules c
 
 test('a caller who may not read the query gets the error on every socket, and other callers keep their feed', async () => {
   const ann = [await socket('ann', 1, { kind: 'query', query }), await socket('ann', 2, { kind: 'query', query })];
+  // Refused at once, while the board has no notes yet, as when it has some.
   const cid = [await socket('cid', 1, { kind: 'query', query }), await socket('cid', 2, { kind: 'query', query })];
   store.commit(note('n1', { at: 1 }));
-  await eventually(() => expect([...ann, ...cid].every((s) => s.messages.length === 3)).toBe(true));
-  for (const s of cid) expect(s.messages.filter((m) => m.t === 'error').map((m) => m.code)).toEqual(['permission-denied']);
+  await eventually(() => expect(ann.every((s) => s.messages.length === 3)).toBe(true));
+  for (const s of cid) expect(s.messages.filter((m) => m.t !== 'authed').map((m) => [m.t, m.code])).toEqual([['error', 'permission-denied']]);
   for (const s of ann) expect(seen(s).map((m) => m.docs)).toEqual([[], ['n1']]);
   expect(hub.feedCount).toBe(1);
 
