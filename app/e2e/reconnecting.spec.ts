@@ -79,3 +79,48 @@ test('while the backend is away a quiet "Reconnecting…" stays up, and the page
     await relay.cut().catch(() => undefined);
   }
 });
+
+test('a message sent while the backend is away says it was not sent and keeps its text', async ({ page, request }) => {
+  const stamp = Date.now().toString(36);
+  const ann = await signUpViaApi(request, { email: `rca_${stamp}@example.com`, username: `rca_${stamp}`, role: 'creator' });
+  const bob = await signUpViaApi(request, { email: `rcb_${stamp}@example.com`, username: `rcb_${stamp}`, role: 'creator' });
+  const relay = await relayTo(process.env.E2E_BASE_URL!);
+  try {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await logInOnPage(page, ann.email, { origin: relay.url() });
+    await openTab(page, 'Chat');
+    await page.getByRole('textbox', { name: 'Test: user id' }).fill(bob.uid);
+    await page.getByRole('textbox', { name: 'Test: username' }).fill(`rcb_${stamp}`);
+    await page.getByRole('button', { name: 'Test: open chat' }).click();
+    const box = page.getByRole('textbox', { name: 'Message' });
+    await box.fill('Hello');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByTestId('bubble-mine').getByText('Hello', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: `Conversation with @rcb_${stamp}` }).click();
+    await expect(page.getByTestId('bubble-mine').getByText('Hello', { exact: true })).toBeVisible();
+
+    await relay.cut();
+    const reconnecting = page.getByRole('status').filter({ hasText: 'Reconnecting…' });
+    await expect(reconnecting).toBeVisible();
+    await box.fill('Are you there?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByText("Can't reach Quillo right now — try again in a moment")).toBeVisible();
+    await expect(box).toHaveValue('Are you there?');
+
+    // The pill stays clear of the conversation's header: its username stays readable.
+    const header = await page.getByRole('main').getByText(`@rcb_${stamp}`).boundingBox();
+    const pill = await reconnecting.boundingBox();
+    expect(pill!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+    await page.screenshot({ path: test.info().outputPath('chat-offline.png') });
+
+    // Once the backend is back the kept text goes out with one tap.
+    await relay.restore();
+    await expect(reconnecting).toHaveCount(0);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(page.getByTestId('bubble-mine').getByText('Are you there?', { exact: true })).toBeVisible();
+    await expect(box).toHaveValue('');
+  } finally {
+    await relay.cut().catch(() => undefined);
+  }
+});

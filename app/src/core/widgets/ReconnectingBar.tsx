@@ -10,6 +10,10 @@ import { InterFamily } from '../theme/AppTheme';
 
 export const RECONNECTING_TEXT = 'Reconnecting…';
 
+// The pill floats just under a page's app bar, so that it never covers the title (a conversation's
+// username, say) or the bar's buttons.
+const APP_BAR_HEIGHT = 64;
+
 /** A drop shorter than this (a resubscribe, a blip) shows nothing. */
 export const RECONNECTING_GRACE_MS = 1_000;
 
@@ -52,14 +56,17 @@ export function ReconnectingBar({ connection }: { connection?: ConnectionStatus 
   const insets = useSafeAreaInsets();
   if (!reconnecting) return null;
   return (
-    <View pointerEvents="none" style={[styles.holder, { top: insets.top + 8 }]}>
+    <View pointerEvents="none" style={[styles.holder, { top: insets.top + APP_BAR_HEIGHT + 8 }]}>
       <View
         style={styles.pill}
         accessibilityLiveRegion="polite"
         {...(Platform.OS === 'web' ? { role: 'status' as const } : { accessibilityRole: 'text' as const })}
         testID="reconnecting-bar"
       >
-        <ActivityIndicator size={12} color={AppColors.slate} />
+        {/* The words say it all; a spinner with a name of its own would be read out twice. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <ActivityIndicator size={12} color={AppColors.slate} />
+        </View>
         <Text style={styles.text}>{RECONNECTING_TEXT}</Text>
       </View>
     </View>

@@ -1,4 +1,5 @@
 import { roundHalfUp } from '../../../core/utils/money';
+import { formatRating } from '../../../core/utils/rating';
 import type { PublicProfile } from '../../search/domain/PublicProfile';
 
 export const ROW_LENGTH = 10;
@@ -15,9 +16,7 @@ export function topVideographersOf(profiles: readonly PublicProfile[]): readonly
 /** "New" before the first rating, else the average to one decimal (halves up) and the count: "4.3 (8)". */
 export function ratingText(profile: Pick<PublicProfile, 'ratingAvg' | 'ratingCount'>): string {
   if (profile.ratingCount < 1) return 'New';
-  // toPrecision first, so that 4.35 (stored as 4.3499…) still goes up.
-  const tenths = roundHalfUp(Number((profile.ratingAvg * 10).toPrecision(12)));
-  return `${(tenths / 10).toFixed(1)} (${profile.ratingCount})`;
+  return `${formatRating(profile.ratingAvg)} (${profile.ratingCount})`;
 }
 
 /** "From INR 1200", or a single blank without a minimum price so that the card keeps its height. */

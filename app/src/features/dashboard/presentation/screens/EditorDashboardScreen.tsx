@@ -13,6 +13,7 @@ import { unreadNotificationCountProvider } from '../../../notifications/presenta
 import { ProjectStatus } from '../../../projects/domain/Project';
 import type { CurrencyAmounts } from '../../domain/EarningsSummary';
 import { earningsSummaryProvider, editorReelViewsProvider, openProjectsCountsProvider } from '../dashboardProviders';
+import { formatRating } from '../../../../core/utils/rating';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -32,7 +33,7 @@ export const BREAKDOWN_ORDER: readonly ProjectStatus[] = [
 ];
 
 /** "—" without ratings, else the average with one decimal. */
-export const ratingValue = (avg: number, count: number): string => (count < 1 ? '—' : avg.toFixed(1));
+export const ratingValue = (avg: number, count: number): string => (count < 1 ? '—' : formatRating(avg));
 
 /** An editor's earnings, projects, audience and rating on one page, with its links. */
 export function EditorDashboardScreen(): JSX.Element {

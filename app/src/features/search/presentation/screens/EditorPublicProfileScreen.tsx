@@ -24,6 +24,7 @@ import { initialOf, type PublicProfile } from '../../domain/PublicProfile';
 import { isFollowingProvider, publicProfileProvider } from '../providers';
 import '../searchPages';
 import { VerifiedBadge } from '../../../../core/widgets/VerifiedBadge';
+import { formatRating } from '../../../../core/utils/rating';
 
 const EXPANDED = 220;
 const COLLAPSED = 56;
@@ -114,7 +115,7 @@ function HeroBanner({ profile }: { profile: PublicProfile }): JSX.Element {
 
 /** "—" until there is a rating, else the average with one decimal. */
 export function ratingText(profile: Pick<PublicProfile, 'ratingAvg' | 'ratingCount'>): string {
-  return profile.ratingCount < 1 ? '—' : profile.ratingAvg.toFixed(1);
+  return profile.ratingCount < 1 ? '—' : formatRating(profile.ratingAvg);
 }
 
 function StatsRow({ profile }: { profile: PublicProfile }): JSX.Element {
