@@ -9,13 +9,15 @@ describe('AppMessageHost', () => {
   afterEach(() => jest.useRealTimers());
 
   const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
-
-  it('shows queued messages one after another, each for its own duration, and then none', async () => {
+  const renderHost = () =>
     render(
       <PaperProvider>
         <AppMessageHost />
       </PaperProvider>,
     );
+
+  it('lets a newer message cut the one showing short once it has been up for a second, in order', async () => {
+    renderHost();
     act(() => {
       postAppMessage('Payment received');
       postAppMessage('Withdrawal requested');
@@ -27,17 +29,33 @@ describe('AppMessageHost', () => {
       ['Payment received', 'Withdrawal requested'],
       ['Withdrawal requested', 'Third'],
     ] as const) {
-      // Most of its duration gone: still the same bar.
-      await advance(3500);
+      await advance(900);
       expect(screen.getByText(shown)).toBeOnTheScreen();
-      await advance(1500);
-      await advance(500);
+      await advance(200);
       expect(screen.queryByText(shown)).toBeNull();
       expect(screen.getByText(after)).toBeOnTheScreen();
     }
-    await advance(5000);
+    // The last one has nothing behind it: it keeps its whole duration, then goes.
+    await advance(3000);
+    expect(screen.getByText('Third')).toBeOnTheScreen();
+    await advance(2000);
     await advance(1000);
     expect(screen.queryByText('Third')).toBeNull();
+  });
+
+  it('gives way at once to a message that arrives after the first second', async () => {
+    renderHost();
+    act(() => postAppMessage('Top-up successful'));
+    await advance(2500);
+    act(() => postAppMessage('Withdrawal requested'));
+    await advance(50);
+    expect(screen.queryByText('Top-up successful')).toBeNull();
+    expect(screen.getByText('Withdrawal requested')).toBeOnTheScreen();
+    await advance(3500);
+    expect(screen.getByText('Withdrawal requested')).toBeOnTheScreen();
+    await advance(1000);
+    await advance(1000);
+    expect(screen.queryByText('Withdrawal requested')).toBeNull();
     // A later message after the queue emptied still shows and clears.
     act(() => postAppMessage('Later'));
     await advance(300);
