@@ -1,6 +1,6 @@
 import { type Browser, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { signUpViaApi, type ApiSession } from './support/backendApi';
+import { callFunction, signUpViaApi, type ApiSession } from './support/backendApi';
 import { logIn, PASSWORD, openTab } from './support/session';
 
 // The smallest valid PNG: one transparent pixel.
@@ -36,6 +36,9 @@ test('two users exchange a text and a photo; the unread badge rises and clears',
   await ann.getByRole('button', { name: 'Send' }).click();
   await expect(ann.getByTestId('bubble-mine').getByText('Hello Bob', { exact: true })).toBeVisible();
   await expect(ann.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+  // A short conversation sits just above the composer, not at the top of the page.
+  const [bubble, composer] = [await ann.getByTestId('bubble-mine').boundingBox(), await ann.getByRole('textbox', { name: 'Message' }).boundingBox()];
+  expect(composer!.y - (bubble!.y + bubble!.height)).toBeLessThan(60);
 
   const bobRow = bob.getByRole('button', { name: `Conversation with @${annName}` });
   await expect(bobRow).toBeVisible();
@@ -64,4 +67,32 @@ test('two users exchange a text and a photo; the unread badge rises and clears',
   await expect(bobRow.getByTestId('unread-badge')).toHaveCount(0);
 
   await expect(ann.getByTestId('bubble-theirs').getByText('Hi Ann', { exact: true })).toBeVisible();
+});
+
+test('a conversation is in the page oldest first, as it reads on screen, and opens at its newest message', async ({ browser, request }) => {
+  const stamp = Date.now().toString(36);
+  const annName = `ord_${stamp}`;
+  const bobName = `orb_${stamp}`;
+  const annSession = await signUpViaApi(request, { email: `${annName}@example.com`, password: PASSWORD, username: annName, role: 'creator' });
+  const bobSession = await signUpViaApi(request, { email: `${bobName}@example.com`, password: PASSWORD, username: bobName, role: 'creator' });
+  const ann = await logInToChat(browser, annSession);
+  await ann.setViewportSize({ width: 412, height: 915 });
+  await ann.getByRole('textbox', { name: 'Test: user id' }).fill(bobSession.uid);
+  await ann.getByRole('textbox', { name: 'Test: username' }).fill(bobName);
+  await ann.getByRole('button', { name: 'Test: open chat' }).click();
+  await expect(ann.getByText('Say hello 👋')).toBeVisible();
+
+  const chatId = [annSession.uid, bobSession.uid].sort().join('_');
+  const texts = Array.from({ length: 30 }, (_, i) => `Line ${i + 1}`);
+  for (const text of texts) await callFunction(request, bobSession, 'sendMessage', { chatId, type: 'text', text });
+  const last = ann.getByTestId('bubble-theirs').getByText('Line 30', { exact: true });
+  await expect(last).toBeInViewport();
+  expect(await ann.getByTestId('bubble-theirs').allTextContents()).toEqual(texts.map((t) => expect.stringContaining(t)));
+  await expect(ann.getByTestId('bubble-theirs').getByText('Line 1', { exact: true })).not.toBeInViewport();
+
+  // Ann's own reply lands at the end, in view.
+  await ann.getByRole('textbox', { name: 'Message' }).fill('Got them all');
+  await ann.getByRole('button', { name: 'Send' }).click();
+  await expect(ann.getByTestId('bubble-mine').getByText('Got them all', { exact: true })).toBeInViewport();
+  await ann.screenshot({ path: test.info().outputPath('conversation-order.png') });
 });

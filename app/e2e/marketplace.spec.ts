@@ -43,6 +43,8 @@ test('an editor publishes a listing with a PNG thumbnail, a GIF preview and an a
   await sellerPage.getByRole('textbox', { name: 'Price' }).fill('12.5');
   await expect(sellerPage.getByRole('button', { name: 'Publish listing' })).toBeDisabled();
   await sellerPage.getByRole('textbox', { name: 'Description' }).fill('Twelve warm film looks for Premiere and Resolve.');
+  // The field names itself on screen, above its value.
+  await expect(sellerPage.getByRole('button', { name: 'Category' }).getByText('Category', { exact: true })).toBeVisible();
   await sellerPage.getByRole('button', { name: 'Category' }).click();
   await sellerPage.getByRole('menuitem', { name: 'LUT', exact: true }).click();
   // The closing menu hands focus back to its button; typing starts once it has.

@@ -85,3 +85,36 @@ test("Edit Profile's username field ends in an icon named by the username's stat
     await expectWhole(page.getByText('Username is available', { exact: true }));
   });
 });
+
+test("the hire form's attach label reads whole, and the withdrawal's amount shows its ₹ before anything is typed", async ({ browser, request }) => {
+  const name = `nh_${stamp()}`;
+  const editorName = `ne_${stamp()}`;
+  const creator = await signUpViaApi(request, { email: `${name}@example.com`, username: name, role: 'creator' });
+  const editor = await createVerifiedEditor(request, { email: `${editorName}@example.com`, username: editorName });
+  const page = await phone(browser, creator.email);
+  await openTab(page, 'Profile');
+  await page.getByRole('textbox', { name: 'Test: editor id' }).fill(editor.uid);
+  await page.getByRole('textbox', { name: 'Test: editor username' }).fill(editorName);
+  await page.getByRole('button', { name: 'Test: hire editor' }).click();
+  await expect(page.getByText(`Hire @${editorName}`)).toBeVisible();
+  await atWidths(page, 'hire-form', async () => {
+    await expectWhole(page.getByRole('button', { name: 'Attach reference/raw files (optional)' }).getByText('Attach reference/raw files (optional)'));
+  });
+
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+  await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+  await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  const amount = page.getByRole('textbox', { name: 'Amount' });
+  await expect(amount).toBeVisible();
+  await atWidths(page, 'withdrawal', async () => {
+    // Empty and not focused: the sign stands before the placeholder, not over it.
+    await expect(amount).not.toBeFocused();
+    const sign = page.getByText('₹', { exact: true });
+    await expect(sign).toBeVisible();
+    const [signBox, fieldBox] = [await sign.boundingBox(), await amount.boundingBox()];
+    const textStart = fieldBox!.x + (await amount.evaluate((el) => parseFloat(getComputedStyle(el).paddingLeft)));
+    expect(signBox!.x).toBeGreaterThan(fieldBox!.x);
+    expect(signBox!.x + signBox!.width).toBeLessThanOrEqual(textStart);
+    expect(await sign.evaluate((el) => Number(getComputedStyle(el.parentElement!).opacity))).toBe(1);
+  });
+});

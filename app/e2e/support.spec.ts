@@ -34,6 +34,8 @@ test('a user files a ticket, the support team answers it from the console, the u
   await userPage.getByRole('textbox', { name: 'Subject' }).fill('ab');
   await userPage.getByRole('button', { name: 'Submit' }).click();
   await expect(userPage.getByText('Subject must be at least 3 characters')).toBeVisible();
+  // The field names itself on screen, above its value.
+  await expect(userPage.getByRole('button', { name: 'Category' }).getByText('Category', { exact: true })).toBeVisible();
   await userPage.getByRole('button', { name: 'Category' }).click();
   await userPage.getByRole('menuitem', { name: 'Payment issue' }).click();
   await expect(userPage.getByRole('menu')).toBeHidden();

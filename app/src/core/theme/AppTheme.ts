@@ -9,7 +9,7 @@ import { brandSeedScheme } from './brandSeedScheme';
 import { backgroundToneUnder } from './contrast';
 import { InterFamily } from './fonts';
 
-export { AppArgb, AppColors } from './AppColors';
+export { AppArgb, AppColors, AppTextColors, tintedLook } from './AppColors';
 export { InterFamily, useAppFonts } from './fonts';
 
 const familyForWeight: Record<string, string> = {

@@ -12,7 +12,7 @@ type Props = {
   items: readonly SelectItem[];
   value: string | null;
   hint: string;
-  /** Names the field for assistive technology; the hint by default. */
+  /** Names the field, on screen above the chosen value too (as a text field's label); the hint by default. */
   label?: string;
   onChange: (id: string) => void;
   /** Show the ids themselves instead of the labels (for short codes). */
@@ -44,9 +44,16 @@ export function SelectField({ items, value, hint, label, onChange, showIds = fal
         onPress={() => setOpen(true)}
         style={styles.field}
       >
-        <Text numberOfLines={1} style={[styles.text, !shown && styles.hint]}>
-          {shown ?? hint}
-        </Text>
+        <View style={styles.texts}>
+          {label !== undefined && shown ? (
+            <Text numberOfLines={1} style={styles.label}>
+              {label}
+            </Text>
+          ) : null}
+          <Text numberOfLines={1} style={[styles.text, !shown && styles.hint]}>
+            {shown ?? hint}
+          </Text>
+        </View>
         <Icon source="menu-down" size={22} color={AppColors.slate} />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={close} {...({ 'aria-label': name } as object)}>
@@ -95,7 +102,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  text: { flex: 1, fontFamily: InterFamily.regular, fontSize: 15, color: AppColors.ink },
+  texts: { flex: 1, paddingVertical: 6 },
+  label: { fontFamily: InterFamily.medium, fontSize: 12, color: AppColors.slate },
+  text: { fontFamily: InterFamily.regular, fontSize: 15, color: AppColors.ink },
   hint: { color: AppColors.slate },
   backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24, backgroundColor: 'rgba(15, 23, 42, 0.4)' },
   sheet: {

@@ -5,7 +5,7 @@ import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfig } from '../../../../core/config';
-import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
+import { AppColors, AppTextColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 import { currentUserProvider, UsernameCheckStatus, usernameSetupControllerProvider } from '../providers';
 import { AuthGradientButton } from '../widgets/AuthGradientButton';
 import { useScreenSnackbar } from '../widgets/AuthSnackbar';
@@ -66,7 +66,7 @@ export function UsernameSetupScreen(): JSX.Element {
       </Text>
     );
   } else if (state.checkStatus === UsernameCheckStatus.available) {
-    line = <Text style={[styles.line, { color: AppColors.successGreen }]}>Username is available</Text>;
+    line = <Text style={[styles.line, { color: AppTextColors.successGreen }]}>Username is available</Text>;
   } else {
     line = <Text style={[styles.line, styles.preview]}>{`${profileLinkDomain}/@${state.username || 'yourname'}`}</Text>;
   }

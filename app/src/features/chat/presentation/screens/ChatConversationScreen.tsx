@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, useSyncExternalStore, type JSX } from 'react';
-import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type JSX } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Appbar, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../../../../core/router/navigation';
@@ -10,10 +10,50 @@ import { currentUserProvider } from '../../../auth/presentation/providers';
 import '../../../reels/presentation/reelsPages';
 import { ReportDialog } from '../../../reports/presentation/ReportDialog';
 import { chatMessagesProvider, chatRepositoryProvider, sendMessageControllerProvider } from '../providers/chatProviders';
+import type { ChatMessage } from '../../domain/ChatMessage';
 import { ChatInputBar } from '../widgets/ChatInputBar';
 import { MessageBubble } from '../widgets/MessageBubble';
 
 type Props = { chatId: string; otherUid: string; otherUsername: string; otherPhotoUrl: string | null };
+
+/**
+ * Keeps a list at its end while the reader is there: on first layout, when messages arrive and when
+ * the keyboard shrinks the list. A reader who has scrolled up to older messages is left where they are.
+ */
+function useStickToBottom<T>() {
+  const ref = useRef<FlatList<T>>(null);
+  // Where the reader was, against the content as it was before a change: a change that grows the
+  // content must not itself count as the reader having scrolled away from the end.
+  const view = useRef({ offset: 0, viewport: 0, content: 0 });
+  return useMemo(() => {
+    const nearEnd = () => view.current.content - (view.current.offset + view.current.viewport) < END_SLACK;
+    const toEnd = () => {
+      view.current.offset = Math.max(0, view.current.content - view.current.viewport);
+      ref.current?.scrollToEnd({ animated: false });
+    };
+    return {
+      ref,
+      toEnd,
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        view.current.offset = e.nativeEvent.contentOffset.y;
+        view.current.viewport = e.nativeEvent.layoutMeasurement.height;
+      },
+      onContentSizeChange: (_width: number, height: number) => {
+        const follow = nearEnd();
+        view.current.content = height;
+        if (follow) toEnd();
+      },
+      onLayout: (e: LayoutChangeEvent) => {
+        const follow = nearEnd();
+        view.current.viewport = e.nativeEvent.layout.height;
+        if (follow) toEnd();
+      },
+    };
+  }, []);
+}
+
+// How close to the end (in points) still counts as reading the newest messages.
+const END_SLACK = 48;
 
 /** One conversation: its newest messages from the bottom up, and the composer. */
 export function ChatConversationScreen({ chatId, otherUid, otherUsername, otherPhotoUrl }: Props): JSX.Element {
@@ -41,6 +81,18 @@ export function ChatConversationScreen({ chatId, otherUid, otherUsername, otherP
     lastError.current = state.errorMessage;
   }, [state.errorMessage]);
 
+  // Oldest first in the page as on screen, so that a screen reader reads the conversation in order; the
+  // list keeps to its newest message instead of being drawn upside down.
+  const newestFirst = messages.state === 'data' ? messages.value : null;
+  const oldestFirst = useMemo(() => (newestFirst ? [...newestFirst].reverse() : []), [newestFirst]);
+  const bottom = useStickToBottom<ChatMessage>();
+  // One's own new message is always brought into view, wherever the reader had scrolled.
+  const newest = newestFirst?.[0];
+  const newestIsMine = newest !== undefined && newest.senderUid === user?.uid;
+  useEffect(() => {
+    if (newestIsMine) bottom.toEnd();
+  }, [newest?.id, newestIsMine, bottom]);
+
   const initial = otherUsername === '' ? '?' : otherUsername[0].toUpperCase();
   let area: JSX.Element | null = null;
   if (user) {
@@ -50,10 +102,17 @@ export function ChatConversationScreen({ chatId, otherUid, otherUsername, otherP
     else {
       area = (
         <FlatList
-          inverted
-          data={messages.value}
+          ref={bottom.ref}
+          data={oldestFirst}
           keyExtractor={(m) => m.id}
           contentContainerStyle={styles.list}
+          onScroll={bottom.onScroll}
+          onContentSizeChange={bottom.onContentSizeChange}
+          onLayout={bottom.onLayout}
+          scrollEventThrottle={64}
+          // A keyboard reaches the conversation to scroll it; its name says what it holds.
+          focusable
+          accessibilityLabel="Messages"
           renderItem={({ item }) => (
             <MessageBubble
               message={item}
@@ -102,7 +161,8 @@ function Centred({ children }: { children: JSX.Element }): JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   body: { flex: 1 },
-  list: { paddingVertical: 12 },
+  // A short conversation sits on the composer, as a long one does once scrolled to its end.
+  list: { paddingVertical: 12, flexGrow: 1, justifyContent: 'flex-end' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   slate: { color: AppColors.slate, textAlign: 'center' },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text, TextInput } from 'react-native-paper';
 
-import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
+import { AppColors, AppTextColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 import type { EditorProfile } from '../../domain/EditorProfile';
 import { editorProfileRepositoryProvider } from '../providers/editorProfileProviders';
 import { StepHeading, StepLayout, stepText } from '../widgets/StepLayout';
@@ -57,7 +57,7 @@ export function BioExperienceStep({ uid, profile }: Props): JSX.Element {
         activeOutlineColor={AppColors.brandBlue}
       />
       <View style={styles.row}>
-        <Text style={[styles.minimum, { color: bioLongEnough ? AppColors.successGreen : AppColors.slate }]}>Minimum 20 characters</Text>
+        <Text style={[styles.minimum, { color: bioLongEnough ? AppTextColors.successGreen : AppColors.slate }]}>Minimum 20 characters</Text>
         <Text style={stepText.hint}>{`${bio.length}/${BIO_MAX}`}</Text>
       </View>
       <StepHeading>Years of experience</StepHeading>

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, ProgressBar, Text } from 'react-native-paper';
 
-import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
+import { AppColors, AppTextColors, InterFamily } from '../../../../core/theme/AppTheme';
 import type { LocalFile } from '../../../../core/utils/LocalFile';
 import { useIsMounted } from '../../../../core/utils/useIsMounted';
 
@@ -61,7 +61,7 @@ export function KycDocumentTile({ title, hint, icon, useCamera, onUpload }: Prop
   let status: JSX.Element;
   if (progress != null) status = <ProgressBar progress={progress} color={AppColors.brandBlue} style={styles.progress} />;
   else if (error != null) status = <Text style={[styles.status, { color: AppColors.errorRed }]}>{error}</Text>;
-  else if (isDone) status = <Text style={[styles.status, { color: AppColors.successGreen }]}>Uploaded</Text>;
+  else if (isDone) status = <Text style={[styles.status, { color: AppTextColors.successGreen }]}>Uploaded</Text>;
   else status = <Text style={[styles.status, { color: AppColors.slate }]}>{hint}</Text>;
 
   return (

@@ -4,7 +4,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, IconButton, Portal, ProgressBar, Text } from 'react-native-paper';
 
-import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
+import { AppColors, AppTextColors, InterFamily } from '../../../../core/theme/AppTheme';
 import type { LocalFile } from '../../../../core/utils/LocalFile';
 import type { EditorProfile, PortfolioVideo } from '../../domain/EditorProfile';
 import { editorProfileRepositoryProvider } from '../providers/editorProfileProviders';
@@ -92,7 +92,7 @@ export function PortfolioStep({ uid, profile }: Props): JSX.Element {
       snackbar={snackbar}
       footer={<WizardContinueButton label="Continue" enabled={requirement.met} loading={saving} onPressed={onContinue} />}
     >
-      <Text style={[styles.requirement, { color: requirement.met ? AppColors.successGreen : AppColors.amber }]}>{requirement.text}</Text>
+      <Text style={[styles.requirement, { color: requirement.met ? AppTextColors.successGreen : AppTextColors.amber }]}>{requirement.text}</Text>
       <Button
         mode="outlined"
         icon="upload"

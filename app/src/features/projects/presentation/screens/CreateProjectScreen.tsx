@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { useAppNavigation } from '../../../../core/router/navigation';
-import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
+import { AppColors, AppTextColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 import { localFileName, type LocalFile } from '../../../../core/utils/LocalFile';
 import { LengthCounter } from '../../../../core/widgets/LengthCounter';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
@@ -118,7 +118,7 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
           style={[fieldLook.style, styles.description]}
         />
         <View style={styles.hintRow}>
-          <Text style={[styles.minimum, { color: enoughText ? AppColors.successGreen : AppColors.slate }]}>Minimum 20 characters</Text>
+          <Text style={[styles.minimum, { color: enoughText ? AppTextColors.successGreen : AppColors.slate }]}>Minimum 20 characters</Text>
           <LengthCounter length={description.length} max={DESCRIPTION_MAXIMUM} />
         </View>
         {sent ? (
@@ -134,6 +134,8 @@ export function CreateProjectScreen({ editorUid, editorUsername }: Props): JSX.E
           icon="paperclip"
           disabled={busy}
           onPress={() => void attach()}
+          // The longest button label of the form: narrower margins keep it whole on a 360-wide phone.
+          labelStyle={[AppComponentStyles.outlinedButton.labelStyle, styles.attachLabel]}
         >
           Attach reference/raw files (optional)
         </Button>
@@ -198,6 +200,7 @@ const fieldLook = {
 
 const styles = StyleSheet.create({
   content: { padding: 20, gap: 12 },
+  attachLabel: { fontSize: 14, marginLeft: 24, marginRight: 12 },
   heading: { fontFamily: InterFamily.semiBold, fontSize: 20, color: AppColors.ink },
   description: { minHeight: 110 },
   minimum: { fontSize: 12 },

@@ -3,7 +3,7 @@ import { useState, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
-import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
+import { AppColors, AppComponentStyles, InterFamily, tintedLook } from '../../../../core/theme/AppTheme';
 import type { LocalFile } from '../../../../core/utils/LocalFile';
 import { SelectField } from '../../../../core/widgets/SelectField';
 import { useIsMounted } from '../../../../core/utils/useIsMounted';
@@ -230,7 +230,7 @@ export function FilesRequestBanner({ project, viewerIsClient, say }: { project: 
 
   return (
     <View style={[styles.banner, { backgroundColor: withOpacity(AppColors.amber, 0.08), borderColor: withOpacity(AppColors.amber, 0.3) }]}>
-      <Text style={[styles.bannerTitle, { color: AppColors.amber }]}>Editor requested more files</Text>
+      <Text style={[styles.bannerTitle, { color: tintedLook(AppColors.amber, 0.08).text }]}>Editor requested more files</Text>
       {project.filesRequestReason ? <Text style={styles.bannerText}>{project.filesRequestReason}</Text> : null}
       {viewerIsClient ? (
         <View style={styles.stack}>

@@ -2,8 +2,7 @@ import type { JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
-import { blend, textToneOn } from '../../../../core/theme/contrast';
+import { AppColors, InterFamily, tintedLook } from '../../../../core/theme/AppTheme';
 import { ProjectStatus } from '../../domain/Project';
 
 const STATUS_COLOURS: Readonly<Record<ProjectStatus, string>> = {
@@ -37,11 +36,10 @@ type Props = { status: ProjectStatus };
 
 /** The project status pill. */
 export function StatusBadge({ status }: Props): JSX.Element {
-  const colour = statusColour(status);
-  const tint = blend(colour, AppColors.white, 0.12);
+  const look = tintedLook(statusColour(status));
   return (
-    <View style={[styles.pill, { backgroundColor: tint }]}>
-      <Text style={[styles.text, { color: textToneOn(colour, tint) }]}>{ProjectStatus.label(status)}</Text>
+    <View style={[styles.pill, { backgroundColor: look.fill }]}>
+      <Text style={[styles.text, { color: look.text }]}>{ProjectStatus.label(status)}</Text>
     </View>
   );
 }

@@ -2,17 +2,16 @@ import type { JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
+import { AppColors, InterFamily, tintedLook } from '../../../../core/theme/AppTheme';
 import { ticketStatusChip } from '../../domain/SupportTicket';
 
 /** A ticket's status as a small coloured label. */
 export function TicketStatusChip({ status }: { status: string }): JSX.Element {
   const chip = ticketStatusChip(status);
-  const color = AppColors[chip.color];
+  const look = tintedLook(AppColors[chip.color]);
   return (
-    // 12 % of the colour behind it: the alpha byte 0x1F.
-    <View style={[styles.chip, { backgroundColor: `${color}1F` }]}>
-      <Text style={[styles.label, { color }]}>{chip.label}</Text>
+    <View style={[styles.chip, { backgroundColor: look.fill }]}>
+      <Text style={[styles.label, { color: look.text }]}>{chip.label}</Text>
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { ActivityIndicator, Appbar, Button, Icon, Portal, Snackbar, Text, TextIn
 import { ServerException } from '../../../../core/error/ServerException';
 import { errorText } from '../../../../core/error/Failure';
 import { useAppNavigation } from '../../../../core/router/navigation';
-import { AppColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
+import { AppColors, AppTextColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 import { appConfig } from '../../../../core/config';
 import { currentUserProvider } from '../../../auth/presentation/providers';
 import { isUsernameHeld, sendProfileUpdate } from '../../data/profileRemote';
@@ -202,6 +202,6 @@ const styles = StyleSheet.create({
   input: { backgroundColor: AppColors.fill },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: AppColors.slate },
   error: { color: AppColors.errorRed, fontSize: 13 },
-  available: { color: AppColors.successGreen, fontSize: 13 },
+  available: { color: AppTextColors.successGreen, fontSize: 13 },
   spinner: { marginHorizontal: 20 },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, V
 import { Icon, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../../../../core/router/navigation';
-import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
+import { AppColors, AppTextColors, InterFamily, tintedLook } from '../../../../core/theme/AppTheme';
 import { formatJm, formatYMMMd } from '../../../../core/utils/dates';
 import { formatWholeAmount } from '../../../../core/utils/money';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
@@ -109,7 +109,7 @@ function TransactionTile({ entry }: { entry: WalletTransaction }): JSX.Element {
           <StatusChip status={entry.status} />
         </View>
       </View>
-      <Text style={[styles.tileAmount, { color: entry.isCredit ? AppColors.successGreen : AppColors.ink }]}>{amount}</Text>
+      <Text style={[styles.tileAmount, { color: entry.isCredit ? AppTextColors.successGreen : AppColors.ink }]}>{amount}</Text>
     </View>
   );
 }
@@ -123,9 +123,10 @@ const STATUS_LOOK: Readonly<Record<WalletTxnStatus, { text: string; colour: stri
 
 function StatusChip({ status }: { status: WalletTxnStatus }): JSX.Element {
   const look = STATUS_LOOK[status];
+  const tinted = tintedLook(look.colour);
   return (
-    <View style={[styles.chip, { backgroundColor: tint(look.colour) }]}>
-      <Text style={[styles.chipText, { color: look.colour }]}>{look.text}</Text>
+    <View style={[styles.chip, { backgroundColor: tinted.fill }]}>
+      <Text style={[styles.chipText, { color: tinted.text }]}>{look.text}</Text>
     </View>
   );
 }

@@ -43,21 +43,30 @@ export function MoneyField({ label, value, onChangeText, disabled, placeholder, 
   return (
     <View style={[styles.field, style]}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
-        mode={AppComponentStyles.textField.mode}
-        style={AppComponentStyles.textField.style}
-        outlineStyle={{ borderRadius: AppComponentStyles.textField.borderRadius }}
-        accessibilityLabel={label}
-        placeholder={placeholder}
-        left={kind === 'rupees' ? <TextInput.Affix text="₹ " textStyle={styles.rupee} /> : undefined}
-        keyboardType={numeric ? 'decimal-pad' : kind === 'digits' ? 'number-pad' : 'default'}
-        inputMode={numeric ? 'decimal' : kind === 'digits' ? 'numeric' : 'text'}
-        autoCapitalize={kind === 'capitals' ? 'characters' : kind === 'plain' ? 'none' : 'sentences'}
-        autoCorrect={kind === 'text'}
-        value={value}
-        onChangeText={onChangeText}
-        disabled={disabled}
-      />
+      <View>
+        <TextInput
+          mode={AppComponentStyles.textField.mode}
+          style={AppComponentStyles.textField.style}
+          contentStyle={kind === 'rupees' ? styles.afterRupee : undefined}
+          outlineStyle={{ borderRadius: AppComponentStyles.textField.borderRadius }}
+          accessibilityLabel={label}
+          placeholder={placeholder}
+          keyboardType={numeric ? 'decimal-pad' : kind === 'digits' ? 'number-pad' : 'default'}
+          inputMode={numeric ? 'decimal' : kind === 'digits' ? 'numeric' : 'text'}
+          autoCapitalize={kind === 'capitals' ? 'characters' : kind === 'plain' ? 'none' : 'sentences'}
+          autoCorrect={kind === 'text'}
+          value={value}
+          onChangeText={onChangeText}
+          disabled={disabled}
+        />
+        {/* The field's own affix fades out while the field is empty and unfocused (it makes room for a
+            floating label this field does not have); the sign belongs there all the time. */}
+        {kind === 'rupees' ? (
+          <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" style={styles.rupeeHolder}>
+            <Text style={[styles.rupee, disabled && styles.rupeeDisabled]}>₹</Text>
+          </View>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -65,5 +74,9 @@ export function MoneyField({ label, value, onChangeText, disabled, placeholder, 
 const styles = StyleSheet.create({
   field: { gap: 6 },
   label: { fontFamily: InterFamily.semiBold, fontSize: 14, color: AppColors.ink },
-  rupee: { color: AppColors.ink, fontFamily: InterFamily.medium },
+  // Room for the sign on the left (a left padding alone loses to the field's own horizontal padding on the web).
+  afterRupee: { paddingHorizontal: 34 },
+  rupeeHolder: { position: 'absolute', left: 16, top: 0, bottom: 0, justifyContent: 'center' },
+  rupee: { color: AppColors.ink, fontFamily: InterFamily.medium, fontSize: 16 },
+  rupeeDisabled: { color: AppColors.slate },
 });
