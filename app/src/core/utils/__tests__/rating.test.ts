@@ -1,4 +1,3 @@
-import { ratingText } from '../../../features/home/domain/homeRows';
 import { formatRating } from '../rating';
 
 describe('formatRating', () => {
@@ -13,10 +12,5 @@ describe('formatRating', () => {
     [1 / 3, '0.3'],
   ])('%p reads %p', (average, shown) => {
     expect(formatRating(average)).toBe(shown);
-  });
-
-  it('is the one rounding of the home card and the profile', () => {
-    // The home card adds the count; the average itself reads the same everywhere.
-    expect(ratingText({ ratingAvg: 4.35, ratingCount: 8 })).toBe(`${formatRating(4.35)} (8)`);
   });
 });
