@@ -274,7 +274,8 @@ async function startBackend(dataDir: string, profileDir: string | null): Promise
   const child = spawn(process.execPath, [...profile, '--require', path.join(__dirname, 'memoryProbe.cjs'), '--import', 'tsx', path.join(__dirname, '../src/main.ts'), '--port', '0', '--data', dataDir], {
     cwd: path.join(__dirname, '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, QUILLO_ADMIN_EMAIL: 'admin@soak.quillo.local', SOAK_MEMORY_FILE: memoryFile },
+    // Every simulated user connects from this machine's one address: it is not held to one person's share.
+    env: { ...process.env, QUILLO_ADMIN_EMAIL: 'admin@soak.quillo.local', SOAK_MEMORY_FILE: memoryFile, QUILLO_MAX_CONNECTIONS_PER_SOURCE: '100000' },
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';

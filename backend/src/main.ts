@@ -27,6 +27,10 @@ async function main() {
     const value = Number(process.env[name]);
     return Number.isFinite(value) && value > 0 ? value : undefined;
   };
+  const count = (name: string) => {
+    const value = rate(name);
+    return value === undefined ? undefined : Math.max(1, Math.floor(value));
+  };
   const server = await buildServer({
     dataDir,
     webDir,
@@ -34,6 +38,7 @@ async function main() {
     trustedProxies,
     signUpsPerSource: Number.isInteger(signUps) && signUps > 0 ? signUps : undefined,
     fairUse: fairUseFromRates({ perAddress: rate('QUILLO_REQUESTS_PER_SOURCE'), perAccount: rate('QUILLO_REQUESTS_PER_ACCOUNT') }),
+    connections: { maxConnections: count('QUILLO_MAX_CONNECTIONS'), maxConnectionsPerAddress: count('QUILLO_MAX_CONNECTIONS_PER_SOURCE') },
   });
   const admin = await bootstrapAdministrator(server, dataDir, process.env.QUILLO_ADMIN_EMAIL ?? DEFAULT_ADMIN_EMAIL);
   // Shown this once only: the password is kept nowhere in clear.

@@ -20,6 +20,7 @@ import { ServerLog } from './platform/ServerLog';
 import { PlatformStandIns } from './platform/PlatformStandIns';
 import { createRulesEngine, defaultRules, type RuleSet } from './rules';
 import type { RulesEngine } from './rules/RulesEngine';
+import { ConnectionGuard, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './routes/connections';
 import type { RouteContext } from './routes/context';
 import { registerDocumentRoutes, type SocketLimits } from './routes/documents';
 import { DEFAULT_FAIR_USE, registerFairUse, TooManyRequests, type FairUse } from './routes/fairUse';
@@ -62,8 +63,8 @@ export type ServerOptions = {
   signUpsPerSource?: number;
   /** The request buckets of each address and account; false for none. DEFAULT_FAIR_USE unless given. */
   fairUse?: FairUse | false;
-  /** How long a request body may go without a byte before its connection is closed. */
-  bodyIdleTimeoutMs?: number;
+  /** Time for a whole request, uploads' useful rate, keep-alive, connection caps; the defaults unless given. */
+  connections?: Partial<ConnectionLimits>;
   /** Bounds on each live-listener socket (send queue, ping, idle time); the defaults unless given. */
   sockets?: Partial<SocketLimits>;
   /** For fault tests: what the document store calls inside its SQLite transactions. */
@@ -72,7 +73,6 @@ export type ServerOptions = {
 
 /** JSON bodies of the routes that do not say otherwise. */
 const DEFAULT_BODY_BYTES = 256 * 1024;
-const BODY_IDLE_TIMEOUT_MS = 20_000;
 
 export type QuilloServer = {
   app: FastifyInstance;
@@ -85,6 +85,7 @@ export type QuilloServer = {
   rules: RulesEngine;
   functions: FunctionRegistry;
   functionContext(auth: CallerIdentity | null): FunctionContext;
+  connections: ConnectionGuard;
   /** Where clients reach this server; set once it listens (or by tests). */
   publicUrl: { value: string };
   close(): Promise<void>;
@@ -173,7 +174,10 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
 
   const hub = new ListenerHub({ store, rules, identify });
 
+  const given = Object.entries(options.connections ?? {}).filter(([, v]) => v !== undefined);
+  const connections = new ConnectionGuard({ ...DEFAULT_CONNECTION_LIMITS, ...Object.fromEntries(given) }, options.trustedProxies);
   const app = Fastify({
+    ...connections.serverOptions(),
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: DEFAULT_BODY_BYTES,
     trustProxy: options.trustedProxies && options.trustedProxies.length > 0 ? options.trustedProxies : false,
@@ -190,7 +194,8 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     return sendError(reply, 'internal', 'Internal error');
   });
 
-  guardBodies(app, options.bodyIdleTimeoutMs ?? BODY_IDLE_TIMEOUT_MS);
+  connections.install(app);
+  closeRefusedBodies(app);
   if (options.fairUse !== false) await registerFairUse(app, options.fairUse ?? DEFAULT_FAIR_USE, callerOf);
   await app.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } });
 
@@ -216,6 +221,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
     rules,
     functions,
     functionContext,
+    connections,
     publicUrl,
     async close() {
       await app.close();
@@ -229,29 +235,11 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
 }
 
 /**
- * A request whose body stops arriving is closed once it has been silent for `idleMs`; a slow body
- * that keeps moving is not. The timer runs only while the body is read, so a long-running handler
- * and an idle keep-alive connection are not affected. A request refused before its body was read
- * (too large, too many, not allowed) has its connection closed with the answer rather than the rest
- * of the body read for nothing.
+ * A request refused before its body was read (too large, too many, not allowed) has its connection
+ * closed with the answer rather than the rest of the body read for nothing.
  */
-function guardBodies(app: FastifyInstance, idleMs: number): void {
+function closeRefusedBodies(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
     if (reply.statusCode >= 400 && !request.raw.complete) reply.header('connection', 'close');
-  });
-  app.addHook('onRequest', (request, _reply, done) => {
-    const raw = request.raw;
-    const headers = raw.headers;
-    const hasBody = headers['transfer-encoding'] !== undefined || (headers['content-length'] !== undefined && headers['content-length'] !== '0');
-    const socket = raw.socket;
-    // (Injected test requests have no real socket to time.)
-    if (hasBody && !raw.complete && typeof socket?.setTimeout === 'function') {
-      const stalled = () => socket.destroy();
-      socket.setTimeout(idleMs, stalled);
-      const stop = () => socket.setTimeout(0, stalled);
-      raw.once('end', stop);
-      raw.once('close', stop);
-    }
-    done();
   });
 }

@@ -47,7 +47,7 @@ export async function registerStorageRoutes(app: FastifyInstance, { storage, cal
     // Uploads are raw bytes of any type: take the stream as it comes instead of parsing it.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
-    scope.put<{ Querystring: { path?: string } }>('/storage/upload', { bodyLimit: 1024 * 1024 * 1024 }, async (request, reply) => {
+    scope.put<{ Querystring: { path?: string } }>('/storage/upload', { bodyLimit: 1024 * 1024 * 1024, config: { upload: true } }, async (request, reply) => {
       try {
         const caller = await callerOf(request);
         const contentType = String(request.headers['content-type'] ?? '').split(';')[0].trim();

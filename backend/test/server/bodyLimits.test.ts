@@ -8,13 +8,14 @@ import { request } from 'node:http';
 import { sampleBytes } from '../support/samples';
 import { startServer, type Account, type ServerHarness } from '../support/server';
 
-const IDLE_MS = 1000;
+/** The bound on a whole request, shrunk for the tests. */
+const REQUEST_MS = 1000;
 let h: ServerHarness;
 let ann: Account;
 let bob: Account;
 let port: number;
 beforeAll(async () => {
-  h = await startServer({ bodyIdleTimeoutMs: IDLE_MS });
+  h = await startServer({ connections: { requestTimeoutMs: REQUEST_MS, checkIntervalMs: 100 } });
   ann = await h.account('ann');
   bob = await h.account('bob');
   // A verified editor writes reels and their thumbnails.
@@ -145,35 +146,36 @@ describe('file uploads over their path\'s limit', () => {
 });
 
 describe('stalled bodies', () => {
-  it('an upload whose body stops is closed once it has been silent, and leaves no temporary file', async () => {
+  it('an upload whose body stops is closed once the request has taken its time, and leaves no temporary file', async () => {
     const path = `user_photos/${bob.uid}/profile.jpg`;
     const head = `PUT /storage/upload?path=${encodeURIComponent(path)} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${bob.idToken}\r\nContent-Type: image/jpeg\r\nContent-Length: 100000\r\n\r\n`;
-    const answer = await exchange(head, { body: Buffer.from(sampleBytes('jpeg', 5000)), waitMs: 10 * IDLE_MS });
+    const answer = await exchange(head, { body: Buffer.from(sampleBytes('jpeg', 5000)), waitMs: 10 * REQUEST_MS });
     expect(answer.closedAt).not.toBeNull();
-    expect(answer.closedAt!).toBeGreaterThanOrEqual(IDLE_MS);
+    expect(answer.closedAt!).toBeGreaterThanOrEqual(REQUEST_MS);
     expect(h.server.storage.stat(path)).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(tmpFiles()).toEqual([]);
   });
 
   it('a JSON body that stops is closed too', async () => {
-    const answer = await exchange(`POST /db/get HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"path":`, { waitMs: 10 * IDLE_MS });
+    const answer = await exchange(`POST /db/get HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"path":`, { waitMs: 10 * REQUEST_MS });
     expect(answer.closedAt).not.toBeNull();
   });
 
-  it('a slow body that keeps moving is read to its end, and the connection is kept for the next request', async () => {
+  it('a slow body that arrives within the bound is read to its end, and the connection is kept for the next request', async () => {
     const socket = connect(port, '127.0.0.1');
     let text = '';
     socket.on('data', (chunk) => (text += chunk.toString()));
     await new Promise((resolve) => socket.on('connect', resolve));
     const body = JSON.stringify({ path: `users/${ann.uid}` });
     socket.write(`POST /db/get HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nAuthorization: Bearer ${ann.idToken}\r\nContent-Length: ${body.length}\r\n\r\n`);
-    // Each piece comes within the idle time; the whole takes longer than it.
-    for (const piece of body.match(/.{1,8}/g)!) {
+    // The pieces come apart, the whole within the bound.
+    const pieces = body.match(/.{1,8}/g)!;
+    for (const piece of pieces) {
       socket.write(piece);
-      await new Promise((resolve) => setTimeout(resolve, IDLE_MS / 4));
+      await new Promise((resolve) => setTimeout(resolve, REQUEST_MS / 2 / pieces.length));
     }
-    await new Promise((resolve) => setTimeout(resolve, 2 * IDLE_MS));
+    await new Promise((resolve) => setTimeout(resolve, 2 * REQUEST_MS));
     expect(text).toMatch(/^HTTP\/1\.1 200/);
     expect(socket.destroyed).toBe(false);
     socket.destroy();
