@@ -30,7 +30,7 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)', '<rootDir>/test/**/*.test.[jt]s?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist'],
   setupFiles: ['<rootDir>/test/setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/nodeGlobals.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/nodeGlobals.ts', '<rootDir>/test/unmountAfterEach.ts'],
   transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
   // The firebase SDK's React Native entry imports one `.mjs` file, which the preset does not compile.
   transform: { '\\.mjs$': 'babel-jest' },

@@ -152,7 +152,7 @@ export function createAppRouter({
       if (shellAt >= 0) {
         // The shell is already up: drop what covers it and switch tabs, keeping every tab's stack.
         if (root && shellAt < root.routes.length - 1) navigationRef.dispatch(StackActions.popTo(shellRouteName));
-        navigationRef.dispatch(CommonActions.navigate({ name: shellRouteName, params: { screen: tab } }));
+        navigationRef.dispatch(CommonActions.navigate(shellRouteName, { screen: tab }));
         return;
       }
       navigationRef.dispatch(CommonActions.reset(stateForPath(path) as unknown as NavigationState));

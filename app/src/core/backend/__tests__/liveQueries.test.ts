@@ -49,6 +49,9 @@ describe('live queries through the local adapter', () => {
       items.where('group', '==', 'a').orderBy('score').limitToLast(3),
       items.where('score', '>=', 3).orderBy('score'),
     ];
+    // No composite index of the engine's serves the second query: it is answered by reading the
+    // collection, and the engine says so on the server's console.
+    const unindexed = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const latest: Array<QuerySnapshot | null> = queries.map(() => null);
     const previous: string[][] = queries.map(() => []);
     const stops = queries.map((q, i) =>
@@ -68,5 +71,9 @@ describe('live queries through the local adapter', () => {
       await until(() => latest.every((s, i) => JSON.stringify(shown(s!)) === JSON.stringify(shown(fresh[i]))));
     }
     stops.forEach((stop) => stop());
+    const warnings = unindexed.mock.calls.map(([message]) => String(message));
+    unindexed.mockRestore();
+    expect(warnings.length).toBeGreaterThan(0);
+    for (const message of warnings) expect(message).toMatch(/^No index serves the query items where group == /);
   });
 });

@@ -197,13 +197,18 @@ describe('server functions', () => {
 
   it('answers unknown names, bad payloads and internal failures with codes and no leaked detail', async () => {
     const client = await signedIn('i@example.com');
+    // The internal failure's detail goes to the server's log, not to the caller.
+    const serverLog = jest.spyOn(console, 'error').mockImplementation(() => {});
     const outcomes = await Promise.all([
       callServerFunction(client.functions, 'noSuchFunction', {}, 'Failed').catch((e) => e),
       callServerFunction(client.functions, 'refuse', { withMessage: 'yes' }, 'Failed').catch((e) => e),
       callServerFunction(client.functions, 'explode', {}, 'Something went wrong').catch((e) => e),
     ]);
+    const logged = serverLog.mock.calls.map(([text, error]) => [text, (error as Error).message]);
+    serverLog.mockRestore();
     expect(outcomes.map((e) => e.code)).toEqual(['not-found', 'invalid-argument', 'internal']);
     expect(outcomes[2].message).toBe('Something went wrong');
+    expect(logged).toEqual([['server function explode failed:', 'internal detail that must stay on the server']]);
   });
 });
 

@@ -48,11 +48,13 @@ describe('stars', () => {
 });
 
 describe('ReviewsList', () => {
-  it('says when there are none, and names a reviewer without a name "client"', () => {
+  it('says when there are none, and names a reviewer without a name "client"', async () => {
     const view = render(<PaperProvider theme={AppTheme.light}><ReviewsList reviews={[]} /></PaperProvider>);
     expect(screen.getByText('No reviews yet')).toBeTruthy();
     view.unmount();
     render(<PaperProvider theme={AppTheme.light}><ReviewsList reviews={[ReviewModel.fromDoc(doc(stored))]} /></PaperProvider>);
+    // The stars draw once their icon font has loaded.
+    await act(async () => {});
     expect(screen.getByText('@client')).toBeTruthy();
     expect(screen.getByLabelText('4 of 5 stars')).toBeTruthy();
   });
