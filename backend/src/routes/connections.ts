@@ -117,7 +117,12 @@ export class ConnectionGuard {
     this.proxies = proxyList(trustedProxies);
   }
 
-  /** The options of the Fastify instance this guard needs at its creation. */
+  /**
+   * The options of the Fastify instance this guard needs at its creation. Its connectionTimeout
+   * (a socket's inactivity) stays off: a handler may work a while with nothing to send (a large
+   * video's preview), and connections are already bounded by the request and keep-alive timeouts
+   * and the caps.
+   */
   serverOptions(): Pick<FastifyServerOptions, 'requestTimeout' | 'keepAliveTimeout' | 'clientErrorHandler'> & { http: { connectionsCheckingInterval: number } } {
     return {
       requestTimeout: this.limits.requestTimeoutMs,

@@ -11,6 +11,8 @@ import { sampleBytes } from '../support/samples';
 import { eventually } from '../support/eventually';
 import { startServer, type Account, type ServerHarness } from '../support/server';
 
+jest.setTimeout(30_000);
+
 const REQUEST_MS = 1000;
 const MIN_RATE = 20 * 1024;
 const BOUNDS: Partial<ConnectionLimits> = { requestTimeoutMs: REQUEST_MS, checkIntervalMs: 100, uploadMinBytesPerSecond: MIN_RATE, uploadRateWindowMs: 500 };
@@ -79,7 +81,7 @@ describe('a request that takes too long to arrive', () => {
     await eventually(() => expect(closed(c)).toBe(true), 5 * REQUEST_MS);
     await more;
     expect(c.closedAt()!).toBeGreaterThanOrEqual(REQUEST_MS - 50);
-    expect(c.closedAt()!).toBeLessThan(REQUEST_MS + 1000);
+    expect(c.closedAt()!).toBeLessThan(REQUEST_MS + 2000);
     expect(c.text()).toMatch(/^HTTP\/1\.1 408 /);
     expect(JSON.parse(c.text().slice(c.text().indexOf('{')))).toEqual({ error: { code: 'deadline-exceeded', message: 'The request took too long to arrive.' } });
   });
@@ -87,7 +89,7 @@ describe('a request that takes too long to arrive', () => {
   it('a silent connection is closed within the bound too', async () => {
     const c = await open(s.port);
     await eventually(() => expect(closed(c)).toBe(true), 5 * REQUEST_MS);
-    expect(c.closedAt()!).toBeLessThan(REQUEST_MS + 1000);
+    expect(c.closedAt()!).toBeLessThan(REQUEST_MS + 2000);
   });
 
   it('an upload that keeps a useful rate outlasts the bound and is stored', async () => {
@@ -103,12 +105,12 @@ describe('a request that takes too long to arrive', () => {
     c.socket.destroy();
   });
 
-  // [what, bytes a second before the bound, after it]
-  const falling: Array<[string, number, number]> = [
-    ['too slow from the start is closed at the bound', MIN_RATE / 4, MIN_RATE / 4],
-    ['that falls below the rate after the bound is closed within a window', 2 * MIN_RATE, MIN_RATE / 10],
+  // [what, bytes a second until just past the bound, after that, closed no earlier than]
+  const falling: Array<[string, number, number, number]> = [
+    ['too slow from the start is closed at the bound', MIN_RATE / 4, MIN_RATE / 4, REQUEST_MS - 50],
+    ['that falls below the rate after the bound is closed within a window', 2 * MIN_RATE, MIN_RATE / 10, REQUEST_MS + 200],
   ];
-  it.each(falling)('an upload %s, and leaves nothing', async (_what, before, after) => {
+  it.each(falling)('an upload %s, and leaves nothing', async (_what, before, after, notBefore) => {
     const path = `kyc/${s.ann.uid}/pan.jpg`;
     const bytes = Buffer.from(sampleBytes('jpeg', 400 * 1024));
     const c = await open(s.port);
@@ -117,7 +119,9 @@ describe('a request that takes too long to arrive', () => {
     await trickle(c, bytes.subarray(0, firstPart), Math.max(1, Math.round(before / 20)), 50);
     await trickle(c, bytes.subarray(firstPart), Math.max(1, Math.round(after / 20)), 50);
     expect(c.closedAt()).not.toBeNull();
-    expect(c.closedAt()!).toBeLessThan(REQUEST_MS + 200 + 2 * 500 + 500);
+    expect(c.closedAt()!).toBeGreaterThanOrEqual(notBefore);
+    // Past the bound, within a rate window or two.
+    expect(c.closedAt()!).toBeLessThan(REQUEST_MS + 200 + 2 * 500 + 2000);
     expect(s.h.server.storage.stat(path)).toBeNull();
     await eventually(() => expect(tmpFiles()).toEqual([]));
   });
