@@ -47,6 +47,14 @@ function killedChild(dir: string, c: CounterCase, fault: Fault, prepared: string
   );
 }
 
+// A server function whose commit fails logs it: the only thing logged here is the injected fault.
+const logged: string[] = [];
+beforeAll(() => jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' '))));
+afterAll(() => {
+  jest.restoreAllMocks();
+  for (const message of logged) expect(message).toMatch(/failed: DocError: The commit could not be stored: injected fault/);
+});
+
 const cases = COUNTER_CASES.flatMap((c) => (['throws', 'between', 'after'] as Fault[]).map((fault): [string, Fault, CounterCase] => [c.name, fault, c]));
 
 describe.each(cases)('%s, with the fault %s the counter', (_name, fault, c) => {
