@@ -28,6 +28,8 @@ function loadSecrets(file: string): Secrets {
 }
 
 const ORDERS = 'gateway_orders';
+/** What an order id looks like; anything else names no order (and never another document). */
+const isOrderId = (id: string) => /^[A-Za-z0-9_]{1,80}$/.test(id);
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -137,7 +139,7 @@ export class TestGateways implements PaymentGatewayPort {
   }
 
   private async order(provider: GatewayProvider, id: string): Promise<GatewayOrder> {
-    const snap = /^[A-Za-z0-9_]{1,80}$/.test(id) ? await this.options.data.get(`${ORDERS}/${id}`) : null;
+    const snap = isOrderId(id) ? await this.options.data.get(`${ORDERS}/${id}`) : null;
     const order = snap ? orderFromDoc(snap.id, snap.data) : null;
     if (!order || order.provider !== provider) throw new HttpsError('not-found', 'No such order.');
     return order;
@@ -202,6 +204,7 @@ export class TestGateways implements PaymentGatewayPort {
     ) {
       throw new HttpsError('invalid-argument', 'Malformed event.');
     }
+    if (!isOrderId(event.orderId)) throw new HttpsError('not-found', 'No such order.');
     const now = this.now();
     let after: (() => Promise<void>) | undefined;
     const outcome = await this.options.data.transaction(async (tx) => {

@@ -118,6 +118,26 @@ describe('wallet top-ups', () => {
   });
 });
 
+describe('a signed confirmation that names no order', () => {
+  it.each([['../wallets/x'], [`../wallets/${CLIENT}`], ['x/../../wallets/x'], ['order_a b'], ['']])('%j answers 404 and changes nothing', async (orderId) => {
+    setBalance(CLIENT, 10);
+    const before = store().get(`wallets/${CLIENT}`)!;
+    for (const provider of ['razorpay', 'stripe'] as const) {
+      const body = JSON.stringify({ orderId, paymentId: 'pay_forged', status: 'captured', amount: 100, currency: 'INR' });
+      const r = await h.server.app.inject({
+        method: 'POST',
+        url: `/gateways/${provider}/webhook`,
+        headers: { 'content-type': 'application/json', [provider === 'razorpay' ? 'x-razorpay-signature' : 'stripe-signature']: h.server.gateways.sign(provider, body) },
+        payload: body,
+      });
+      expect([r.statusCode, JSON.parse(r.body).error.code]).toEqual([404, 'not-found']);
+    }
+    expect(store().get(`wallets/${CLIENT}`)).toEqual(before);
+    expect(store().get('wallets/x')).toBeNull();
+    clearWallet(CLIENT);
+  });
+});
+
 describe('wallet withdrawals', () => {
   afterEach(() => clearWallet(CLIENT));
   const upi = (amount: unknown, extra: Record<string, unknown> = {}) => ({ amount, currency: 'INR', upiId: ' clara@okbank ', ...extra });
