@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { Timestamp, type DocData, type Snapshot } from '../documents/types';
 import type { ConfirmationHandler, GatewayProvider } from '../gateways/types';
 import { previewOriginalPath } from '../media/previews';
-import { bookWalletEntry, creditEarnings, readEarnings, setWalletBalance, toMinor, walletBalanceMinor, WALLET_CURRENCY, WALLET_TRANSACTIONS } from './ledger';
+import { bookWalletEntry, creditEarnings, fromMinor, moneyAmount, readEarnings, setWalletBalance, toMinor, walletBalanceMinor, WALLET_CURRENCY, WALLET_TRANSACTIONS } from './ledger';
 import { defineFunction, HttpsError, requireAuth, type AdminTransaction, type FunctionContext } from './types';
 import { documentId } from '../validation';
 
@@ -28,6 +28,7 @@ const DISPUTABLE: readonly ProjectStatus[] = [...WORKING, ...AWAITING_REMAINDER]
 const CANCELLABLE: readonly ProjectStatus[] = ['pendingQuotation', 'waitingAdvance'];
 export const QUOTE_CURRENCIES = ['INR', 'USD', 'EUR', 'GBP'] as const;
 const DAY_MS = 24 * 60 * 60 * 1000;
+const MAX_QUOTATION = 100_000_000;
 
 const id = documentId;
 const reason = z.string().trim().min(1, 'must not be empty').max(2000);
@@ -86,14 +87,16 @@ function step<P extends { projectId: string }>(
 const submitQuotation = step(
   'submitQuotation',
   withProject({
-    // A quotation is money the client will be charged: a positive, finite amount only.
-    amount: z.number().finite().positive().max(100_000_000),
+    // A quotation is money the client will be charged: whole paise (cents), as the wallet takes them.
+    amount: moneyAmount(fromMinor(1), MAX_QUOTATION),
     currency: z.enum(QUOTE_CURRENCIES),
     estimatedDeliveryDays: z.number().int().min(0).max(3650),
   }),
   'editor',
   async (project, p, tx, ctx) => {
     requireStatus(project, ['pendingQuotation'], 'send a quotation');
+    const { advance, remaining } = instalmentsMinor(p.amount, advanceShare(project.data));
+    if (advance < 1 || remaining < 1) throw new HttpsError('invalid-argument', 'The amount is too small to split into an advance and a remainder.');
     move(tx, project, 'waitingAdvance', ctx.now(), {
       quotationAmount: p.amount,
       currency: p.currency,
@@ -176,12 +179,26 @@ const getFinalFileDownloadUrl = defineFunction('getFinalFileDownloadUrl', withPr
 
 type PaymentType = 'advance' | 'remaining';
 
-/** The amount due for one instalment, in major units, rounded to the currency's cents. */
+const advanceShare = (data: DocData): number => (typeof data.advancePercent === 'number' ? data.advancePercent : 0.5);
+
+/**
+ * A quotation's two instalments in minor units: the advance is its share rounded half up, the
+ * remainder whatever is left, so that the two always add up to the quotation to the paisa.
+ */
+export function instalmentsMinor(quotation: number, share: number): { advance: number; remaining: number } {
+  const total = toMinor(quotation);
+  const advance = Math.round(total * share);
+  return { advance, remaining: total - advance };
+}
+
+/** The amount due for one instalment, in major units. */
 function amountDue(data: DocData, type: PaymentType): number {
   const total = data.quotationAmount;
-  const share = typeof data.advancePercent === 'number' ? data.advancePercent : 0.5;
-  if (typeof total !== 'number' || total <= 0) throw new HttpsError('failed-precondition', 'The project has no quotation yet.');
-  return Math.round(total * (type === 'advance' ? share : 1 - share) * 100) / 100;
+  if (typeof total !== 'number' || !Number.isFinite(total) || total <= 0) throw new HttpsError('failed-precondition', 'The project has no quotation yet.');
+  const due = instalmentsMinor(total, advanceShare(data))[type];
+  // A quotation stored before amounts were held to the paisa may leave an instalment of nothing.
+  if (due < 1) throw new HttpsError('failed-precondition', 'There is nothing to pay.');
+  return fromMinor(due);
 }
 
 function requirePayable(project: Loaded, type: PaymentType): void {
@@ -318,7 +335,7 @@ const createPaymentOrder = defineFunction('createPaymentOrder', withProject({ ty
     open ??
     (await ctx.gateways.createOrder({
       provider: projectGateway(plan.currency, p.type),
-      amountMinor: Math.round(plan.amount * 100),
+      amountMinor: toMinor(plan.amount),
       currency: plan.currency,
       payerUid: caller.uid,
       purpose: 'project',

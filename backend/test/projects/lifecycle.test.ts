@@ -258,6 +258,58 @@ describe('payments', () => {
   });
 });
 
+describe('quotations held to the paisa', () => {
+  const earned = () => (h.server.store.get(`users/${EDITOR}`)!.data.totalEarnings as Record<string, number> | undefined)?.INR ?? 0;
+
+  it.each([
+    ['a thousandth', 0.001],
+    ['a billionth', 1e-9],
+    ['half a paisa past the hundred', 100.005],
+    ['a single paisa, which leaves no remainder', 0.01],
+    ['nothing', 0],
+  ])('refuses %s (%p) and leaves the project waiting for a quotation', async (_label, amount) => {
+    const id = await h.seedProject();
+    const r = await h.call(EDITOR, 'submitQuotation', { projectId: id, amount, currency: 'INR', estimatedDeliveryDays: 3 });
+    expect(r.error?.code).toBe('invalid-argument');
+    expect(r.error?.message).toMatch(/at least 0\.01|two decimals|too small/);
+    expect(h.project(id)).toMatchObject({ status: 'pendingQuotation', quotationAmount: null });
+  });
+
+  it.each([
+    [1.01, 51, 50],
+    [0.02, 1, 1],
+    [100.01, 5001, 5000],
+    [1001, 50050, 50050],
+    [999999.99, 50000000, 49999999],
+  ])('%p is charged %p + %p minor units, and the editor earns exactly the quotation', async (amount, advanceMinor, remainderMinor) => {
+    const before = earned();
+    const id = await quoted(amount);
+    const advance = (await h.call(CLIENT, 'createPaymentOrder', { projectId: id, type: 'advance' })).result!;
+    expect(advance.amount).toBe(advanceMinor);
+    await payOrder(advance);
+    await addPreview(h, id, `cut${advanceMinor}`);
+    ok(await h.call(EDITOR, 'markPreviewDelivered', { projectId: id }));
+    const remainder = (await h.call(CLIENT, 'createPaymentOrder', { projectId: id, type: 'remaining' })).result!;
+    expect(remainder.amount).toBe(remainderMinor);
+    await payOrder(remainder);
+    expect(h.project(id)).toMatchObject({ status: 'completed', quotationAmount: amount });
+    const paid = h.server.store.query({ collection: `projects/${id}/payments` }).map((p) => [p.data.type, p.data.amount]);
+    expect(paid.sort()).toEqual([['advance', advanceMinor / 100], ['remaining', remainderMinor / 100]]);
+    expect(Math.round((earned() - before) * 100)).toBe(advanceMinor + remainderMinor);
+  });
+
+  it('a quotation stored before this rule that leaves nothing to pay opens no order and takes nothing from the wallet', async () => {
+    const id = await h.seedProject({ status: 'waitingAdvance', quotationAmount: 0.001 });
+    h.server.store.commit([{ kind: 'set', path: `wallets/${CLIENT}`, data: { balance: { INR: 0 } } }]);
+    const r = await h.call(CLIENT, 'createPaymentOrder', { projectId: id, type: 'advance' });
+    expect(r.error?.code).toBe('failed-precondition');
+    expect(h.project(id)).toMatchObject({ status: 'waitingAdvance', advancePaid: false });
+    expect(h.server.store.query({ collection: `projects/${id}/payments` })).toEqual([]);
+    expect(h.server.store.query({ collection: 'wallet_transactions', where: [{ field: 'uid', op: '==', value: CLIENT }] })).toEqual([]);
+    h.server.store.commit([{ kind: 'delete', path: `wallets/${CLIENT}` }]);
+  });
+});
+
 describe('reports', () => {
   it('records a report for moderation, with trimmed notes', async () => {
     ok(await h.call(CLIENT, 'submitReport', { targetType: 'user', targetId: EDITOR, reason: 'Spam', notes: '  ' }));
