@@ -116,7 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<QuilloServer>
   const platform = new PlatformStandIns({ file: join(dataDir, 'platform.sqlite'), secretFile: join(dataDir, 'attestation-secret') });
   // Backend-kept counters and read models land in the same commit as their sources.
   const stopTriggers = [startPublicProfileMirror(store), startFollowCounters(store), startReelCounters(store), startStoryExpiry(store, storage), startStoryViewCleanup(store)];
-  const rules = createRulesEngine(options.rules ?? defaultRules, store, { downloadUrl: (path) => storage.adminDownloadUrl(path) });
+  const rules = createRulesEngine(options.rules ?? defaultRules, store, { downloadUrl: (path) => storage.adminDownloadUrl(path), storedFile: (path) => storage.stat(path) });
   const log = new ServerLog();
   const functions = new FunctionRegistry(options.functions ?? allFunctions, log);
   const adminData = createAdminData(store);

@@ -26,7 +26,8 @@ export function moneyAmount(min: number, max: number) {
   return z
     .number()
     .refine((n) => n > 0, 'must be greater than 0')
-    .refine((n) => n >= min, `must be at least ${min}`)
+    // (Said only of a positive amount: "greater than 0" already tells the rest.)
+    .refine((n) => !(n > 0) || n >= min, `must be at least ${min}`)
     .refine((n) => n <= max, `must be at most ${max}`)
     .refine((n) => Math.abs(n * 100 - Math.round(n * 100)) < 1e-6, 'can have at most two decimals');
 }

@@ -1,6 +1,7 @@
 // Buying a marketplace listing: an editor asks for a checkout order, and the purchase is recorded
-// only when the gateway confirms the payment, once per order. The archive itself is never handed out
-// here; the seller's listing counts the purchase in its `downloadCount`.
+// only when the gateway confirms the payment, once per order; the seller's listing counts it in its
+// `downloadCount`. The buyer then reads the purchase record and asks here for the archive's link,
+// which storage gives nobody but the seller.
 import { z } from 'zod';
 import { Timestamp, type CommitEvent } from '../documents/types';
 import type { ConfirmationHandler, PaymentGatewayPort } from '../gateways/types';
@@ -23,6 +24,10 @@ const createPurchaseOrder = defineFunction(
     const d = product.data;
     if (d.status !== 'active') throw new HttpsError('failed-precondition', 'This listing is no longer for sale.');
     if (d.sellerUid === caller.uid) throw new HttpsError('failed-precondition', 'You cannot buy your own listing.');
+    // What is paid for must be there to hand over.
+    if (typeof d.fileStoragePath !== 'string' || ctx.files.downloadUrl(d.fileStoragePath) === null) {
+      throw new HttpsError('failed-precondition', 'This listing cannot be bought: its file is missing.');
+    }
     const currency = typeof d.currency === 'string' ? d.currency.toUpperCase() : '';
     const price = d.price;
     if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0 || !currency) throw new HttpsError('failed-precondition', 'This listing has no valid price.');
@@ -64,6 +69,27 @@ export const purchaseConfirmationHandler: ConfirmationHandler = async (order, pa
   return undefined;
 };
 
+/**
+ * The archive of a recorded purchase, for its buyer: the same answer ("not found") for an order that
+ * is not a purchase yet, another buyer's and one that never was. A withdrawn listing's buyers keep it.
+ */
+const getPurchaseDownloadUrl = defineFunction('getPurchaseDownloadUrl', z.object({ orderId: documentId }), async (p, ctx) => {
+  const caller = requireAuth(ctx);
+  const purchase = (await ctx.data.get(`${PURCHASES}/${p.orderId}`))?.data;
+  if (!purchase || purchase.buyerUid !== caller.uid || purchase.status !== 'success') throw new HttpsError('not-found', 'Purchase not found.');
+  const product = typeof purchase.productId === 'string' ? (await ctx.data.get(`products/${purchase.productId}`))?.data : undefined;
+  const path = product?.fileStoragePath;
+  const url = typeof path === 'string' ? ctx.files.downloadUrl(path, archiveName(product?.title)) : null;
+  if (!url) throw new HttpsError('not-found', 'The file of this purchase is no longer stored.');
+  return { url };
+});
+
+/** The name the archive downloads under: the listing's title in plain characters. */
+function archiveName(title: unknown): string {
+  const plain = typeof title === 'string' ? title.replace(/[^A-Za-z0-9 ._-]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 80) : '';
+  return `${plain || 'asset'}.zip`;
+}
+
 const PRODUCT = /^products\/([^/]+)$/;
 
 /** A listing that leaves sale (withdrawn, hidden, removed) closes the purchase orders still open for it. */
@@ -77,5 +103,5 @@ export function startListingOrderClosing(store: { onCommit(cb: (e: CommitEvent) 
   });
 }
 
-export const marketplaceFunctions = [createPurchaseOrder];
+export const marketplaceFunctions = [createPurchaseOrder, getPurchaseDownloadUrl];
 export const MARKETPLACE_PURCHASE = PURPOSE;

@@ -4,7 +4,7 @@ import { changedKeys } from '../documents/model';
 import { docId, validateDocumentPath } from '../documents/paths';
 import { DocError, Timestamp, type DocData, type Precondition, type Query, type Snapshot, type Write } from '../documents/types';
 import { applyWrite as applyWriteToData, validateWrite } from '../documents/writes';
-import type { DocumentReader, FileLinks, Rule, RuleAuth, RuleContext, RuleFn, RuleOp, RuleSet } from './types';
+import type { DocumentReader, FileLinks, Rule, RuleAuth, RuleContext, RuleFn, RuleOp, RuleSet, StoredFileFacts } from './types';
 
 const DENIED = 'Missing or insufficient permissions.';
 /** The document a subcollection's rules are asked about when no document is at hand. */
@@ -206,6 +206,7 @@ export class RulesEngine {
         write,
         time,
         fileUrl: this.fileUrl,
+        storedFile: this.storedFile,
       }));
       if (!ok) denied();
     }
@@ -241,11 +242,13 @@ export class RulesEngine {
       },
       time: Timestamp.now(),
       fileUrl: this.fileUrl,
+      storedFile: this.storedFile,
     };
   }
 
   /** Without a file store no file exists, so every rule that names one refuses. */
   private readonly fileUrl = (path: string): string | null => this.files?.downloadUrl(path) ?? null;
+  private readonly storedFile = (path: string): StoredFileFacts | null => this.files?.storedFile?.(path) ?? null;
 
   /** Whether any matching rule allows the operation. A rule function that throws refuses. */
   private async allowed(path: string, op: RuleOp, context: (params: Record<string, string>) => RuleContext): Promise<boolean> {

@@ -40,6 +40,25 @@ export const isPrice = (v: unknown): v is number =>
 
 export const listingFolder = (sellerUid: string, productId: string) => `marketplace/${sellerUid}/${productId}`;
 
+/**
+ * The archive a listing sells is stored at its path, with exactly the size and hash the listing
+ * names. A file stored before hashes were kept has none and is refused; a retried publish uploads
+ * its archive anew.
+ */
+function isStoredArchive(ctx: RuleContext, path: string, size: unknown, hash: unknown): boolean {
+  const stored = ctx.storedFile(path);
+  return (
+    stored !== null &&
+    typeof size === 'number' &&
+    Number.isInteger(size) &&
+    size > 0 &&
+    size === stored.size &&
+    typeof hash === 'string' &&
+    /^[0-9a-f]{64}$/.test(hash) &&
+    hash === stored.sha256
+  );
+}
+
 function isPublish(ctx: RuleContext): boolean {
   const r = ctx.request;
   const uid = ctx.auth?.uid;
@@ -69,11 +88,7 @@ function isPublish(ctx: RuleContext): boolean {
     isOwnFileUrl(ctx, r.thumbnailUrl, `${folder}/thumbnail.jpg`) &&
     (r.previewGifUrl === null || isOwnFileUrl(ctx, r.previewGifUrl, `${folder}/preview.gif`)) &&
     r.fileStoragePath === `${folder}/asset.zip` &&
-    typeof r.fileSizeBytes === 'number' &&
-    Number.isInteger(r.fileSizeBytes) &&
-    r.fileSizeBytes > 0 &&
-    typeof r.contentHash === 'string' &&
-    /^[0-9a-f]{64}$/.test(r.contentHash) &&
+    isStoredArchive(ctx, r.fileStoragePath, r.fileSizeBytes, r.contentHash) &&
     r.downloadCount === 0 &&
     r.status === 'active' &&
     isServerTimestamp(ctx, 'createdAt')
@@ -95,5 +110,10 @@ export const productRules: Rule[] = [
     read: (ctx) => isSignedIn(ctx),
     create: isPublish,
     update: isRemoval,
+  },
+  {
+    // A purchase is recorded by the backend when the gateway confirms it, and read by its buyer only.
+    match: 'purchases/{orderId}',
+    read: (ctx) => ctx.auth !== null && ctx.resource?.buyerUid === ctx.auth.uid,
   },
 ];

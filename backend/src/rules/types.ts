@@ -35,7 +35,11 @@ export type RuleContext = {
    * null when no file is stored there.
    */
   fileUrl(path: string): string | null;
+  /** The size and SHA-256 (null when unknown) of the file stored at `path`; null when none is stored. */
+  storedFile(path: string): StoredFileFacts | null;
 };
+
+export type StoredFileFacts = { size: number; sha256: string | null };
 
 /** Allows the operation by returning true (anything else, or throwing, refuses it). */
 export type RuleFn = (ctx: RuleContext) => boolean | Promise<boolean>;
@@ -64,6 +68,8 @@ export type RuleSet = readonly Rule[];
 export interface FileLinks {
   /** The download address of the file at `path` with its own token, or null when none is stored. */
   downloadUrl(path: string): string | null;
+  /** What is known of the file at `path`, or null when none is stored. */
+  storedFile?(path: string): StoredFileFacts | null;
 }
 
 /** Where rules read stored documents from (a DocumentStore is one). */

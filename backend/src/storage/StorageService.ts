@@ -1,7 +1,7 @@
 // File storage: objects on disk, metadata in SQLite, unguessable download tokens, rules on every client call.
 import Database from 'better-sqlite3';
 import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -12,7 +12,14 @@ import { matchPattern } from './pathPattern';
 
 export type Caller = { uid: string; email?: string; isAdmin?: boolean } | null;
 
-export type StoredObject = { path: string; contentType: string; size: number; owner: string | null; createdAt: number };
+/**
+ * A stored file as the rules and functions see it. `sha256` is the SHA-256 of its bytes (64
+ * lowercase hexadecimal digits), null for a file stored before the store kept hashes.
+ */
+export type StoredObject = { path: string; contentType: string; size: number; sha256: string | null; owner: string | null; createdAt: number };
+
+/** A file written to the temporary folder, with what was counted of it on the way. */
+type Spooled = { file: string; size: number; sha256: string };
 
 export type StorageRuleContext = {
   auth: Caller;
@@ -57,6 +64,13 @@ export class StorageError extends Error {
 }
 
 export const MAX_OBJECT_BYTES = 512 * 1024 * 1024;
+
+/** The SHA-256 of a file's bytes, read as a stream. */
+async function hashOf(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
 
 /** What a spooled upload is held to: its size, and (for client uploads) what its first bytes must be. */
 type SpoolLimits = { maxBytes: number; checkHead?: (head: Buffer) => void };
@@ -115,14 +129,17 @@ export class StorageService {
     this.db.exec(`CREATE TABLE IF NOT EXISTS objects (
       path TEXT PRIMARY KEY, blob TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
       owner TEXT, token TEXT NOT NULL, created_at INTEGER NOT NULL)`);
+    // Stores made before hashes were kept get the column; their files keep a null hash.
+    const columns = this.db.prepare('PRAGMA table_info(objects)').all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === 'sha256')) this.db.exec('ALTER TABLE objects ADD COLUMN sha256 TEXT');
   }
 
   private row(path: string): (StoredObject & { blob: string; token: string }) | null {
-    const r = this.db.prepare('SELECT path, blob, content_type, size, owner, token, created_at FROM objects WHERE path = ?').get(path) as
-      | { path: string; blob: string; content_type: string; size: number; owner: string | null; token: string; created_at: number }
+    const r = this.db.prepare('SELECT path, blob, content_type, size, sha256, owner, token, created_at FROM objects WHERE path = ?').get(path) as
+      | { path: string; blob: string; content_type: string; size: number; sha256: string | null; owner: string | null; token: string; created_at: number }
       | undefined;
     if (!r) return null;
-    return { path: r.path, blob: r.blob, contentType: r.content_type, size: r.size, owner: r.owner, token: r.token, createdAt: r.created_at };
+    return { path: r.path, blob: r.blob, contentType: r.content_type, size: r.size, sha256: r.sha256, owner: r.owner, token: r.token, createdAt: r.created_at };
   }
 
   private check(op: 'read' | 'write' | 'delete', auth: Caller, path: string, resource: StoredObject | null, request: StorageRuleContext['request']): void {
@@ -195,7 +212,7 @@ export class StorageService {
       // Both land or neither does: an original never stands beside an older prepared copy.
       const [, stored] = this.commitAll([
         { path: originalPath, contentType, spooled: original, owner },
-        { path, contentType: prepared.contentType, spooled: { file: prepared.file, size: statSync(prepared.file).size }, owner },
+        { path, contentType: prepared.contentType, spooled: { file: prepared.file, size: statSync(prepared.file).size, sha256: await hashOf(prepared.file) }, owner },
       ]);
       return stored;
     } finally {
@@ -222,9 +239,10 @@ export class StorageService {
   }
 
   /** Streams the bytes to a temporary file, within the size limit; `checkHead` judges the first bytes. */
-  private async spool(body: Readable, { maxBytes, checkHead }: SpoolLimits): Promise<{ file: string; size: number }> {
+  private async spool(body: Readable, { maxBytes, checkHead }: SpoolLimits): Promise<Spooled> {
     const tmp = join(this.tmpDir, randomUUID());
     let size = 0;
+    const hash = createHash('sha256');
     let head: Buffer[] | null = checkHead ? [] : null;
     const judgeHead = () => {
       const bytes = Buffer.concat(head ?? []);
@@ -236,6 +254,7 @@ export class StorageService {
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length;
         if (size > maxBytes) return done(tooLarge(maxBytes));
+        hash.update(chunk);
         if (!head) return done(null, chunk);
         head.push(chunk);
         if (size < HEAD_BYTES) return done();
@@ -262,7 +281,7 @@ export class StorageService {
       // A write the disk refused is the server's fault; anything else is the body ending early.
       throw diskFaultOf(e) ?? new StorageError('canceled', 'The upload did not complete');
     }
-    return { file: tmp, size };
+    return { file: tmp, size, sha256: hash.digest('hex') };
   }
 
   /**
@@ -270,7 +289,7 @@ export class StorageService {
    * rows change in one transaction, and on any failure the new files are taken away again and the
    * old objects stay as they were.
    */
-  private commitAll(items: Array<{ path: string; contentType: string; spooled: { file: string; size: number }; owner: string | null }>) {
+  private commitAll(items: Array<{ path: string; contentType: string; spooled: Spooled; owner: string | null }>) {
     const placed: string[] = [];
     try {
       const blobs = items.map(({ spooled }) => {
@@ -280,9 +299,9 @@ export class StorageService {
         return blob;
       });
       const upsert = this.db.prepare(
-        `INSERT INTO objects (path, blob, content_type, size, owner, token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+        `INSERT INTO objects (path, blob, content_type, size, sha256, owner, token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(path) DO UPDATE SET blob = excluded.blob, content_type = excluded.content_type, size = excluded.size,
-           owner = excluded.owner, token = excluded.token, created_at = excluded.created_at`,
+           sha256 = excluded.sha256, owner = excluded.owner, token = excluded.token, created_at = excluded.created_at`,
       );
       const replaced: string[] = [];
       const stored = this.db.transaction(() =>
@@ -290,7 +309,7 @@ export class StorageService {
           const previous = this.row(path);
           if (previous) replaced.push(previous.blob);
           const token = randomBytes(24).toString('base64url');
-          upsert.run(path, blobs[i], contentType, spooled.size, owner, token, Date.now());
+          upsert.run(path, blobs[i], contentType, spooled.size, spooled.sha256, owner, token, Date.now());
           return { path, size: spooled.size, contentType, downloadUrl: this.downloadUrl(path, token) };
         }),
       )();
@@ -346,7 +365,7 @@ export class StorageService {
 
   stat(path: string): StoredObject | null {
     const row = this.row(path);
-    return row ? { path: row.path, contentType: row.contentType, size: row.size, owner: row.owner, createdAt: row.createdAt } : null;
+    return row ? { path: row.path, contentType: row.contentType, size: row.size, sha256: row.sha256, owner: row.owner, createdAt: row.createdAt } : null;
   }
 
   /** Opens an object for a download URL; the token is the capability, so no rules apply here. */

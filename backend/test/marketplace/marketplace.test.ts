@@ -1,5 +1,7 @@
-// Listings and their purchase against the real server: the publish rule's checks, the seller's
-// removal, who reads the archive, the thumbnail stored as a real JPEG, and a purchase recorded once.
+// Listings and their purchase against the real server: the publish rule's checks (the archive among
+// them), the seller's removal, who reads the archive, the thumbnail stored as a real JPEG, a purchase
+// recorded once, and what it gives its buyer.
+import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import type { Write } from '../../src/documents/types';
@@ -10,6 +12,7 @@ const SELLER = 'sellerUid1';
 const BUYER = 'buyerUid1';
 const CREATOR = 'creatorUid1';
 const ZIP = Buffer.from('504b0304140000000800', 'hex');
+const ZIP_HASH = createHash('sha256').update(ZIP).digest('hex');
 
 const h = functionHarness((): Write[] => [
   { kind: 'set', path: `users/${SELLER}`, data: { username: 'sella', role: 'editor', editorVerified: true, photoUrl: null } },
@@ -21,11 +24,12 @@ const auth = (uid: string) => ({ uid });
 const upload = (uid: string, path: string, type: string, bytes: Buffer) => h.server.storage.upload(auth(uid), path, type, bytes.length, Readable.from([bytes]));
 const call = h.call;
 
-async function listingDoc(id: string, overrides: Record<string, unknown> = {}) {
+/** A listing as the app publishes it, its files uploaded first; `archive` null uploads none. */
+async function listingDoc(id: string, overrides: Record<string, unknown> = {}, archive: Buffer | null = ZIP) {
   const folder = `marketplace/${SELLER}/${id}`;
   const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#7c3aed' } }).png().toBuffer();
   const thumb = await upload(SELLER, `${folder}/thumbnail.jpg`, 'image/jpeg', png);
-  await upload(SELLER, `${folder}/asset.zip`, 'application/zip', ZIP);
+  if (archive) await upload(SELLER, `${folder}/asset.zip`, 'application/zip', archive);
   return {
     sellerUid: SELLER,
     sellerUsername: 'sella',
@@ -42,7 +46,7 @@ async function listingDoc(id: string, overrides: Record<string, unknown> = {}) {
     previewGifUrl: null,
     fileStoragePath: `${folder}/asset.zip`,
     fileSizeBytes: ZIP.length,
-    contentHash: 'a'.repeat(64),
+    contentHash: ZIP_HASH,
     downloadCount: 0,
     status: 'active',
     createdAt: { $op: 'serverTimestamp' },
@@ -76,9 +80,21 @@ describe('publishing a listing', () => {
     ['a status other than active', { status: 'removed' }, 'denied'],
     ['an unknown category', { category: 'music' }, 'denied'],
     ['an extra key', { featured: true }, 'denied'],
+    ['a size other than the stored archive’s', { fileSizeBytes: ZIP.length + 1 }, 'denied'],
+    ['a hash other than the stored archive’s', { contentHash: 'a'.repeat(64) }, 'denied'],
+    ['a hash in capitals', { contentHash: ZIP_HASH.toUpperCase() }, 'denied'],
   ])('takes %s: %s', async (_name, overrides, expected) => {
     const id = `l${Math.random().toString(36).slice(2, 10)}`;
     expect(await publish(SELLER, id, await listingDoc(id, overrides))).toBe(expected);
+  });
+
+  it('refuses a listing whose archive was never uploaded, or is another file than the one it names', async () => {
+    expect(await publish(SELLER, 'na1', await listingDoc('na1', {}, null))).toBe('denied');
+    const other = Buffer.concat([ZIP, Buffer.from('other bytes')]);
+    expect(await publish(SELLER, 'na2', await listingDoc('na2', {}, other))).toBe('denied');
+    // The same listing once its archive is the file it names.
+    await upload(SELLER, `marketplace/${SELLER}/na1/asset.zip`, 'application/zip', ZIP);
+    expect(await publish(SELLER, 'na1', await listingDoc('na1', {}, null))).toBe('allowed');
   });
 
   it("refuses a listing from a creator or in another seller's name", async () => {
@@ -185,9 +201,73 @@ describe('createPurchaseOrder', () => {
     ['a creator', CREATOR, 'p3', 'permission-denied'],
     ['a removed listing', BUYER, 'p4', 'failed-precondition'],
     ['a listing that does not exist', BUYER, 'nope', 'not-found'],
+    ['a listing whose archive is missing', BUYER, 'p5', 'failed-precondition'],
   ])('refuses %s', async (_name, uid, productId, code) => {
     await seed('p3');
     await seed('p4', { status: 'removed' });
+    // Stored before listings were held to their archive: the document names a file that is not there.
+    if (!h.server.store.get('products/p5')) h.server.store.commit([{ kind: 'set', path: 'products/p5', data: { ...(await listingDoc('p5', {}, null)), createdAt: { $op: 'serverTimestamp' } } }]);
     expect((await call(uid, 'createPurchaseOrder', { productId, provider: 'stripe' })).error?.code).toBe(code);
+  });
+});
+
+describe('what a purchase gives its buyer', () => {
+  const OTHER_EDITOR = 'otherEditorUid1';
+  const purchasePath = (orderId: string) => `purchases/${orderId}`;
+  const read = (uid: string, path: string) => outcome(() => h.server.rules.checkGet(auth(uid), path));
+  const listMine = (uid: string, buyerUid: string) =>
+    outcome(async () => {
+      const query = { collection: 'purchases', where: [{ field: 'buyerUid', op: '==' as const, value: buyerUid }] };
+      await h.server.rules.checkQuery(auth(uid), query, h.server.store.query(query));
+    });
+  const link = async (uid: string, orderId: string) => {
+    const r = await call(uid, 'getPurchaseDownloadUrl', { orderId });
+    return r.error ? r.error.code : (r.result!.url as string);
+  };
+  async function download(url: string) {
+    const u = new URL(url);
+    const res = await h.server.app.inject({ method: 'GET', url: `${u.pathname}${u.search}` });
+    return { status: res.statusCode, body: res.rawPayload, disposition: res.headers['content-disposition'] };
+  }
+
+  it('the buyer reads the record and downloads the archive once the purchase is confirmed, never before, and nobody else does', async () => {
+    h.server.store.commit([{ kind: 'set', path: `users/${OTHER_EDITOR}`, data: { username: 'otto', role: 'editor', editorVerified: true } }]);
+    h.server.store.commit([{ kind: 'set', path: 'products/b1', data: { ...(await listingDoc('b1', { currency: 'USD', price: 12.5 })), createdAt: { $op: 'serverTimestamp' } } }]);
+    const order = (await call(BUYER, 'createPurchaseOrder', { productId: 'b1', provider: 'stripe' })).result!;
+    const orderId = order.orderId as string;
+
+    // Before the gateway confirms: no record to read and no archive, for anyone.
+    for (const uid of [BUYER, SELLER, OTHER_EDITOR]) {
+      expect([uid, await read(uid, purchasePath(orderId)), await link(uid, orderId)]).toEqual([uid, 'denied', 'not-found']);
+    }
+
+    const g = h.server.gateways;
+    await g.pay('stripe', (await g.stripeIntent(order.publishableKey as string, order.clientSecret as string)).order, 'success');
+
+    expect(await read(BUYER, purchasePath(orderId))).toBe('allowed');
+    expect(await listMine(BUYER, BUYER)).toBe('allowed');
+    const url = await link(BUYER, orderId);
+    expect(await download(url)).toEqual({ status: 200, body: ZIP, disposition: 'attachment; filename="Film LUT pack.zip"' });
+    // Nobody else: not the seller, not another editor, not a visitor, whether by the record or the link.
+    for (const uid of [SELLER, OTHER_EDITOR, CREATOR]) {
+      expect([uid, await read(uid, purchasePath(orderId)), await listMine(uid, BUYER), await link(uid, orderId)]).toEqual([uid, 'denied', 'denied', 'not-found']);
+    }
+    expect((await call(null, 'getPurchaseDownloadUrl', { orderId })).error?.code).toBe('unauthenticated');
+    expect(() => h.server.storage.getDownloadUrl(auth(BUYER), `marketplace/${SELLER}/b1/asset.zip`)).toThrow();
+    // No client writes a purchase, not even its buyer.
+    const forged: Write[] = [{ kind: 'set', path: purchasePath('forged1'), data: { buyerUid: BUYER, productId: 'b1', status: 'success' } }];
+    expect(await outcome(() => h.server.rules.checkCommit(auth(BUYER), forged))).toBe('denied');
+
+    // Buyers who already purchased keep access after the seller withdraws the listing.
+    h.server.store.commit([{ kind: 'update', path: 'products/b1', data: { status: 'removed' } }]);
+    expect((await download(await link(BUYER, orderId))).status).toBe(200);
+  });
+
+  it.each([
+    ['an id that is no order', 'pi_nothing', 'not-found'],
+    ['a path', '../products/b1', 'invalid-argument'],
+    ['an empty id', '', 'invalid-argument'],
+  ])('answers %s without a link', async (_name, orderId, code) => {
+    expect((await call(BUYER, 'getPurchaseDownloadUrl', { orderId })).error?.code).toBe(code);
   });
 });

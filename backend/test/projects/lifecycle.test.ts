@@ -262,16 +262,15 @@ describe('quotations held to the paisa', () => {
   const earned = () => (h.server.store.get(`users/${EDITOR}`)!.data.totalEarnings as Record<string, number> | undefined)?.INR ?? 0;
 
   it.each([
-    ['a thousandth', 0.001],
-    ['a billionth', 1e-9],
-    ['half a paisa past the hundred', 100.005],
-    ['a single paisa, which leaves no remainder', 0.01],
-    ['nothing', 0],
-  ])('refuses %s (%p) and leaves the project waiting for a quotation', async (_label, amount) => {
+    ['a thousandth', 0.001, 'Amount must be at least 0.01. Amount can have at most two decimals.'],
+    ['a billionth', 1e-9, 'Amount must be at least 0.01.'],
+    ['half a paisa past the hundred', 100.005, 'Amount can have at most two decimals.'],
+    ['a single paisa, which leaves no remainder', 0.01, 'The amount is too small to split into an advance and a remainder.'],
+    ['nothing', 0, 'Amount must be greater than 0.'],
+  ])('refuses %s (%p) and leaves the project waiting for a quotation', async (_label, amount, message) => {
     const id = await h.seedProject();
     const r = await h.call(EDITOR, 'submitQuotation', { projectId: id, amount, currency: 'INR', estimatedDeliveryDays: 3 });
-    expect(r.error?.code).toBe('invalid-argument');
-    expect(r.error?.message).toMatch(/at least 0\.01|two decimals|too small/);
+    expect(r.error).toEqual({ code: 'invalid-argument', message });
     expect(h.project(id)).toMatchObject({ status: 'pendingQuotation', quotationAmount: null });
   });
 
@@ -301,11 +300,14 @@ describe('quotations held to the paisa', () => {
   it('a quotation stored before this rule that leaves nothing to pay opens no order and takes nothing from the wallet', async () => {
     const id = await h.seedProject({ status: 'waitingAdvance', quotationAmount: 0.001 });
     h.server.store.commit([{ kind: 'set', path: `wallets/${CLIENT}`, data: { balance: { INR: 0 } } }]);
+    const entries = () => h.server.store.query({ collection: 'wallet_transactions', where: [{ field: 'uid', op: '==', value: CLIENT }] }).length;
+    const before = entries();
     const r = await h.call(CLIENT, 'createPaymentOrder', { projectId: id, type: 'advance' });
     expect(r.error?.code).toBe('failed-precondition');
     expect(h.project(id)).toMatchObject({ status: 'waitingAdvance', advancePaid: false });
     expect(h.server.store.query({ collection: `projects/${id}/payments` })).toEqual([]);
-    expect(h.server.store.query({ collection: 'wallet_transactions', where: [{ field: 'uid', op: '==', value: CLIENT }] })).toEqual([]);
+    expect(entries()).toBe(before);
+    expect(h.server.store.get(`wallets/${CLIENT}`)!.data).toEqual({ balance: { INR: 0 } });
     h.server.store.commit([{ kind: 'delete', path: `wallets/${CLIENT}` }]);
   });
 });

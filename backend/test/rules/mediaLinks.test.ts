@@ -2,6 +2,7 @@
 // the path that document pins, with that file's own token: never another host (every viewer's device
 // would fetch it, and its content could change after review), a made-up token, a file that is not
 // there, a script address or a huge text. Copies of an author's photo must be the author's own.
+import { createHash } from 'node:crypto';
 import { Timestamp, type Write } from '../../src/documents';
 import { STORY_LIFETIME_MS } from '../../src/rules/stories';
 import { fileUrl, rulesStore, signedIn, TEST_ORIGIN } from '../support/rules';
@@ -15,6 +16,11 @@ const rules = rulesStore({
     { kind: 'set', path: `users/${ED}`, data: { username: 'ed', photoUrl: null, role: 'editor', editorVerified: true } },
     { kind: 'set', path: 'reels/r0', data: { editorUid: ED, status: 'active' } },
   ],
+});
+// The archive a listing sells is stored before the listing, as the app uploads it.
+const ARCHIVE = Buffer.from('504b0506000000000000000000000000000000000000', 'hex');
+beforeEach(async () => {
+  await rules.storage.put(`marketplace/${ED}/p1/asset.zip`, 'application/zip', ARCHIVE);
 });
 
 type Doc = Record<string, unknown>;
@@ -87,8 +93,8 @@ const listing = (changes: Doc): Write[] => [
       thumbnailUrl: fileUrl(`marketplace/${ED}/p1/thumbnail.jpg`),
       previewGifUrl: null,
       fileStoragePath: `marketplace/${ED}/p1/asset.zip`,
-      fileSizeBytes: 10,
-      contentHash: HASH,
+      fileSizeBytes: ARCHIVE.length,
+      contentHash: createHash('sha256').update(ARCHIVE).digest('hex'),
       downloadCount: 0,
       status: 'active',
       createdAt: now,

@@ -108,7 +108,7 @@ export function rulesStore({ seed, start, rules = defaultRules }: RulesStoreOpti
     }
     return value;
   };
-  const engine = () => createRulesEngine(rules, store(), { downloadUrl: (path) => storage().adminDownloadUrl(path) });
+  const engine = () => createRulesEngine(rules, store(), { downloadUrl: (path) => storage().adminDownloadUrl(path), storedFile: (path) => storage().stat(path) });
   return {
     get store() {
       return store();
