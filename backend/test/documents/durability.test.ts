@@ -11,28 +11,30 @@ jest.setTimeout(60_000);
 test('every commit acknowledged before a SIGKILL is there after reopening', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillo-durable-'));
   const file = path.join(dir, 'documents.sqlite');
+  let child: ReturnType<typeof spawn> | null = null;
   try {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fixtures', 'writer.ts'), file], {
+    child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fixtures', 'writer.ts'), file], {
       cwd: path.join(__dirname, '..', '..'),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    const writer = child;
     const acknowledged: string[] = [];
     let stderr = '';
     let pending = '';
-    child.stderr.on('data', (b: Buffer) => (stderr += b.toString()));
-    const exited = new Promise<NodeJS.Signals | null>((resolve) => child.on('exit', (_code, signal) => resolve(signal)));
+    writer.stderr!.on('data', (b: Buffer) => (stderr += b.toString()));
+    const exited = new Promise<NodeJS.Signals | null>((resolve) => writer.on('exit', (_code, signal) => resolve(signal)));
     await new Promise<void>((resolve, reject) => {
-      child.stdout.on('data', (b: Buffer) => {
+      writer.stdout!.on('data', (b: Buffer) => {
         pending += b.toString();
         const lines = pending.split('\n');
         pending = lines.pop() ?? '';
         acknowledged.push(...lines);
         if (acknowledged.length >= 2000) {
-          child.kill('SIGKILL');
+          writer.kill('SIGKILL');
           resolve();
         }
       });
-      child.on('exit', () => reject(new Error(`writer exited early: ${stderr}`)));
+      writer.on('exit', () => reject(new Error(`writer exited early: ${stderr}`)));
     });
     expect(await exited).toBe('SIGKILL');
     const store = new DocumentStore({ file });
@@ -44,6 +46,8 @@ test('every commit acknowledged before a SIGKILL is there after reopening', asyn
       store.close();
     }
   } finally {
+    // A test that times out on a busy machine must not leave the writer committing forever.
+    if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
