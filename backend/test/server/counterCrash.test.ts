@@ -6,19 +6,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type QuilloServer } from '../../src/server';
-import { COUNTER_CASES, type CounterCase } from './fixtures/counterCases';
+import { COUNTER_CASES, faultsAt, type CounterCase } from './fixtures/counterCases';
 
 jest.setTimeout(60_000);
 
 type Fault = 'throws' | 'between' | 'after';
 
-async function open(dir: string, armed?: { path: string }): Promise<QuilloServer> {
+async function open(dir: string, armed?: CounterCase): Promise<QuilloServer> {
   return buildServer({
     dataDir: dir,
     fairUse: false,
     storeFaults: armed && {
       beforeRowStored: (path) => {
-        if (path === armed.path) throw new Error('injected fault');
+        if (faultsAt(armed, path)) throw new Error('injected fault');
       },
     },
   });
@@ -71,7 +71,7 @@ describe.each(cases)('%s, with the fault %s the counter', (_name, fault, c) => {
     await setup.close();
 
     if (fault === 'throws') {
-      const server = await open(local, { path: c.counterPath });
+      const server = await open(local, c);
       try {
         await expect(c.act(server, prepared)).rejects.toThrow();
         // Neither the record nor its count landed, in the live store as on disk.
