@@ -14,6 +14,9 @@ const MAX_MESSAGE = 5000;
 const MAX_SUBJECT = 200;
 /** The queue holds at most this many open tickets, most recently changed first. */
 const QUEUE_LIMIT = 200;
+// The commit's own write time: commits never share one, so the messages of a thread keep the order
+// they were sent in even when two arrive within the same millisecond.
+const WRITE_TIME = { $op: 'serverTimestamp' } as const;
 
 const ticketId = documentIdWith('Ticket not found.');
 
@@ -44,7 +47,7 @@ const submitSupportTicket = defineFunction(
     const caller = requireAuth(ctx);
     const { username } = await usernameOf(ctx, caller.uid);
     const id = ctx.data.newId();
-    const now = new Timestamp(ctx.now());
+    const now = WRITE_TIME;
     await ctx.data.commit([
       {
         kind: 'create',
@@ -83,7 +86,7 @@ const replyToSupportTicket = defineFunction(
       const ticket = await tx.get(`support_tickets/${p.ticketId}`);
       // A stranger learns nothing about which tickets exist.
       if (!ticket || (ticket.data.uid !== caller.uid && !isAdmin)) throw new HttpsError('not-found', 'Ticket not found.');
-      const now = new Timestamp(ctx.now());
+      const now = WRITE_TIME;
       // The owner's own word counts as the user's even when the owner is an administrator.
       const fromSupport = isAdmin && ticket.data.uid !== caller.uid;
       const status: TicketStatus = fromSupport ? 'awaiting_user' : 'open';
@@ -105,7 +108,7 @@ const resolveSupportTicket = defineAdminFunction('resolveSupportTicket', z.objec
     const ticket = await tx.get(`support_tickets/${p.ticketId}`);
     if (!ticket) throw new HttpsError('not-found', 'Ticket not found.');
     if (ticket.data.status === 'closed') return;
-    tx.update(`support_tickets/${p.ticketId}`, { status: 'closed', updatedAt: new Timestamp(ctx.now()) });
+    tx.update(`support_tickets/${p.ticketId}`, { status: 'closed', updatedAt: WRITE_TIME });
   });
   return null;
 });

@@ -66,6 +66,21 @@ describe('a ticket from opening to resolution', () => {
     expect(ids.indexOf(first)).toBeLessThan(ids.indexOf(second));
   });
 
+  it('keeps a thread in the order it was written, and the last changed ticket first, when the clock does not move', async () => {
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.parse('2027-01-04T12:00:00Z'));
+    try {
+      const first = await openTicket(USER, 'Same instant');
+      const second = await openTicket(OTHER, 'Same instant too');
+      const replies = ['One', 'Two', 'Three', 'Four', 'Five'];
+      for (const [i, message] of replies.entries()) await call(i % 2 ? ADMIN : USER, 'replyToSupportTicket', { ticketId: first, message });
+      expect(messages(first).map((m) => m.text)).toEqual(['My payout has not arrived yet.', ...replies]);
+      const ids = ((await call(ADMIN, 'listOpenSupportTickets')).result!.tickets as { id: string }[]).map((t) => t.id);
+      expect(ids.indexOf(first)).toBeLessThan(ids.indexOf(second));
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('shortens a long message to one line for the preview', async () => {
     const id = await openTicket();
     await call(USER, 'replyToSupportTicket', { ticketId: id, message: `line one\n\n${'x'.repeat(300)}` });
