@@ -6,6 +6,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { RUN_BUNDLED, buildBackendFile } from './lib/backendBuild.mjs';
 import { precompressWeb } from './lib/precompressWeb.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,16 +47,17 @@ if (flag('skip-build')) {
 // The brotli and gzip copies the server sends; only files changed since the last run are compressed.
 if (existsSync(join(distDir, 'index.html'))) await precompressWeb(distDir);
 
-// The backend runs in a node process of its own, started directly (no npx or tsx wrapper between),
-// so that a signal sent to this script reaches it and nothing is left holding the port. Its message
-// channel to this script closes whenever this script ends, however it ends, and the backend stops then.
+// The backend runs from one bundled file (backendBuild.mjs) in a node process of its own, started
+// directly (no npx or tsx wrapper between), so that a signal sent to this script reaches it and
+// nothing is left holding the port. Its message channel to this script closes whenever this script
+// ends, however it ends, and the backend stops then.
+const backendFile = await buildBackendFile(root);
 if (process.ppid !== startedBy) process.exit(1);
 const server = spawn(
   process.execPath,
   [
-    '--import',
-    'tsx',
-    join(root, 'backend/src/main.ts'),
+    RUN_BUNDLED,
+    backendFile,
     '--port',
     option('port', process.env.PORT ?? '8080'),
     '--data',

@@ -40,10 +40,19 @@ async function main() {
     fairUse: fairUseFromRates({ perAddress: rate('QUILLO_REQUESTS_PER_SOURCE'), perAccount: rate('QUILLO_REQUESTS_PER_ACCOUNT') }),
     connections: { maxConnections: count('QUILLO_MAX_CONNECTIONS'), maxConnectionsPerAddress: count('QUILLO_MAX_CONNECTIONS_PER_SOURCE') },
   });
-  const admin = await bootstrapAdministrator(server, dataDir, process.env.QUILLO_ADMIN_EMAIL ?? DEFAULT_ADMIN_EMAIL);
-  // Shown this once only: the password is kept nowhere in clear.
-  if (admin) console.log(`Administrator: ${admin.email} / ${admin.password}`);
+  // The first start of a data folder makes the administrator (a password hash: tens of
+  // milliseconds) while the port already takes connections; requests wait for it, so none can
+  // see the folder without its administrator or take the address first.
+  const admin = bootstrapAdministrator(server, dataDir, process.env.QUILLO_ADMIN_EMAIL ?? DEFAULT_ADMIN_EMAIL);
+  let adminDone = false;
+  server.app.addHook('onRequest', async () => {
+    if (!adminDone) await admin;
+  });
   const address = await server.app.listen({ port, host });
+  const credentials = await admin;
+  adminDone = true;
+  // Shown this once only: the password is kept nowhere in clear.
+  if (credentials) console.log(`Administrator: ${credentials.email} / ${credentials.password}`);
   const url = address.replace('[::1]', 'localhost');
   server.publicUrl.value = process.env.QUILLO_PUBLIC_URL ?? url;
   // After listening: stored download addresses name the address the server is reached at.

@@ -11,6 +11,7 @@ import type { AdminData, AdminFiles } from '../functions/types';
 import { MediaJobs } from '../media/mediaJobs';
 import { demoChats, demoCreators, demoEditors, demoFollows, demoReelCaptions, demoReviews, demoSlides, type DemoEditor } from './demoSet';
 import { gradientPng, rgb } from './png';
+import { sourceFile } from '../sourceFiles';
 
 export type DemoPorts = {
   auth: { createUser(email: string, password: string, opts?: { displayName?: string }): Promise<{ uid: string; email: string }> };
@@ -47,7 +48,7 @@ export async function seedDemoData(ports: DemoPorts): Promise<DemoAccount[]> {
   const users = await data.query({ collection: 'users', limit: 2 });
   if (users.some((u) => u.data.isAdmin !== true)) throw new Error('The demo data set goes only into an empty data folder.');
 
-  const clipPath = (name: string) => join(__dirname, 'assets', name);
+  const clipPath = (name: string) => sourceFile('demo', 'assets', name);
   const videos = REEL_ASSETS.map((name) => readFileSync(clipPath(name)));
   // Each clip's first frame with a play mark is the thumbnail of every portfolio video and reel made
   // from it; the banner slides show a first frame beside their words.

@@ -1,9 +1,9 @@
 // Pictures and videos are changed in a child process (mediaWorker.js), a few at a time, each within
 // a time limit: the server's event loop only waits for them.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { sourceFile } from '../sourceFiles';
 
-const WORKER = join(__dirname, 'mediaWorker.js');
+const WORKER = sourceFile('media', 'mediaWorker.js');
 
 /** A file the media work refused, with the sentence to show the person who sent it. */
 export class MediaRefusal extends Error {
