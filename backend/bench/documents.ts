@@ -28,174 +28,14 @@ import { autoEntries, declaredEntries, defineIndex } from '../src/documents/inde
 import { KeyWriter, prefixEnd } from '../src/documents/keys';
 import { ListenerHub } from '../src/hub';
 import { createRulesEngine, defaultRules } from '../src/rules';
+import { measureServers } from './lib/serverBench';
+import { plainFile, plainReelInsert } from './lib/plainStore';
+import { LARGE, T0, chatsFor, editorsFor, goal, ms, percentile, ratio, reelData, rng, storeFile, uidPair, usersFor } from './lib/stores';
 
-const DATA_VERSION = 2;
-// BENCH_LARGE changes the large size (for a quick run; the figures still say 1M).
-const SIZES = [10_000, Number(process.env.BENCH_LARGE ?? 1_000_000)];
+const SIZES = [10_000, LARGE];
+const loadAverage = () => os.loadavg().map((n) => n.toFixed(1)).join(' / ');
 const SAMPLES = 2000;
 const USERS_SAMPLED = 200;
-const cacheDir = path.join(os.tmpdir(), 'quillo-bench-stores');
-
-const percentile = (samples: number[], p: number) => {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
-const ms = (n: number) => `${n.toFixed(3)} ms`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
-const goal = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
-
-/** xorshift32: integer arithmetic only, full period over its 2^32 - 1 states. */
-function rng(seed: number) {
-  let s = (seed ^ 0x9e3779b9) | 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 4_294_967_296;
-  };
-}
-
-// ---- data -------------------------------------------------------------------------------------
-
-const T0 = Date.UTC(2026, 0, 1);
-const usersFor = (size: number) => Math.max(100, Math.floor(size / 50));
-const editorsFor = (size: number) => Math.max(20, Math.floor(usersFor(size) / 5));
-
-const uidPair = (a: string, b: string): [string, string] => (a < b ? [a, b] : [b, a]);
-const MESSAGES_PER_CHAT = 20;
-const chatsFor = (size: number) => Math.round((size * 0.3) / (MESSAGES_PER_CHAT + 1));
-
-/** A reel as the app publishes it (17 fields), with the backend's counters. */
-function reelData(i: number, editor: string, random: () => number, createdAt: Timestamp) {
-  return {
-    editorUid: editor,
-    editorUsername: `editor_${editor}`,
-    editorPhotoUrl: random() < 0.7 ? `http://127.0.0.1:8080/storage/file/profile_photos%2F${editor}%2Favatar.jpg?token=${i.toString(36)}` : null,
-    editorVerified: random() < 0.8,
-    videoUrl: `http://127.0.0.1:8080/storage/file/reels%2F${editor}%2Fr${i}.mp4?token=${(i * 7919).toString(36)}`,
-    thumbnailUrl: `http://127.0.0.1:8080/storage/file/reel_thumbnails%2F${editor}%2Fr${i}.jpg?token=${(i * 104729).toString(36)}`,
-    caption: `Reel ${i}: a wedding teaser cut to the beat, colour graded warm`,
-    contentHash: (i * 2654435761 >>> 0).toString(16).padStart(8, '0').repeat(8),
-    accessoriesUsed: random() < 0.5 ? ['gimbal', 'lav mic'] : [],
-    likeCount: Math.floor(random() * 5000),
-    commentCount: Math.floor(random() * 300),
-    shareCount: Math.floor(random() * 100),
-    saveCount: Math.floor(random() * 400),
-    viewCount: Math.floor(random() * 100_000),
-    durationSeconds: 5 + Math.floor(random() * 55),
-    status: random() < 0.9 ? 'active' : 'removed',
-    createdAt,
-  };
-}
-
-/**
- * The documents of a store of `size`, in commits of 5000 writes: reels, follows, chat threads with
- * their messages, projects, reviews and notifications in the shapes the app and backend write.
- */
-function* generate(size: number): Iterable<Write[]> {
-  const random = rng(size);
-  const users = usersFor(size);
-  const editors = editorsFor(size);
-  const user = () => `u${Math.floor(random() * users)}`;
-  const editor = () => `u${Math.floor(random() * editors)}`;
-  const at = (i: number, n: number) => new Timestamp(T0 + Math.floor((i / n) * 180 * 86_400_000) + Math.floor(random() * 60_000));
-  // Threads hold their messages: both are in the chats' share.
-  const shares: Array<[number, (i: number, n: number) => Write[]]> = [
-    [0.3, (i, n) => [{ kind: 'set', path: `reels/r${i}`, data: reelData(i, editor(), random, at(i, n)) }]],
-    [0.12, (i, n) => {
-      const f = user();
-      const g = editor();
-      return [{ kind: 'set', path: `follows/${f}_${g}_${i}`, data: { followerUid: f, followingUid: g, createdAt: at(i, n) } }];
-    }],
-    [0.3 / (MESSAGES_PER_CHAT + 1), (i, n) => {
-      const [a, b] = uidPair(user(), editor());
-      const id = `t${i}`;
-      const last = at(i, n);
-      const writes: Write[] = [{
-        kind: 'set',
-        path: `chats/${id}`,
-        data: {
-          participantUids: [a, b],
-          participantUsernames: { [a]: `user_${a}`, [b]: `user_${b}` },
-          participantPhotoUrls: { [a]: null, [b]: `http://127.0.0.1:8080/storage/file/profile_photos%2F${b}%2Favatar.jpg?token=${i.toString(36)}` },
-          lastMessageText: 'See you at the shoot',
-          lastMessageType: 'text',
-          lastMessageSenderUid: b,
-          lastMessageAt: last,
-          unreadCounts: { [a]: Math.floor(random() * 3), [b]: 0 },
-          createdAt: new Timestamp(last.millis - 86_400_000),
-        },
-      }];
-      for (let m = 0; m < MESSAGES_PER_CHAT; m++) {
-        const sender = m % 2 === 0 ? a : b;
-        writes.push({
-          kind: 'set',
-          path: `chats/${id}/messages/m${i}_${m}`,
-          data: { senderUid: sender, type: 'text', text: `Message ${m} about the edit: can we trim the intro?`, mediaUrl: null, thumbnailUrl: null, fileName: null, fileSizeBytes: null, createdAt: new Timestamp(last.millis - (MESSAGES_PER_CHAT - m) * 60_000), readByUids: [sender] },
-        });
-      }
-      return writes;
-    }],
-    [0.1, (i, n) => {
-      const c = user();
-      const e = editor();
-      const t = at(i, n);
-      return [{
-        kind: 'set',
-        path: `projects/p${i}`,
-        data: {
-          clientUid: c, clientUsername: `user_${c}`, editorUid: e, editorUsername: `user_${e}`, title: `Project ${i}`, description: 'A three-minute wedding film cut to music',
-          status: 'inProgress', previousStatus: null, filesRequestReason: null, quotationAmount: Math.floor(random() * 50_000), currency: 'INR', estimatedDeliveryDays: 7,
-          deliveryDeadline: new Timestamp(t.millis + 7 * 86_400_000), advancePercent: 50, advancePaid: true, remainingPaid: false, revisionCount: 0, disputeReason: null,
-          cancellationReason: null, createdAt: t, updatedAt: t,
-        },
-      }];
-    }],
-    [0.06, (i, n) => [{ kind: 'set', path: `reviews/v${i}`, data: { projectId: `p${i}`, revieweeUid: editor(), reviewerUid: user(), reviewerUsername: 'a client', rating: 1 + Math.floor(random() * 5), text: 'Great edit, quick turnaround', createdAt: at(i, n) } }]],
-    [0.12, (i, n) => {
-      const from = user();
-      return [{ kind: 'set', path: `users/${user()}/notifications/n${i}`, data: { type: 'chat_message', title: `@user_${from}`, body: 'See you at the shoot', data: { chatId: `c${i}`, senderUid: from }, read: random() < 0.5, createdAt: at(i, n) } }];
-    }],
-  ];
-  let batch: Write[] = [];
-  let written = 0;
-  for (const [share, make] of shares) {
-    const n = Math.round(size * share);
-    for (let i = 0; i < n && written < size; i++) {
-      for (const w of make(i, n)) {
-        batch.push(w);
-        written++;
-      }
-      if (batch.length >= 5000) {
-        yield batch;
-        batch = [];
-      }
-    }
-  }
-  if (batch.length > 0) yield batch;
-}
-
-/** A store of `size` documents, generated once and kept for later runs. */
-function storeFile(size: number): string {
-  fs.mkdirSync(cacheDir, { recursive: true });
-  // The stored entries follow the declared indexes and the fields left out of the automatic one.
-  const indexes = [...DECLARED_INDEXES.map((d) => defineIndex(d).name), ...FIELD_OVERRIDES.map((o) => `-${o.collectionGroup}.${o.fieldPath}`)].join(';');
-  let hash = 0;
-  for (const c of `${DATA_VERSION}:${indexes}`) hash = (hash * 31 + c.charCodeAt(0)) | 0;
-  const file = path.join(cacheDir, `store-${size}-${(hash >>> 0).toString(16)}.sqlite`);
-  if (fs.existsSync(file) && !process.env.BENCH_FRESH) return file;
-  for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
-  const partial = `${file}.partial`;
-  for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) fs.rmSync(f, { force: true });
-  const t0 = performance.now();
-  const store = new DocumentStore({ file: partial });
-  for (const writes of generate(size)) store.commit(writes);
-  store.close();
-  fs.renameSync(partial, file);
-  const seconds = (performance.now() - t0) / 1000;
-  console.log(`  generated ${size} documents through the engine's commits in ${seconds.toFixed(1)} s (${Math.round(size / seconds)} documents/s), ${(fs.statSync(file).size / 1e6).toFixed(0)} MB`);
-  return file;
-}
 
 // ---- queries ----------------------------------------------------------------------------------
 
@@ -427,12 +267,18 @@ async function distinctQueriesLatency(listening: number): Promise<{ p50: number;
 
 // ---- index filling ----------------------------------------------------------------------------
 
-type BackfillReport = { fillMs: number; longestStallMs: number; queryP95: number; queryMax: number; queries: number; oneCommitMs: number; oneRawMs: number; bigCommitMs: number; bigCommitMaxMs: number; bigRawMs: number };
+type BackfillReport = { fillMs: number; longestStallMs: number; queryP95: number; queryMax: number; queries: number; oneCommitMs: number; oneRawMs: number; onePlainMs: number; bigCommitMs: number; bigCommitMaxMs: number; bigRawMs: number; bigPlainMs: number; entriesPerReel: number };
 
-/** Opens a copy of the 1M store with one more declared index and measures requests while it fills. */
-async function probeBackfill(file: string): Promise<BackfillReport> {
+/**
+ * Opens a copy of the 1M store with one more declared index and measures requests while it fills;
+ * then commits of new reels, beside raw SQLite writing the same entries and beside a copy of the
+ * plain tables (`plain`) storing the same reels in their table with the app's indexes.
+ */
+async function probeBackfill(file: string, plain: string): Promise<BackfillReport> {
   const copy = `${file}.backfill`;
+  const plainCopy = `${plain}.commits`;
   fs.copyFileSync(file, copy);
+  fs.copyFileSync(plain, plainCopy);
   if (fs.existsSync(`${file}-wal`)) fs.copyFileSync(`${file}-wal`, `${copy}-wal`);
   const extra: DeclaredIndex = { collectionGroup: 'reels', queryScope: 'COLLECTION', fields: [{ fieldPath: 'editorUid', order: 'ASCENDING' }, { fieldPath: 'likeCount', order: 'DESCENDING' }] };
   try {
@@ -471,10 +317,20 @@ async function probeBackfill(file: string): Promise<BackfillReport> {
         for (const e of entries) insertEntry.run(e.idx, e.scope, e.key, d.path);
       }
     });
+    // The plain table as a server of its own would keep it: WAL, the same durability and page cache.
+    const pdb = new Database(plainCopy);
+    pdb.pragma('journal_mode = WAL');
+    pdb.pragma('synchronous = NORMAL');
+    pdb.pragma('cache_size = -16000');
+    const putReel = plainReelInsert(pdb);
+    const plainCommit = pdb.transaction((docs: Array<{ path: string; data: DocData }>) => {
+      for (const d of docs) putReel(d.path.slice(d.path.lastIndexOf('/') + 1), d.data);
+    });
     const reelsOf = (tag: string, n: number) => Array.from({ length: n }, (_, i) => ({ path: `reels/${tag}_${i}`, data: reelData(i, `u${i % 400}`, random, new Timestamp(T0 + i)) as DocData }));
     const commitFigures = (n: number, rounds: number) => {
       const engine: number[] = [];
       const raw: number[] = [];
+      const plainTimes: number[] = [];
       for (let round = 0; round < rounds; round++) {
         const a = reelsOf(`e${n}x${round}`, n);
         const c = performance.now();
@@ -484,15 +340,23 @@ async function probeBackfill(file: string): Promise<BackfillReport> {
         const r = performance.now();
         rawCommit(b);
         raw.push(performance.now() - r);
+        const c2 = reelsOf(`p${n}x${round}`, n);
+        const p = performance.now();
+        plainCommit(c2);
+        plainTimes.push(performance.now() - p);
       }
-      return { engine: percentile(engine, 50), engineMax: Math.max(...engine), raw: percentile(raw, 50) };
+      return { engine: percentile(engine, 50), engineMax: Math.max(...engine), raw: percentile(raw, 50), plain: percentile(plainTimes, 50) };
     };
     const one = commitFigures(1, 400);
     const big = commitFigures(500, 8);
+    const sample = reelsOf('count', 1)[0];
+    const snap = { path: sample.path, id: 'count_0', data: sample.data, version: 1, createTime: new Timestamp(0), updateTime: new Timestamp(0) };
+    const entriesPerReel = autoEntries(snap, reelExemptions).length + reelIndexes.reduce((n, def) => n + declaredEntries(0, def, snap).length, 0);
     store.close();
-    return { fillMs, longestStallMs, queryP95: percentile(latencies, 95), queryMax: Math.max(...latencies), queries: latencies.length, oneCommitMs: one.engine, oneRawMs: one.raw, bigCommitMs: big.engine, bigCommitMaxMs: big.engineMax, bigRawMs: big.raw };
+    pdb.close();
+    return { fillMs, longestStallMs, queryP95: percentile(latencies, 95), queryMax: Math.max(...latencies), queries: latencies.length, oneCommitMs: one.engine, oneRawMs: one.raw, onePlainMs: one.plain, bigCommitMs: big.engine, bigCommitMaxMs: big.engineMax, bigRawMs: big.raw, bigPlainMs: big.plain, entriesPerReel };
   } finally {
-    for (const f of [copy, `${copy}-wal`, `${copy}-shm`]) fs.rmSync(f, { force: true });
+    for (const f of [copy, `${copy}-wal`, `${copy}-shm`, plainCopy, `${plainCopy}-wal`, `${plainCopy}-shm`]) fs.rmSync(f, { force: true });
   }
 }
 
@@ -510,9 +374,10 @@ async function main(): Promise<void> {
     return;
   }
   if (process.argv[2] === 'backfill') {
-    console.log(JSON.stringify(await probeBackfill(process.argv[3])));
+    console.log(JSON.stringify(await probeBackfill(process.argv[3], process.argv[4])));
     return;
   }
+  console.log(`documents: ${new Date().toISOString()}, load average ${loadAverage()} (1 / 5 / 15 min)`);
   console.log(`documents: stores of ${SIZES.join(' and ')} documents shaped as the app writes them (17-field reels 30%, chat threads with 20 messages each 30%, follows 12%, notifications 12%, 21-field projects 10%, reviews 6%; one user per 50 documents)`);
   const files = SIZES.map(storeFile);
   const reports = SIZES.map((size, i) => child(['size', String(size), files[i]]) as SizeReport);
@@ -533,6 +398,15 @@ async function main(): Promise<void> {
   }
   console.log(`  1M: serving within 1 s: ${goal(large.firstQueryMs <= 1000)}; RSS after 10,000 mixed queries <= 250 MB: ${goal(large.mixedRssMb <= 250)}; peak <= 250 MB: ${goal(large.maxRssMb <= 250)}`);
 
+  console.log(`documents: the server at 1M over HTTP, started as \`npm start\` starts it, beside a plain Fastify + better-sqlite3 server on plain tables of the same documents (load average ${loadAverage()})`);
+  const { buildBackendFile, RUN_BUNDLED } = await import('../../scripts/lib/backendBuild.mjs');
+  const s = await measureServers(SIZES[1], files[1], plainFile(SIZES[1]), { build: (entry, options) => buildBackendFile(path.join(__dirname, '..', '..'), entry, options), runner: RUN_BUNDLED });
+  const mb = (n: number) => `${n.toFixed(0)} MB`;
+  console.log(`  ${s.queries} mixed queries of ${s.users} signed-in users, 8 at a time: ${s.real.errors} errors${s.real.firstError ? ` (first: ${s.real.firstError})` : ''}; plain ${s.plain.errors} errors`);
+  console.log(`  server process RSS after them ${mb(s.real.rss)} (peak ${mb(s.real.peak)}); plain server ${mb(s.plain.rss)} (peak ${mb(s.plain.peak)}), ${ratio(s.real.rss, s.plain.rss)}; the store alone in-process above ${mb(large.mixedRssMb)} (goal server <= 250 MB: ${goal(s.real.rss <= 250)})`);
+  console.log(`  start until accepting connections: first start on a fresh copy of the data folder ${ms(s.real.firstStartMs)}, then median of restarts ${ms(s.real.startMs)}; plain server first ${ms(s.plain.firstStartMs)}, median ${ms(s.plain.startMs)}: ${ratio(s.real.startMs, s.plain.startMs)}, first start ${ratio(s.real.firstStartMs, s.plain.startMs)} (goal <= 1.5x, first start included: ${goal(Math.max(s.real.startMs, s.real.firstStartMs) <= 1.5 * s.plain.startMs)})`);
+  s.shapes.forEach((name, i) => console.log(`  ${name}: server p50 ${ms(s.real.p50[i])} p95 ${ms(s.real.p95[i])}; plain p50 ${ms(s.plain.p50[i])} p95 ${ms(s.plain.p95[i])} (p95 ${ratio(s.real.p95[i], s.plain.p95[i])})`));
+
   console.log('documents: write to listener through the socket hub (default rules; a query of 8 home slides)');
   await listenerLatency(1, 1); // warm-up
   const one = await listenerLatency(1, 1);
@@ -548,11 +422,13 @@ async function main(): Promise<void> {
   console.log(`  1 socket on 1 query: p50 ${ms(oneQuery.p50)}, p95 ${ms(oneQuery.p95)}`);
   console.log(`  200 sockets on 200 different queries: p50 ${ms(distinct.p50)}, p95 ${ms(distinct.p95)}; 200/1 p95 ${ratio(distinct.p95, oneQuery.p95)} (goal <= 2x: ${goal(distinct.p95 <= 2 * oneQuery.p95)})`);
 
-  console.log('documents: a new index filling over the 1M store while the feed query is asked');
-  const b = child(['backfill', files[1]]) as BackfillReport;
+  console.log(`documents: a new index filling over the 1M store while the feed query is asked (load average ${loadAverage()})`);
+  const b = child(['backfill', files[1], plainFile(SIZES[1])]) as BackfillReport;
   console.log(`  filled in ${(b.fillMs / 1000).toFixed(1)} s; longest wait of a request ${ms(b.longestStallMs)} (goal <= 50 ms: ${goal(b.longestStallMs <= 50)}); ${b.queries} feed queries meanwhile, p95 ${ms(b.queryP95)}, max ${ms(b.queryMax)}`);
-  console.log(`  commit of 1 new reel at 1M: median ${ms(b.oneCommitMs)}; raw SQLite writing the same row and index entries ${ms(b.oneRawMs)} (${ratio(b.oneCommitMs, b.oneRawMs)})`);
-  console.log(`  commits of 500 new reels (the most a client may send) at 1M: median ${ms(b.bigCommitMs)}, longest ${ms(b.bigCommitMaxMs)} (goal <= 50 ms: ${goal(b.bigCommitMaxMs <= 50)}); raw SQLite ${ms(b.bigRawMs)} (${ratio(b.bigCommitMs, b.bigRawMs)})`);
+  console.log(`  a new reel writes its document and ${b.entriesPerReel} index entries; the plain table its row and 5 indexes beside its primary key`);
+  console.log(`  commit of 1 new reel at 1M: median ${ms(b.oneCommitMs)}; plain table ${ms(b.onePlainMs)} (${ratio(b.oneCommitMs, b.onePlainMs)}, goal <= 1.5x: ${goal(b.oneCommitMs <= 1.5 * b.onePlainMs)}); raw SQLite writing the engine's row and entries ${ms(b.oneRawMs)} (${ratio(b.oneCommitMs, b.oneRawMs)})`);
+  console.log(`  commits of 500 new reels (the most a client may send) at 1M: median ${ms(b.bigCommitMs)}; plain table ${ms(b.bigPlainMs)} (${ratio(b.bigCommitMs, b.bigPlainMs)}, goal <= 1.5x: ${goal(b.bigCommitMs <= 1.5 * b.bigPlainMs)}); raw SQLite ${ms(b.bigRawMs)} (${ratio(b.bigCommitMs, b.bigRawMs)})`);
+  console.log(`  a commit holds the event loop while it runs: a request arriving meanwhile waits up to the longest, ${ms(b.bigCommitMaxMs)} (goal <= 50 ms: ${goal(b.bigCommitMaxMs <= 50)})`);
 }
 
 main().catch((e) => {

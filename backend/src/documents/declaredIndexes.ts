@@ -108,8 +108,13 @@ export const FIELD_OVERRIDES: readonly FieldOverride[] = [
   ...exempt('chats', 'participantUsernames', 'participantPhotoUrls', 'lastMessageText', 'lastMessageType', 'lastMessageSenderUid', 'unreadCounts'),
   // a user's notices: listed newest first
   ...exempt('notifications', 'title', 'body', 'data'),
-  // reels: the display copies of their editor and collaborator, and their texts (videoUrl is queried)
+  // reels: the display copies of their editor and collaborator, and their texts (videoUrl is queried);
+  // their counters but views (ordered on by a declared index) and their length
   ...exempt('reels', 'editorUsername', 'editorPhotoUrl', 'thumbnailUrl', 'caption', 'contentHash', 'accessoriesUsed', 'collabCreatorUsername', 'collabCreatorPhotoUrl'),
+  ...exempt('reels', 'likeCount', 'commentCount', 'shareCount', 'saveCount', 'durationSeconds'),
+  // projects: listed by party, by status and by time only; the rest is their terms and their texts
+  ...exempt('projects', 'clientUsername', 'editorUsername', 'title', 'description', 'previousStatus', 'filesRequestReason', 'quotationAmount', 'currency'),
+  ...exempt('projects', 'estimatedDeliveryDays', 'deliveryDeadline', 'advancePercent', 'advancePaid', 'remainingPaid', 'revisionCount', 'disputeReason', 'cancellationReason'),
   // a reel's comments: listed by time
   ...exempt('comments', 'authorUsername', 'authorPhotoUrl', 'text'),
   // accounts and their public mirror: pictures, device tokens, money maps
