@@ -33,13 +33,13 @@ function focused(page: Page): Promise<Focused | null> {
 }
 
 /**
- * Presses Tab until the given tab of the bottom bar has focus, failing on the first stop that is
- * not on screen or shows no focus ring.
+ * Presses Tab (Shift+Tab with `back`) until the given tab of the bottom bar has focus, failing on the
+ * first stop that is not on screen or shows no focus ring.
  */
-async function tabTo(page: Page, tab: TabName): Promise<void> {
+async function tabTo(page: Page, tab: TabName, direction: 'forward' | 'back' = 'forward'): Promise<void> {
   const visited: string[] = [];
   for (let press = 0; press < 80; press += 1) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(direction === 'back' ? 'Shift+Tab' : 'Tab');
     const now = await focused(page);
     if (!now) continue;
     const where = `${now.role} "${now.name}"`;
@@ -66,17 +66,19 @@ test('a keyboard user moves through the tabs with Tab, Enter and Space and only 
   const page = await logIn(browser, session);
   await page.setViewportSize({ width: 412, height: 915 });
 
-  // Every tab is visited once, so each keeps a mounted (and hidden) screen behind the one shown.
-  const route: [TabName, 'Enter' | 'Space'][] = [
-    ['Chat', 'Enter'],
-    ['Search', 'Space'],
-    ['Profile', 'Enter'],
-    ['Reels', 'Space'],
-    ['Home', 'Enter'],
-    ['Profile', 'Space'],
+  // Every tab is visited once, so each keeps a mounted (and hidden) screen behind the one shown. From
+  // Reels, Home is reached backwards: forwards, Tab walks the whole feed, as long as the reels the
+  // backend holds.
+  const route: [TabName, 'Enter' | 'Space', 'forward' | 'back'][] = [
+    ['Chat', 'Enter', 'forward'],
+    ['Search', 'Space', 'forward'],
+    ['Profile', 'Enter', 'forward'],
+    ['Reels', 'Space', 'forward'],
+    ['Home', 'Enter', 'back'],
+    ['Profile', 'Space', 'forward'],
   ];
-  for (const [tab, key] of route) {
-    await tabTo(page, tab);
+  for (const [tab, key, direction] of route) {
+    await tabTo(page, tab, direction);
     await page.keyboard.press(key);
     await expectOnTab(page, tab);
   }

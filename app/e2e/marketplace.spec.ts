@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { createVerifiedEditor, queryAs, signUpViaApi } from './support/backendApi';
 import { pickFiles } from './support/editorWizard';
 import { completeHireViaApi } from './support/hire';
-import { logIn, PASSWORD } from './support/session';
+import { logIn, onPage, PASSWORD } from './support/session';
 
 // A phone-sized window, as the app is used.
 test.use({ viewport: { width: 412, height: 915 } });
@@ -104,9 +104,11 @@ test("an editor's dashboard shows the earnings of a completed project, its proje
   const page = await logIn(browser, editor.session);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Dashboard & Earnings' }).click();
-  await expect(page.getByText(`Welcome back, @${editorName}`)).toBeVisible();
-  // Both instalments were credited today, so today, this month and all time all hold them.
-  await expect(page.getByText('INR 1000')).toHaveCount(3);
+  const dashboard = await onPage(page, 'Dashboard');
+  await expect(dashboard.getByText(`Welcome back, @${editorName}`)).toBeVisible();
+  // Both instalments were credited today, so today, this month and all time all hold them. Only the
+  // dashboard's own figures count: the tabs beneath it may list prices with "INR 1000" in them.
+  await expect(dashboard.getByText('INR 1000', { exact: true })).toHaveCount(3);
   await expect(page.getByRole('button', { name: 'Open Projects, 1 total' })).toBeVisible();
   await expect(page.getByText('Completed: 1')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('dashboard.png'), fullPage: true });
@@ -124,12 +126,13 @@ test('an open dashboard follows earnings credited while it shows', async ({ brow
   const page = await logIn(browser, editor.session);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Dashboard & Earnings' }).click();
-  await expect(page.getByText(`Welcome back, @${editorName}`)).toBeVisible();
-  await expect(page.getByText('Total earnings (wallet)')).toBeVisible();
-  await expect(page.getByText('INR 1000')).toHaveCount(0);
+  const dashboard = await onPage(page, 'Dashboard');
+  await expect(dashboard.getByText(`Welcome back, @${editorName}`)).toBeVisible();
+  await expect(dashboard.getByText('Total earnings (wallet)')).toBeVisible();
+  await expect(dashboard.getByText('INR 1000', { exact: true })).toHaveCount(0);
 
   // The project completes elsewhere; the page, left open, takes the new figures up by itself.
   await completeHireViaApi(request, client, editor, `Live dashboard ${stamp}`, 1000);
-  await expect(page.getByText('INR 1000')).toHaveCount(3, { timeout: 15_000 });
+  await expect(dashboard.getByText('INR 1000', { exact: true })).toHaveCount(3, { timeout: 15_000 });
   await expect(page.getByText('Completed: 1')).toBeVisible();
 });

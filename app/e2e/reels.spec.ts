@@ -5,7 +5,7 @@ import { expect, test } from './support/test';
 
 import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
 import { demoClip, goToPage, openReelsTab, seedReels, shownVideo, videoCount } from './support/reels';
-import { logInOnPage, PASSWORD } from './support/session';
+import { logInOnPage, PASSWORD, shownPage } from './support/session';
 
 // Phone-sized pages, as the app is laid out for.
 const PHONE = { width: 412, height: 915 };
@@ -30,6 +30,10 @@ const viewerName = `vi_${stamp}`;
 let editor: ApiSession;
 let viewer: ApiSession;
 
+/** The feed page of the reel the first test publishes. */
+const publishedReel = (page: Page) =>
+  page.getByTestId(/^reel-page-/).filter({ hasText: 'Golden hour grade' }).filter({ hasText: `@${editorName}` });
+
 test.beforeAll(async ({ request }) => {
   editor = await createVerifiedEditor(request, { email: `${editorName}@example.com`, username: editorName, videos: 5 });
   viewer = await signUpViaApi(request, { email: `${viewerName}@example.com`, password: PASSWORD, username: viewerName, role: 'creator' });
@@ -52,7 +56,8 @@ test('an editor publishes a WebM clip; a viewer likes, saves, follows, comments 
   await ed.getByRole('button', { name: 'Add accessory' }).click();
   await ed.getByRole('textbox', { name: 'Accessory' }).fill('  LUT Pack Vol 2 ');
   await ed.getByRole('textbox', { name: 'Accessory' }).press('Enter');
-  await expect(ed.getByText('LUT Pack Vol 2', { exact: true })).toHaveCount(1);
+  // Counted on the form: the feed beneath it may hold an earlier reel made with the same pack.
+  await expect(shownPage(ed).getByText('LUT Pack Vol 2', { exact: true })).toHaveCount(1);
   await shot(ed, 'publish');
 
   // A slow link, so the upload's progress is there to see.
@@ -67,31 +72,33 @@ test('an editor publishes a WebM clip; a viewer likes, saves, follows, comments 
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   await expect(ed).toHaveURL(/\/reels$/, { timeout: 60_000 });
 
-  // The viewer finds it at the top of the feed.
+  // The viewer finds it at the top of the feed. The feed's other pages (reels that other tests put in
+  // this backend) carry the same buttons: what is pressed is on this reel's page.
   const vi = await phone(browser, viewer);
   await openReelsTab(vi);
-  await expect(vi.getByText(`@${editorName}`).first()).toBeVisible();
-  await expect(vi.getByText('Golden hour grade').first()).toBeVisible();
-  await expect(vi.getByText('LUT Pack Vol 2').first()).toBeVisible();
+  const published = publishedReel(vi);
+  await expect(published.getByText(`@${editorName}`).first()).toBeVisible();
+  await expect(published.getByText('Golden hour grade')).toBeVisible();
+  await expect(published.getByText('LUT Pack Vol 2')).toBeVisible();
   await shot(vi, 'feed');
 
   // A tap pauses the reel, and a like (which rebuilds the feed) leaves it paused.
   await expect.poll(async () => (await shownVideo(vi))?.paused).toBe(false);
-  await vi.getByRole('button', { name: /Pause video|Turn sound on/ }).first().click();
-  if ((await shownVideo(vi))?.paused === false) await vi.getByRole('button', { name: 'Pause video' }).first().click();
+  await published.getByRole('button', { name: /Pause video|Turn sound on/ }).first().click();
+  if ((await shownVideo(vi))?.paused === false) await published.getByRole('button', { name: 'Pause video' }).click();
   await expect.poll(async () => (await shownVideo(vi))?.paused).toBe(true);
 
-  await vi.getByRole('button', { name: 'Like, 0' }).click();
-  await expect(vi.getByRole('button', { name: 'Unlike, 1' })).toBeVisible();
+  await published.getByRole('button', { name: 'Like, 0' }).click();
+  await expect(published.getByRole('button', { name: 'Unlike, 1' })).toBeVisible();
   await vi.waitForTimeout(300);
   expect((await shownVideo(vi))?.paused).toBe(true);
-  await vi.getByRole('button', { name: 'Save, 0' }).click();
-  await expect(vi.getByRole('button', { name: 'Unsave, 1' })).toBeVisible();
-  await vi.getByRole('button', { name: `Follow @${editorName}` }).first().click();
+  await published.getByRole('button', { name: 'Save, 0' }).click();
+  await expect(published.getByRole('button', { name: 'Unsave, 1' })).toBeVisible();
+  await published.getByRole('button', { name: `Follow @${editorName}` }).click();
   await expect(vi.getByRole('button', { name: `Follow @${editorName}` })).toHaveCount(0);
 
   // Comments.
-  await vi.getByRole('button', { name: 'Comments, 0' }).click();
+  await published.getByRole('button', { name: 'Comments, 0' }).click();
   await expect(vi.getByText('No comments yet — be the first')).toBeVisible();
   await vi.getByRole('textbox', { name: 'Add a comment' }).fill('   ');
   await vi.getByRole('button', { name: 'Post comment' }).click();
@@ -103,25 +110,25 @@ test('an editor publishes a WebM clip; a viewer likes, saves, follows, comments 
   await shot(vi, 'comments');
   await vi.keyboard.press('Escape');
   await expect(vi.getByTestId('comments-sheet')).toHaveCount(0);
-  await expect(vi.getByRole('button', { name: 'Comments, 1' })).toBeVisible();
+  await expect(published.getByRole('button', { name: 'Comments, 1' })).toBeVisible();
 
   // Sent to the editor in chat.
-  await vi.getByRole('button', { name: 'Send, 0' }).click();
+  await published.getByRole('button', { name: 'Send, 0' }).click();
   await expect(vi.getByRole('button', { name: 'Share externally' })).toBeVisible();
   await vi.getByRole('textbox', { name: 'Search by username' }).fill(editorName);
   await shot(vi, 'send');
   await vi.getByRole('button', { name: `Send to @${editorName}` }).click();
   await expect(vi.getByText(`Sent to @${editorName}`)).toBeVisible();
   await expect(vi.getByTestId('send-sheet')).toHaveCount(0);
-  await expect(vi.getByRole('button', { name: 'Send, 1' })).toBeVisible();
+  await expect(published.getByRole('button', { name: 'Send, 1' })).toBeVisible();
 
   // After a reload the flags and the stored counts are as left.
   await vi.reload();
   await expect(vi.getByTestId('reels-pager')).toBeVisible({ timeout: 15_000 });
-  await expect(vi.getByRole('button', { name: 'Unlike, 1' })).toBeVisible();
-  await expect(vi.getByRole('button', { name: 'Unsave, 1' })).toBeVisible();
-  await expect(vi.getByRole('button', { name: 'Comments, 1' })).toBeVisible();
-  await expect(vi.getByRole('button', { name: 'Send, 1' })).toBeVisible();
+  await expect(published.getByRole('button', { name: 'Unlike, 1' })).toBeVisible();
+  await expect(published.getByRole('button', { name: 'Unsave, 1' })).toBeVisible();
+  await expect(published.getByRole('button', { name: 'Comments, 1' })).toBeVisible();
+  await expect(published.getByRole('button', { name: 'Send, 1' })).toBeVisible();
   await expect(vi.getByRole('button', { name: `Follow @${editorName}` })).toHaveCount(0);
 
   // The reel reached the chat thread.
@@ -132,15 +139,16 @@ test('an editor publishes a WebM clip; a viewer likes, saves, follows, comments 
   await ed.reload();
   await expect(ed.getByTestId('reels-pager')).toBeVisible({ timeout: 15_000 });
   await expect(ed.getByRole('button', { name: `Follow @${editorName}` })).toHaveCount(0);
-  await ed.getByRole('button', { name: 'Comments, 1' }).click();
+  const own = publishedReel(ed);
+  await own.getByRole('button', { name: 'Comments, 1' }).click();
   await expect(ed.getByText('Those highlights!')).toBeVisible();
   await expect(ed.getByText(`@${viewerName}`)).toBeVisible();
   await ed.keyboard.press('Escape');
 
   // Hire and Message on one's own reel say plainly that it cannot be done.
-  await ed.getByRole('button', { name: 'Message' }).first().click();
+  await own.getByRole('button', { name: 'Message' }).click();
   await expect(ed.getByText("You can't message yourself")).toBeVisible();
-  await ed.getByRole('button', { name: 'Hire' }).first().click();
+  await own.getByRole('button', { name: 'Hire' }).click();
   await expect(ed.getByText("You can't hire yourself")).toBeVisible();
 });
 
