@@ -10,7 +10,7 @@ import { expect, type Browser, type Page } from '@playwright/test';
 
 import { commitAs, createVerifiedEditor, queryAs, signUpViaApi, uploadAs, type ApiSession } from './support/backendApi';
 import { demoClip, seedReels } from './support/reels';
-import { expectAccessible, logInOnPage, openTab, test } from './support';
+import { expectAccessible, logInOnPage, onPage, openTab, test } from './support';
 
 const PHONE = { width: 412, height: 915 };
 const serverTime = { __op: 'serverTimestamp' };
@@ -203,13 +203,15 @@ test('the profile tab opens the followers, the people followed and the saved ree
   await expect(edRow).toContainText('1 followers');
   await shot(page, 'following');
   await edRow.click();
-  await expect(page.getByRole('main').getByText(`@ed${tag}`).first()).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).first().click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  // Each Back is pressed on the page it belongs to, once the one before has gone: the list also
+  // names the editor, and a Back pressed twice on the profile would leave both pages at once.
+  const profile = await onPage(page, 'Profile');
+  await expect(profile.getByText(`@ed${tag}`).first()).toBeVisible();
+  await profile.getByRole('button', { name: 'Back' }).first().click();
+  await (await onPage(page, 'Following')).getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'Saved' }).click();
-  const saved = page.getByRole('main');
-  await expect(saved.getByText('Saved Reels')).toBeVisible();
+  const saved = await onPage(page, 'Saved Reels');
   await expect(saved.getByText(`@ed${tag}`)).toBeVisible();
   await shot(page, 'saved');
 });
