@@ -3,7 +3,7 @@
 // hundreds of files the packages are made of. runBundled.cjs runs it with V8's code cache, made
 // here for each new build, so the start skips compiling it too. Native packages (and the ffmpeg
 // binary's package, which finds its binary beside itself) stay outside and load from node_modules.
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import Module from 'node:module';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +39,8 @@ export async function buildBackendFile(root, entry = 'backend/src/main.ts', { pa
   const text = result.outputFiles[0].text;
   if (existsSync(out) && readFileSync(out, 'utf8') === text) return out;
   const partial = `${out}.${process.pid}.partial`;
+  // A fresh checkout has no backend/dist yet.
+  mkdirSync(dirname(out), { recursive: true });
   writeFileSync(partial, text);
   // The code of the start itself (the functions it runs are added by the first start, see runBundled.cjs).
   const cache = new vm.Script(Module.wrap(text), { filename: out }).createCachedData();
