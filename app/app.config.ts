@@ -7,6 +7,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const { withQuilloAndroid } = require('./plugins/withQuilloAndroid.js');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { withAndroidAds } = require('./plugins/withAndroidAds.js');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { DEBUG_CERTIFICATE_SHA256, releaseCertificateSha256 } = require('./plugins/signingCertificates.js');
 
 // The ads SDK's published sample application id: ads load only test creatives with it.
 const ADS_TEST_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
@@ -103,6 +105,20 @@ export function nativeConfigurationRefusal(settings: NativeBuildSettings): strin
   return null;
 }
 
+/**
+ * The digests of the certificates this build's variants are signed with, which the in-app updater
+ * compares a downloaded package's signers with: release builds use the keystore the environment names
+ * (a local build without one keeps the debug key; a hosted one is not packaged), debug builds the
+ * debug keystore.
+ */
+export function signingCertificates(
+  settings: NativeBuildSettings,
+  env: Record<string, string | undefined> = process.env,
+): { release: string | null; debug: string } {
+  const release: string | null = releaseCertificateSha256(env);
+  return { release: release ?? (settings.hosted ? null : DEBUG_CERTIFICATE_SHA256), debug: DEBUG_CERTIFICATE_SHA256 };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = nativeBuildSettings();
   const hostedPlugins: ExpoConfig['plugins'] = settings.hosted
@@ -193,6 +209,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config.extra,
       // Native builds have no page origin to fall back to.
       localBackendUrl: settings.hosted ? '' : settings.localBackendUrl,
+      signingCertificates: signingCertificates(settings),
     },
   };
 };

@@ -1,7 +1,11 @@
 import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import { File } from 'expo-file-system';
 import { createDownloadResumable, deleteAsync, documentDirectory, getInfoAsync, makeDirectoryAsync } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import type { ByteSource } from './packageArchive';
+import { UNREADABLE, checkPackage, ownSigningCertificate } from './packageCheck';
 import type { PackageVerdict, UpdaterPlatform } from './UpdaterPort';
 
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the package through its content URI.
@@ -22,14 +26,34 @@ export function installerUri(path: string, applicationId: string | null, documen
   return `content://${applicationId}${UPDATE_PROVIDER_SUFFIX}/${UPDATE_FOLDER}/${encodeURIComponent(name)}`;
 }
 
-/**
- * Reading a package archive's application id and signing certificates, and the running app's own,
- * needs the platform package manager, which no module in this managed build exposes. Rather than
- * install something it cannot check, this build refuses every package; a native module that reads
- * both signatures goes here.
- */
-async function verifyPackage(_path: string): Promise<PackageVerdict> {
-  return { ok: false, reason: 'This build cannot check the signature of an update package, so it does not install one.' };
+/** A file read by offset through one handle, so only the parts asked for are in memory. */
+export function fileSource(handle: { offset: number | null; readonly size: number | null; readBytes(length: number): Uint8Array }): ByteSource {
+  const size = handle.size ?? 0;
+  return {
+    size,
+    async read(offset, length) {
+      handle.offset = offset;
+      return handle.readBytes(length);
+    },
+  };
+}
+
+/** Checks the package against the running app's application id and the certificate its build fixed. */
+export async function verifyPackage(path: string): Promise<PackageVerdict> {
+  let handle;
+  try {
+    handle = new File(path).open();
+  } catch {
+    return { ok: false, reason: UNREADABLE };
+  }
+  try {
+    return await checkPackage(fileSource(handle), {
+      applicationId: Application.applicationId,
+      signingCertificateSha256: ownSigningCertificate(Constants.expoConfig?.extra, __DEV__),
+    });
+  } finally {
+    handle.close();
+  }
 }
 
 export const updaterPlatform: UpdaterPlatform = {

@@ -198,11 +198,6 @@ describe('download and install', () => {
 });
 
 describe('the Android port', () => {
-  it('refuses every package, since this build cannot read package signatures', async () => {
-    const { updaterPlatform: native } = require('../updaterPlatform.native') as typeof import('../updaterPlatform.native');
-    expect((await native.verifyPackage('/data/app/files/update/corvel-1.4.0.apk')).ok).toBe(false);
-  });
-
   it.each([
     ['a package in the update folder', 'file:///data/user/0/app.quillo/files/update/quillo 1.4.0.apk', 'content://app.quillo.updates/update/quillo%201.4.0.apk'],
     ['a file outside it', 'file:///data/user/0/app.quillo/files/secrets.json', null],
