@@ -119,8 +119,21 @@ export function signingCertificates(
   return { release: release ?? (settings.hosted ? null : DEBUG_CERTIFICATE_SHA256), debug: DEBUG_CERTIFICATE_SHA256 };
 }
 
+/**
+ * Whether this evaluation of the config is the one that writes the native project: `expo prebuild`,
+ * or `expo run:android`, which prebuilds first. Prebuild copies its template before any plugin's
+ * changes run, so a refusal must come while the config is read; other commands (bundling, the
+ * development server) read the same config and must not be stopped by it.
+ */
+export function writesNativeProject(argv: readonly string[] = process.argv): boolean {
+  const command = argv.slice(2).find((arg) => !arg.startsWith('-'));
+  return command === 'prebuild' || command === 'run:android';
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = nativeBuildSettings();
+  const refusal = nativeConfigurationRefusal(settings);
+  if (refusal && writesNativeProject()) throw new Error(refusal);
   const hostedPlugins: ExpoConfig['plugins'] = settings.hosted
     ? ['@react-native-firebase/app', '@react-native-firebase/crashlytics', '@react-native-firebase/app-check']
     : [];
@@ -201,7 +214,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           cleartextHosts: cleartextHosts(settings),
           debugCleartextHosts: debugCleartextHosts(settings),
           hosted: settings.hosted,
-          refusal: nativeConfigurationRefusal(settings),
+          refusal,
+          notificationColor: settings.hosted ? BRAND_BLUE : null,
         },
       ],
     ],

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Renders every launcher, splash and web icon from the one brand picture, app/assets/brand/quillo-mark.svg
+// Renders every launcher, notification, splash and web icon from the one brand picture, app/assets/brand/quillo-mark.svg
 // (a `background` group and a white `mark` group). Run after changing the picture; the PNGs are committed
 // so that native project generation needs no image tooling.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -45,5 +45,11 @@ await render('adaptive-foreground.png', variant({ background: false, markScale: 
 await render('adaptive-monochrome.png', variant({ background: false, markScale: SAFE }));
 await render('splash-icon.png', variant({ background: false }), 512);
 await render('favicon.png', variant({}), 48);
+// The small icon of notifications: Android draws only its opaque pixels, tinted with the notification
+// colour, so it is the white mark alone, nearly filling its square as the status bar's icons do.
+const NOTIFICATION_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+for (const [density, size] of Object.entries(NOTIFICATION_SIZES)) {
+  await render(`notification-icon-${density}.png`, variant({ background: false, markScale: 1.4 }), size);
+}
 // The in-app splash page shows the same picture.
 writeFileSync(join(dir, '..', 'icon', 'app_icon.png'), await sharp(variant({})).resize(256, 256).png().toBuffer());

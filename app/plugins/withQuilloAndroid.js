@@ -1,10 +1,11 @@
 // @ts-check
 // Android settings no library plugin provides: which hosts may be reached over plain HTTP (debug
 // builds also the development machine), a file provider that exposes only the update folder, through
-// which the installer reads a package, the stored session kept out of device transfers, and release
-// signing with the keystore the build environment names.
-const { AndroidConfig, withAndroidManifest, withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
-const { mkdirSync, writeFileSync } = require('node:fs');
+// which the installer reads a package, the stored session kept out of device transfers, release
+// signing with the keystore the build environment names, the camera as an optional feature, and a
+// hosted build's default notification icon and colour.
+const { AndroidConfig, withAndroidColors, withAndroidManifest, withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
+const { copyFileSync, mkdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 /** Kept in step with the updater, which builds content URIs of this provider by hand. */
@@ -23,6 +24,14 @@ const RELEASE_SIGNING_ENV = {
   keyPassword: 'QUILLO_ANDROID_KEY_PASSWORD',
 };
 const SIGNING_MARK = '// Release signing: the keystore the build environment names.';
+
+// The notification icon rendered per density by scripts/brand-assets.mjs.
+const NOTIFICATION_ICON = 'notification_icon';
+const NOTIFICATION_COLOR = 'notification_icon_color';
+const NOTIFICATION_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const notificationIconSource = (density) => join('assets', 'brand', `notification-icon-${density}.png`);
+const MESSAGING_ICON = 'com.google.firebase.messaging.default_notification_icon';
+const MESSAGING_COLOR = 'com.google.firebase.messaging.default_notification_color';
 
 // The session token (and the rest of the app's key-value store) lives in AsyncStorage's database.
 const SESSION_STORE_FILES = ['RKStorage', 'RKStorage-journal', 'RKStorage-wal', 'RKStorage-shm'];
@@ -131,17 +140,19 @@ const updatePathsXml = [
  * @property {readonly string[]} debugCleartextHosts hosts debug builds may reach over plain HTTP
  * @property {boolean} hosted a hosted build: its release must be signed with the app's own keystore
  * @property {string | null} [refusal] why this configuration must not become a native project
+ * @property {string | null} [notificationColor] a hosted build's notification colour: its pushed
+ *   notices get the brand's monochrome icon in it
  */
 
 /** @type {import('expo/config-plugins').ConfigPlugin<QuilloAndroidOptions>} */
-const withQuilloAndroid = (config, { cleartextHosts, debugCleartextHosts, hosted, refusal }) => {
+const withQuilloAndroid = (config, { cleartextHosts, debugCleartextHosts, hosted, refusal, notificationColor = null }) => {
   const packageName = config.android?.package;
   if (!packageName) throw new Error('android.package must be set');
   config = withDangerousMod(config, [
     'android',
     (mod) => {
-      // Checked here, when the native project is written, so that JavaScript bundles of the same
-      // configuration still build.
+      // The app config refuses before prebuild writes anything; this stops any other way of writing
+      // the project too, while JavaScript bundles of the same configuration still build.
       if (refusal) throw new Error(refusal);
       const res = (sourceSet) => {
         const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', sourceSet, 'res', 'xml');
@@ -156,9 +167,22 @@ const withQuilloAndroid = (config, { cleartextHosts, debugCleartextHosts, hosted
       }
       writeFileSync(join(res('main'), `${UPDATE_PATHS}.xml`), updatePathsXml);
       writeFileSync(join(res('main'), `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRulesXml);
+      if (notificationColor) {
+        for (const density of NOTIFICATION_DENSITIES) {
+          const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', `drawable-${density}`);
+          mkdirSync(dir, { recursive: true });
+          copyFileSync(join(mod.modRequest.projectRoot, notificationIconSource(density)), join(dir, `${NOTIFICATION_ICON}.png`));
+        }
+      }
       return mod;
     },
   ]);
+  if (notificationColor) {
+    config = withAndroidColors(config, (mod) => {
+      mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, { name: NOTIFICATION_COLOR, value: notificationColor });
+      return mod;
+    });
+  }
   config = withAppBuildGradle(config, (mod) => {
     if (mod.modResults.language !== 'groovy') throw new Error('app/build.gradle must be Groovy to set its release signing');
     mod.modResults.contents = withReleaseSigning(mod.modResults.contents, { hosted });
@@ -181,6 +205,24 @@ const withQuilloAndroid = (config, { cleartextHosts, debugCleartextHosts, hosted
     /** @type {any[]} */
     const providers = (app.provider ?? []).filter((p) => p.$['android:authorities'] !== authority);
     app.provider = [...providers, provider];
+    // The camera serves identity pictures only: devices without one can still install the app.
+    const manifest = mod.modResults.manifest;
+    /** @type {any[]} */
+    const features = (manifest['uses-feature'] ?? []).filter((f) => f.$['android:name'] !== 'android.hardware.camera');
+    manifest['uses-feature'] = [...features, { $: { 'android:name': 'android.hardware.camera', 'android:required': 'false' } }];
+    if (notificationColor) {
+      // Without these a notice that arrives while the app is in the background shows the launcher
+      // icon's silhouette: a white square. The messaging library declares a colour of its own, which
+      // this one replaces.
+      manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+      /** @type {any[]} */
+      const meta = (app['meta-data'] ?? []).filter((m) => ![MESSAGING_ICON, MESSAGING_COLOR].includes(m.$['android:name']));
+      app['meta-data'] = [
+        ...meta,
+        { $: { 'android:name': MESSAGING_ICON, 'android:resource': `@drawable/${NOTIFICATION_ICON}` } },
+        { $: { 'android:name': MESSAGING_COLOR, 'android:resource': `@color/${NOTIFICATION_COLOR}`, 'tools:replace': 'android:resource' } },
+      ];
+    }
     return mod;
   });
 };

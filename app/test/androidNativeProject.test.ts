@@ -4,11 +4,12 @@
 // Generates the Android native project from the app config, as a native build would, and reads what
 // the build tools would get: the manifest, resources and Gradle files, for a local and a hosted build.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nativeBuildSettings, nativeConfigurationRefusal } from '../app.config';
+import { nativeBuildSettings, nativeConfigurationRefusal, signingCertificates, writesNativeProject } from '../app.config';
 import { allPaths } from '../src/core/router/routes';
 
 const appDir = join(__dirname, '..');
@@ -151,12 +152,22 @@ describe('the generated Android project', () => {
       expect(`${result.stdout}\n${result.stderr}`).toContain(
         "A hosted Android build (EXPO_PUBLIC_BACKEND=firebase) needs the app's own ads application id: set QUILLO_ADS_ANDROID_APP_ID",
       );
-      const manifest = join(copy, 'android', MANIFEST);
-      expect(existsSync(manifest) && readFileSync(manifest, 'utf8').includes('3940256099942544')).toBe(false);
+      // Nothing of a native project is left behind, not even the template.
+      expect(existsSync(join(copy, 'android'))).toBe(false);
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it.each([
+    [['node', 'expo', 'prebuild', '--platform', 'android'], true],
+    [['node', 'expo', 'run:android', '--variant', 'release'], true],
+    [['node', 'expo', 'export', '--platform', 'android'], false],
+    [['node', 'expo', 'start'], false],
+    [['node', 'expo', 'config', '--type', 'prebuild'], false],
+  ])('%j writes the native project: %p', (argv, writes) => {
+    expect(writesNativeProject(argv)).toBe(writes);
+  });
 
   it.each([
     ['a hosted build without an ads id', 'refused', { EXPO_PUBLIC_BACKEND: 'firebase' }],
@@ -276,5 +287,85 @@ describe('the generated Android project', () => {
       expect.arrayContaining(['ic_launcher.webp', 'ic_launcher_foreground.webp', 'ic_launcher_background.webp']),
     );
     expect(local.read(`${res}/values/colors.xml`)).toMatch(/<color name="splashscreen_background">#2563EB<\/color>/i);
+  });
+  it('lets devices without a camera install the app', () => {
+    for (const g of [local, hosted]) {
+      expect(g.read(MANIFEST)).toContain('<uses-feature android:name="android.hardware.camera" android:required="false"/>');
+    }
+  });
+
+  it("gives a hosted build's pushed notices the brand's monochrome icon and colour", () => {
+    const manifest = hosted.read(MANIFEST);
+    expect(manifest).toContain('<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>');
+    // It replaces the colour the messaging library declares for itself.
+    expect(manifest).toContain(
+      '<meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color" tools:replace="android:resource"/>',
+    );
+    expect(manifest).toMatch(/<manifest [^>]*xmlns:tools="http:\/\/schemas.android.com\/tools"/);
+    expect(hosted.read('app/src/main/res/values/colors.xml')).toMatch(/<color name="notification_icon_color">#2563EB<\/color>/i);
+    for (const [density, size] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
+      const png = readFileSync(join(hosted.root, 'app', 'android', `app/src/main/res/drawable-${density}/notification_icon.png`));
+      // PNG header: width and height, then 8-bit RGBA (colour type 6), so all but the mark is transparent.
+      expect([png.readUInt32BE(16), png.readUInt32BE(20), png[25]]).toEqual([size, size, 6]);
+    }
+    expect(local.read(MANIFEST)).not.toContain('default_notification_icon');
+    expect(local.exists('app/src/main/res/drawable-mdpi/notification_icon.png')).toBe(false);
+  });
+
+  it('fixes the digest of the debug keystore the project is made with into the config', () => {
+    const keystore = readFileSync(join(local.root, 'app', 'android', 'app/debug.keystore'));
+    expect(createHash('sha256').update(firstJksCertificate(keystore)).digest('hex')).toBe(
+      signingCertificates(nativeBuildSettings({}), {}).debug,
+    );
+  });
+});
+
+/** The first certificate of a JKS keystore's first key entry (JKS stores certificates unencrypted). */
+function firstJksCertificate(jks: Buffer): Buffer {
+  expect(jks.readUInt32BE(0)).toBe(0xfeedfeed);
+  let pos = 12;
+  expect(jks.readUInt32BE(pos)).toBe(1); // a private key entry
+  pos += 4;
+  pos += 2 + jks.readUInt16BE(pos) + 8; // alias, date
+  pos += 4 + jks.readUInt32BE(pos); // the protected key
+  expect(jks.readUInt32BE(pos)).toBeGreaterThan(0); // the chain's length
+  pos += 4;
+  pos += 2 + jks.readUInt16BE(pos); // "X.509"
+  const length = jks.readUInt32BE(pos);
+  return jks.subarray(pos + 4, pos + 4 + length);
+}
+
+describe('the signing certificates fixed into the config', () => {
+  const debug = signingCertificates(nativeBuildSettings({}), {}).debug;
+
+  it.each([
+    ['a local build without a release keystore: its release keeps the debug key', {}, debug],
+    ['a hosted build without one: it is never packaged, and knows no certificate', { EXPO_PUBLIC_BACKEND: 'firebase' }, null],
+  ] as [string, Record<string, string>, string | null][])('%s', (_label, env, release) => {
+    expect(signingCertificates(nativeBuildSettings(env), env)).toEqual({ release, debug });
+  });
+
+  const keytool = spawnSync('keytool', ['-help']).error ? null : 'keytool';
+  // keytool comes with a JDK, which Android builds need but CI does not have.
+  (keytool ? it : it.skip)('reads the release keystore the environment names, and stops on one it cannot read', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillo-keystore-'));
+    try {
+      const store = join(dir, 'release.p12');
+      const made = spawnSync('keytool', ['-genkeypair', '-keystore', store, '-storetype', 'PKCS12', '-storepass', 'release-pass', '-alias', 'quillo', '-keyalg', 'RSA', '-keysize', '2048', '-dname', 'CN=Quillo test']);
+      expect(made.status).toBe(0);
+      const certificate = spawnSync('keytool', ['-exportcert', '-keystore', store, '-storepass', 'release-pass', '-alias', 'quillo']).stdout;
+      const env = { QUILLO_ANDROID_KEYSTORE_FILE: store, QUILLO_ANDROID_KEY_ALIAS: 'quillo', QUILLO_ANDROID_KEYSTORE_PASSWORD: 'release-pass' };
+      for (const hosted of [{}, { EXPO_PUBLIC_BACKEND: 'firebase' }]) {
+        expect(signingCertificates(nativeBuildSettings({ ...env, ...hosted }), env)).toEqual({
+          release: createHash('sha256').update(certificate).digest('hex'),
+          debug,
+        });
+      }
+      expect(() => signingCertificates(nativeBuildSettings({}), { ...env, QUILLO_ANDROID_KEYSTORE_PASSWORD: 'wrong' })).toThrow(
+        /The release keystore QUILLO_ANDROID_KEYSTORE_FILE names could not be read with keytool.*password was incorrect/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
