@@ -40,7 +40,14 @@ function decodeWrites(raw: z.infer<typeof commitBody>['writes']): Write[] {
 
 /** What one live-listener socket may cost the server. */
 export type SocketLimits = {
-  /** Output queued for a socket (bytes) past which it is closed, to catch up from fresh snapshots. */
+  /**
+   * Output queued for a socket (bytes) past which its deliveries wait: once it has taken what is
+   * queued, each of its listeners gets the latest state in one frame rather than every step.
+   */
+  waitBytes: number;
+  /** How long a socket may stay behind (see waitBytes) before it is closed, to catch up from fresh snapshots. */
+  behindLimitMs: number;
+  /** Output queued for a socket (bytes) past which it is closed at once (a frame larger than this can cause it). */
   sendBudgetBytes: number;
   /**
    * Each socket is pinged this often: one that has not answered since the last ping is dropped, and
@@ -51,7 +58,7 @@ export type SocketLimits = {
   closingGraceMs: number;
 };
 
-export const DEFAULT_SOCKET_LIMITS: SocketLimits = { sendBudgetBytes: 512 * 1024, pingIntervalMs: 30_000, closingGraceMs: 2_000 };
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = { waitBytes: 64 * 1024, behindLimitMs: 15_000, sendBudgetBytes: 512 * 1024, pingIntervalMs: 30_000, closingGraceMs: 2_000 };
 
 /** The close code of a socket that fell behind: the client connects again and listens afresh. */
 export const CLOSE_FELL_BEHIND = 4001;
@@ -59,17 +66,35 @@ export const CLOSE_FELL_BEHIND = 4001;
 export async function registerDocumentRoutes(app: FastifyInstance, { store, rules, hub, callerOf, sockets }: RouteContext): Promise<void> {
   const limits: SocketLimits = { ...DEFAULT_SOCKET_LIMITS, ...sockets };
   app.get('/ws', { websocket: true }, (socket) => {
-    // A client that does not read would have the server queue its deliveries without end: past the
-    // budget it is closed instead, and its listeners let go.
+    // A client that does not read would have the server queue its deliveries without end. Past a
+    // few frames its deliveries wait until it has taken what is queued, and then bring each listener
+    // up to date at once; one that stays behind too long, or whose queue passes the budget, is closed
+    // and its listeners let go.
+    let behindSince: NodeJS.Timeout | null = null;
     const fellBehind = () => {
+      if (behindSince) clearTimeout(behindSince);
       connection.close();
       socket.close(CLOSE_FELL_BEHIND, 'Fell behind');
       setTimeout(() => socket.terminate(), limits.closingGraceMs).unref();
     };
-    const connection = hub.connect((text) => {
-      if (socket.readyState !== socket.OPEN) return;
-      if (socket.bufferedAmount > limits.sendBudgetBytes) fellBehind();
-      else socket.send(text);
+    const written = () => {
+      if (behindSince === null || socket.bufferedAmount > limits.waitBytes / 2) return;
+      clearTimeout(behindSince);
+      behindSince = null;
+      connection.drained();
+    };
+    const connection = hub.connect({
+      send(data) {
+        if (socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount > limits.sendBudgetBytes) return fellBehind();
+        // Frames are shared between sockets: ws sends a server's (unmasked) frame without changing it.
+        socket.send(data, { binary: false }, written);
+      },
+      behind() {
+        if (socket.bufferedAmount <= limits.waitBytes) return false;
+        if (behindSince === null) (behindSince = setTimeout(fellBehind, limits.behindLimitMs)).unref();
+        return true;
+      },
     });
     let answered = true;
     let idleTicks = 0;
@@ -100,6 +125,7 @@ export async function registerDocumentRoutes(app: FastifyInstance, { store, rule
     });
     const closed = () => {
       clearInterval(tick);
+      if (behindSince) clearTimeout(behindSince);
       connection.close();
     };
     socket.on('close', closed);

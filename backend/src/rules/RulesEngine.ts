@@ -77,6 +77,9 @@ function functionsFor(rule: Rule, op: RuleOp): RuleFn[] {
 
 type Compiled = { rule: Rule; match: Matcher };
 
+/** The outcome of a read check, and whether it holds for every caller alike (see judgeRead). */
+export type ReadVerdict = { error: unknown; anyCaller: boolean };
+
 /** What a commit check read, so that the commit can be made conditional on it. */
 export type CommitCheck = {
   /**
@@ -154,6 +157,35 @@ export class RulesEngine {
     const path = `${query.collection}/${SCOPE_PROBE_ID}`;
     const ok = await this.allowed(path, 'list', (params) => ({ ...this.readContext(auth, params, path, 'list', null), query }));
     if (!ok) denied();
+  }
+
+  /**
+   * Reads as checkGet and checkQuery judge them, for live listeners that many callers follow: the
+   * error the check throws (null when allowed), and whether the outcome holds for every caller as
+   * signed in (or not) as this one, which it does when no rule looked at who the caller is.
+   */
+  async judgeRead(auth: RuleAuth, check: (auth: RuleAuth) => Promise<void>): Promise<ReadVerdict> {
+    let looked = false;
+    const look = <T>(value: T): T => {
+      looked = true;
+      return value;
+    };
+    const watched =
+      auth === null
+        ? null
+        : new Proxy(auth, {
+            get: (t, k, r) => look(Reflect.get(t, k, r)),
+            has: (t, k) => look(Reflect.has(t, k)),
+            ownKeys: (t) => look(Reflect.ownKeys(t)),
+            getOwnPropertyDescriptor: (t, k) => look(Reflect.getOwnPropertyDescriptor(t, k)),
+          });
+    let error: unknown = null;
+    try {
+      await check(watched);
+    } catch (e) {
+      error = e;
+    }
+    return { error, anyCaller: !looked };
   }
 
   /**

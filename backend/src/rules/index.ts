@@ -18,7 +18,7 @@ import { userRules } from './users';
 
 export * from './types';
 export * from './helpers';
-export { RulesEngine, compilePattern, type CommitCheck } from './RulesEngine';
+export { RulesEngine, compilePattern, type CommitCheck, type ReadVerdict } from './RulesEngine';
 
 export const defaultRules: RuleSet = [...userRules, ...editorProfileRules, ...chatRules, ...projectRules, ...followRules, ...notificationRules, ...reelRules, ...storyRules, ...homeHeroRules, ...supportRules, ...productRules, ...appConfigRules, ...moneyRules];
 

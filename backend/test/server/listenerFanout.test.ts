@@ -139,3 +139,103 @@ test('a caller who may not read the query gets the error on every socket, and ot
   for (const s of ann) expect(s.messages.filter((m) => m.t === 'error').map((m) => m.code)).toEqual(['permission-denied']);
   expect(hub.feedCount).toBe(0);
 });
+
+describe('one target followed by many callers', () => {
+  // Reels are readable by anyone signed in: the rule does not look at who reads.
+  let reelChecks: number;
+  const reelRules = (s: DocumentStore) =>
+    new RulesEngine(
+      [
+        {
+          match: 'reels/{reelId}',
+          read: (ctx: RuleContext) => {
+            reelChecks++;
+            return ctx.auth !== null;
+          },
+        },
+      ],
+      s,
+    );
+  const feed = { collection: 'reels', where: [{ field: 'status', op: '==', value: 'active' }], orderBy: [{ field: 'at', direction: 'desc' }], limit: 6 };
+
+  type Captured = { frames: Buffer[]; held: Map<number, Array<{ path: string; data: unknown }>>; errors: string[] };
+
+  /** A socket of `uid` that keeps the frames it is sent and the result its messages make. */
+  function capture(h: ListenerHub, uid: string | null, id: number): Captured {
+    const c: Captured = { frames: [], held: new Map(), errors: [] };
+    const connection = h.connect({
+      behind: () => false,
+      send(data) {
+        if (typeof data !== 'string') c.frames.push(data);
+        const m = JSON.parse(String(data)) as { t: string; id: number; code?: string; docs?: Array<{ path: string; data: unknown }>; changes?: Array<{ doc?: { path: string; data: unknown }; oldIndex: number; newIndex: number }> };
+        if (m.t === 'error') c.errors.push(m.code!);
+        if (m.t !== 'query') return;
+        const list = m.docs ? [...m.docs] : [...c.held.get(m.id)!];
+        for (const ch of m.changes ?? []) {
+          if (ch.oldIndex >= 0) list.splice(ch.oldIndex, 1);
+          if (ch.newIndex >= 0) list.splice(ch.newIndex, 0, ch.doc!);
+        }
+        c.held.set(m.id, list);
+      },
+    });
+    connection.receive({ t: 'auth', token: uid });
+    connection.receive({ t: 'listen', id, target: { kind: 'query', query: feed } });
+    return c;
+  }
+
+  test('one rules check per delivery for all of them, one frame per listener id written to every socket, and every socket ends with a fresh result', async () => {
+    reelChecks = 0;
+    const s = new DocumentStore({ file: ':memory:', onMissingIndex: () => {} });
+    const h = new ListenerHub({ store: s, rules: reelRules(s), identify: async (token) => ({ uid: token }) });
+    for (let i = 0; i < 10; i++) s.commit([{ kind: 'set', path: `reels/r${i}`, data: { status: 'active', at: i, likes: 0 } }]);
+    const readers = Array.from({ length: 300 }, (_, i) => capture(h, `user${i}`, 1 + (i % 3)));
+    const signedOut = capture(h, null, 1);
+    await eventually(() => expect(readers.every((r) => r.frames.length === 1) && signedOut.errors.length === 1).toBe(true));
+    expect(signedOut.errors).toEqual(['permission-denied']);
+    expect(h.targetCount).toBe(1);
+
+    // Likes, a new reel, one taken down, one put back, as the feed's readers would see them.
+    const steps: Write[][] = [
+      [{ kind: 'update', path: 'reels/r9', data: { likes: 1 } }],
+      [{ kind: 'update', path: 'reels/r7', data: { likes: 4 } }],
+      [{ kind: 'set', path: 'reels/r10', data: { status: 'active', at: 10, likes: 0 } }],
+      [{ kind: 'update', path: 'reels/r8', data: { status: 'removed' } }],
+      [{ kind: 'update', path: 'reels/r8', data: { status: 'active' } }],
+      [{ kind: 'delete', path: 'reels/r10' }],
+    ];
+    reelChecks = 0;
+    for (const writes of steps) s.commit(writes);
+    await eventually(() => expect(readers.every((r) => r.frames.length === 1 + steps.length)).toBe(true));
+    await settle();
+    // Each delivery brings one document to check (the delete brings back the one r10 had pushed out of
+    // the page): checked once, not once per reader.
+    expect(reelChecks).toBe(steps.length);
+
+    const fresh = s.query(feed as never).map((d) => ({ path: d.path, data: d.data }));
+    for (const r of readers) expect(r.held.get([...r.held.keys()][0])!.map((d) => ({ path: d.path, data: d.data }))).toEqual(fresh);
+    // Sockets whose listener has the same id were written the very same bytes.
+    for (let step = 0; step <= steps.length; step++) {
+      for (const id of [0, 1, 2]) {
+        const frames = new Set(readers.filter((_, i) => i % 3 === id).map((r) => r.frames[step]));
+        expect(frames.size).toBe(1);
+      }
+    }
+    s.close();
+  });
+
+  test('a caller the rules look at is still judged alone beside callers they do not', async () => {
+    const s = new DocumentStore({ file: ':memory:', onMissingIndex: () => {} });
+    // Reels by a blocked editor are hidden from the one user who blocked them.
+    const r = new RulesEngine([{ match: 'reels/{reelId}', read: (ctx) => ctx.auth !== null && (ctx.auth.uid !== 'cid' || ctx.resource?.editor !== 'eve') }], s);
+    const h = new ListenerHub({ store: s, rules: r, identify: async (token) => ({ uid: token }) });
+    s.commit([{ kind: 'set', path: 'reels/r1', data: { status: 'active', at: 1, editor: 'ann' } }]);
+    const others = ['ann', 'bob', 'dan'].map((uid) => capture(h, uid, 1));
+    const cid = capture(h, 'cid', 1);
+    await eventually(() => expect([...others, cid].every((c) => c.frames.length === 1)).toBe(true));
+    s.commit([{ kind: 'set', path: 'reels/r2', data: { status: 'active', at: 2, editor: 'eve' } }]);
+    await eventually(() => expect(others.every((c) => c.frames.length === 2) && cid.errors.length === 1).toBe(true));
+    expect(cid.errors).toEqual(['permission-denied']);
+    for (const c of others) expect(c.held.get(1)!.map((d) => d.path)).toEqual(['reels/r2', 'reels/r1']);
+    s.close();
+  });
+});

@@ -1,5 +1,6 @@
-// Live-listener sockets over real connections: one that stops reading is closed once its queue passes
-// the budget (its memory never grows past it) with the code that has the client listen afresh, one
+// Live-listener sockets over real connections: one that stops reading is closed once it has stayed
+// behind too long (its queue never grows past the budget meanwhile) with the code that has the client
+// listen afresh, one
 // that stops answering pings is dropped, and one with neither an account nor a listener is closed.
 import WebSocket from 'ws';
 import { CLOSE_FELL_BEHIND } from '../../src/routes/documents';
@@ -15,7 +16,7 @@ async function start(pingIntervalMs: number) {
   // Notes are readable by anyone signed in.
   const h = await startServer({
     // A long grace: on a busy machine the slow socket may only read again seconds after its close.
-    sockets: { sendBudgetBytes: BUDGET, pingIntervalMs, closingGraceMs: 60_000 },
+    sockets: { sendBudgetBytes: BUDGET, behindLimitMs: 1_500, pingIntervalMs, closingGraceMs: 60_000 },
     rules: [...defaultRules, { match: 'notes/{noteId}', read: (ctx) => ctx.auth !== null, write: () => false }],
   });
   await h.server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -45,7 +46,7 @@ const stopReading = (ws: WebSocket) => (ws as unknown as { _socket: { pause(): v
 const resumeReading = (ws: WebSocket) => (ws as unknown as { _socket: { resume(): void } })._socket.resume();
 
 describe('a socket that stops reading', () => {
-  it('is closed once its queue passes the budget, its memory bounded meanwhile, while a reading socket gets every delivery', async () => {
+  it('is closed once it has stayed behind past the limit, its memory bounded meanwhile, while a reading socket gets every delivery', async () => {
     const { h, client, serverSockets } = await start(60_000);
     try {
       const slowAccount = await h.account('slow');
