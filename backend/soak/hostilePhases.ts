@@ -1,5 +1,7 @@
-// Soak phases with hostile clients beside the simulated users (who act as in the steady phase):
+// Soak phases with many or hostile clients beside the simulated users (who act as in the steady phase):
 //
+//   feed-readers  sockets of other accounts that follow the reels feed and read everything, while
+//                 other accounts like the reels in it (--readers N, default 500; --likers N, default 10)
 //   slow-readers  sockets that follow the reels feed and never read what they are sent
 //                 (--slow-readers N, default 200)
 //   flood         one other address sending requests as fast as it may, half of them signed in
@@ -8,6 +10,8 @@
 // Each window prints the users' figures and the server's RSS as every phase does; the goals compare
 // the users' p95 with the steady phase's, and the server's memory with the steady limit.
 import http from 'node:http';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { actAsUser, type Goal, type Phase, type SoakContext, type WindowReport } from './soak';
@@ -51,6 +55,87 @@ const FEED_QUERY = {
   ],
   orderBy: [{ field: 'createdAt', direction: 'desc' }],
   limit: 50,
+};
+
+type ReaderReport = { ready: number; messages: number; bytes: number; errors: number; closed: number[] };
+
+/** The feed readers' worker: ask it something and get its answer. */
+function readerWorker(ctx: SoakContext, tokens: string[]) {
+  const worker = new Worker(path.join(__dirname, 'feedReaders.cjs'), { workerData: { url: ctx.url, tokens, query: FEED_QUERY } });
+  const ask = <T>(what: string) =>
+    new Promise<T>((resolve) => {
+      worker.once('message', resolve);
+      worker.postMessage(what);
+    });
+  return { ask, stop: () => ask('close').then(() => worker.terminate()) };
+}
+
+const percentileOf = (list: number[], p: number) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+
+let readersOutcome = { text: '', allEqual: false };
+
+export const feedReaders: Phase = {
+  name: 'feed-readers',
+  accounts: () => arg('readers', 500) + arg('likers', 10),
+  async run(ctx, until) {
+    const readerCount = arg('readers', 500);
+    const likerCount = arg('likers', 10);
+    const readerAccounts = ctx.world.others.slice(0, readerCount);
+    const likers = ctx.world.others.slice(readerCount, readerCount + likerCount);
+    const readers = readerWorker(ctx, readerAccounts.map((a) => a.token));
+    // Every reader has its first result before the users and likers start.
+    const started = performance.now();
+    for (;;) {
+      const r = await readers.ask<ReaderReport>('report');
+      if (r.ready === readerCount || performance.now() - started > 60_000) break;
+      await sleep(200);
+    }
+    // The likers like and unlike the reels the feed shows (its newest), one after another.
+    const newest = ctx.world.reels.slice(-50);
+    const likeMs: number[] = [];
+    let likeErrors = 0;
+    const like = async (a: { uid: string; token: string }, i: number) => {
+      const liked = new Set<string>();
+      let n = i * 7;
+      while (performance.now() < until) {
+        const reel = newest[n++ % newest.length];
+        const id = `${a.uid}_${reel}`;
+        const writes = liked.has(id) ? [{ kind: 'delete', path: `reel_likes/${id}` }] : [{ kind: 'set', path: `reel_likes/${id}`, data: { uid: a.uid, reelId: reel, createdAt: { __op: 'serverTimestamp' } } }];
+        const t = performance.now();
+        const res = await fetch(`${ctx.url}/db/commit`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${a.token}` }, body: JSON.stringify({ writes }) }).catch(() => null);
+        if (res?.ok) {
+          likeMs.push(performance.now() - t);
+          if (liked.has(id)) liked.delete(id);
+          else liked.add(id);
+        } else likeErrors++;
+        await res?.text();
+        await sleep(100);
+      }
+    };
+    await Promise.all([...ctx.world.users.map((u, i) => actAsUser(ctx, u, i, until)), ...likers.map(like)]);
+    // Once the last deliveries are in, every reader should hold what a fresh query returns.
+    await sleep(2000);
+    const answer = await fetch(`${ctx.url}/db/query`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${readerAccounts[0].token}` }, body: JSON.stringify({ query: FEED_QUERY }) });
+    const fresh = (await answer.json()) as { docs?: Array<{ path: string; version: number }> };
+    const want = fresh.docs?.map((d) => `${d.path}@${d.version}`).join('\n') ?? '';
+    const { digests } = await readers.ask<{ digests: Array<string | null> }>('digests');
+    const report = await readers.ask<ReaderReport>('report');
+    await readers.stop();
+    const equal = digests.filter((d) => d === want).length;
+    readersOutcome = {
+      allEqual: equal === readerCount && report.errors === 0,
+      text:
+        `${readerCount} readers: ${report.messages} messages, ${(report.bytes / 1_048_576).toFixed(0)} MB, ${report.errors} errors, ${report.closed.length} closed by the server; ` +
+        `${equal} of ${readerCount} ended equal to a fresh query; ${likers.length} likers: ${likeMs.length} likes, p50 ${percentileOf(likeMs, 50).toFixed(1)} ms, p95 ${percentileOf(likeMs, 95).toFixed(1)} ms, ${likeErrors} errors`,
+    };
+    console.log(`  ${readersOutcome.text}`);
+  },
+  goals(windows, ctx) {
+    return [...againstSteady('the feed readers', windows, ctx), { name: 'every reader ends equal to a fresh query', met: readersOutcome.allEqual, figure: readersOutcome.text }];
+  },
 };
 
 type SlowSocket = { ws: WebSocket; closedBy: Promise<number | null> };
@@ -183,4 +268,4 @@ export const flood: Phase = {
   },
 };
 
-export const hostilePhases: Phase[] = [slowReaders, flood];
+export const hostilePhases: Phase[] = [feedReaders, slowReaders, flood];

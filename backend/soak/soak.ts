@@ -137,19 +137,27 @@ export class Recorder {
 
 export type SoakUser = { uid: string; token: string; username: string; editor: boolean; chats: string[]; projects: string[] };
 
-export type SoakWorld = { users: SoakUser[]; reels: string[] };
+/** Accounts that only read the feed or like reels (the feed-readers phase), apart from the users. */
+export type SoakAccount = { uid: string; token: string };
+
+export type SoakWorld = { users: SoakUser[]; reels: string[]; others: SoakAccount[] };
 
 const serverTime = { $op: 'serverTimestamp' } as const;
 const T0 = Date.UTC(2026, 0, 1);
 
 /** Accounts and documents the users act on, written through the engine before the server starts. */
-async function seed(dataDir: string, count: number): Promise<SoakWorld> {
+async function seed(dataDir: string, count: number, otherCount: number): Promise<SoakWorld> {
   const server = await buildServer({ dataDir });
   try {
     const users: SoakUser[] = [];
     for (let i = 0; i < count; i++) {
       const session = await server.auth.signUp(`soak${i}@soak.quillo.local`, `soak-password-${i}`);
       users.push({ uid: session.user.uid, token: session.idToken, username: `soaker${i}`, editor: i % 5 === 0, chats: [], projects: [] });
+    }
+    const others: SoakAccount[] = [];
+    for (let i = 0; i < otherCount; i++) {
+      const session = await server.auth.signUp(`reader${i}@soak.quillo.local`, `soak-password-${i}`);
+      others.push({ uid: session.user.uid, token: session.idToken });
     }
     const writes: Write[] = [];
     const flush = () => {
@@ -162,6 +170,9 @@ async function seed(dataDir: string, count: number): Promise<SoakWorld> {
         path: `users/${u.uid}`,
         data: { uid: u.uid, username: u.username, usernameClaimed: true, photoUrl: null, role: u.editor ? 'editor' : 'creator', editorVerified: u.editor, createdAt: serverTime },
       });
+    }
+    for (const o of others) {
+      writes.push({ kind: 'set', path: `users/${o.uid}`, data: { uid: o.uid, username: `reader_${o.uid.slice(0, 8)}`, usernameClaimed: true, photoUrl: null, role: 'creator', editorVerified: false, createdAt: serverTime } });
     }
     flush();
     const editors = users.filter((u) => u.editor);
@@ -259,7 +270,7 @@ async function seed(dataDir: string, count: number): Promise<SoakWorld> {
       }
     }
     flush();
-    return { users, reels };
+    return { users, reels, others };
   } finally {
     await server.close();
   }
@@ -477,6 +488,8 @@ export type Phase = {
   name: string;
   /** Its share of the duration, relative to the other phases run (default 1). */
   weight?: number;
+  /** Accounts it needs beside the users (world.others holds as many as the phase that asks most). */
+  accounts?(): number;
   run(ctx: SoakContext, untilMs: number): Promise<void>;
   /** Goals judged on this phase's windows. */
   goals?(windows: WindowReport[], ctx: SoakContext): Goal[];
@@ -527,7 +540,7 @@ async function main(): Promise<void> {
   let backend: Backend | null = null;
   try {
     const t0 = performance.now();
-    const world = await seed(dataDir, options.users);
+    const world = await seed(dataDir, options.users, Math.max(0, ...phases.map((p) => p.accounts?.() ?? 0)));
     console.log(`  seeded ${world.users.length} accounts, ${world.reels.length} reels in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     backend = await startBackend(dataDir, options.profileDir);
     const b = backend;
