@@ -10,7 +10,7 @@
 //   --duration D     how long the load runs: 180, 90s, 3m (default 3m)
 //   --window D       length of a reporting window (default 30s)
 //   --phases a,b     which phases to run, in order (default: every phase in PHASES; hostilePhases.ts
-//                    has the options of its own)
+//                    has the options of its own); `npm run soak:steady` is 10 minutes of the steady one
 //   --keep           leave the data folder in place
 //   --profile DIR    write a CPU profile of the server (.cpuprofile) into DIR, and a heap snapshot
 //                    (.heapsnapshot) taken at the end of the run
@@ -506,11 +506,17 @@ const steady: Phase = {
     const worst = Math.max(...windows.map((w) => w.p95));
     const errors = windows.reduce((n, w) => n + w.errors, 0);
     const rss = Math.max(...windows.map((w) => w.rssMb));
+    // Flat: once the caches have filled (the first half), memory stops rising.
+    const middle = windows[Math.floor((windows.length - 1) / 2)];
+    const laterPeak = Math.max(...windows.slice(windows.indexOf(middle)).map((w) => w.rssMb));
     return [
       { name: 'p95 <= 100 ms in every window', met: worst <= 100, figure: `worst p95 ${worst.toFixed(1)} ms` },
       { name: "last window's p50 <= 1.3x the first's", met: last.p50 <= 1.3 * first.p50, figure: `${first.p50.toFixed(1)} -> ${last.p50.toFixed(1)} ms (${(last.p50 / first.p50).toFixed(2)}x)` },
       { name: '0 errors', met: errors === 0, figure: `${errors} errors` },
       { name: 'server RSS <= 300 MB', met: rss <= 300, figure: `peak ${rss.toFixed(0)} MB` },
+      ...(windows.length >= 4
+        ? [{ name: 'server RSS flat: the second half at most 5% above its start', met: laterPeak <= 1.05 * middle.rssMb, figure: `${middle.rssMb.toFixed(0)} MB at window ${middle.index + 1} -> peak ${laterPeak.toFixed(0)} MB after (${windows.map((w) => w.rssMb.toFixed(0)).join(', ')})` }]
+        : []),
     ];
   },
 };

@@ -12,6 +12,7 @@
 // frames is not sent every step: once it has taken what was queued, each of its listeners gets
 // the changes from what it last received to the latest result (a document listener its latest
 // state), so a client that is behind still ends up with a fresh query's result.
+import { performance } from 'node:perf_hooks';
 import { z } from 'zod';
 import type { DocumentStore } from './documents/DocumentStore';
 import { DocError, type DocChange, type Query, type Snapshot } from './documents/types';
@@ -41,9 +42,18 @@ export type HubDeps = {
   rules: RulesEngine;
   /** Verifies an ID token; throws for a bad one. */
   identify(token: string): Promise<Caller>;
+  /** The least time between two offers of a feed's changes, per member (RELEASE_GAP_PER_MEMBER_MS unless given). */
+  releaseGapPerMemberMs?: number;
 };
 
 const MAX_LISTENERS_PER_CONNECTION = 500;
+
+/**
+ * The least time between two offers of a feed's changes to its members: a tenth of a millisecond
+ * per member (so one with a few members is told at once), at most 50 ms (500 members).
+ */
+const RELEASE_GAP_PER_MEMBER_MS = 0.1;
+const MAX_RELEASE_GAP_MS = 50;
 
 /**
  * The JSON text of a snapshot. Not kept beyond the frames it goes into: a text per cached document
@@ -109,6 +119,9 @@ class Feed {
   private joinVerdicts = new Map<string, Promise<unknown>>();
   private stopStore: (() => void) | null = null;
   private over = false;
+  /** When members were last offered the latest payload, and the offer waiting for its gap. */
+  private releasedAt = -Infinity;
+  private releaseTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly deps: HubDeps,
@@ -162,6 +175,7 @@ class Feed {
   private end(): void {
     if (this.over) return;
     this.over = true;
+    if (this.releaseTimer !== null) clearTimeout(this.releaseTimer);
     this.stopStore?.();
     this.onEnd();
   }
@@ -251,16 +265,35 @@ class Feed {
       this.latest = p;
       this.steps = new Map();
       this.joinVerdicts = new Map();
+      // A caller who may no longer read the target: each of their listeners ends with the error.
       for (const g of groups) {
         const error = verdicts.get(g) ?? null;
-        // A caller who may no longer read the target: each of their listeners ends with the error.
-        for (const m of [...g.members]) {
-          if (!m.live || !m.active) continue;
-          if (error !== null) m.connection.fail(m.id, error);
-          else m.connection.offer(m);
-        }
+        if (error !== null) for (const m of [...g.members]) if (m.live && m.active) m.connection.fail(m.id, error);
       }
+      this.release();
     });
+  }
+
+  /**
+   * Offers the latest payload to every live member, at most once per gap that grows with their
+   * number: writing to many sockets costs each time, so a feed with many readers that changes
+   * faster than that sends them the changes of a few commits in one message instead of one each.
+   */
+  private release(): void {
+    if (this.releaseTimer !== null || this.over) return;
+    let live = 0;
+    for (const g of this.groups.values()) live += g.members.size;
+    const wait = this.releasedAt + Math.min(MAX_RELEASE_GAP_MS, (this.deps.releaseGapPerMemberMs ?? RELEASE_GAP_PER_MEMBER_MS) * live) - performance.now();
+    if (wait > 0) {
+      this.releaseTimer = setTimeout(() => {
+        this.releaseTimer = null;
+        this.release();
+      }, wait);
+      this.releaseTimer.unref();
+      return;
+    }
+    this.releasedAt = performance.now();
+    for (const g of this.groups.values()) for (const m of g.members) if (m.live) m.connection.offer(m);
   }
 }
 

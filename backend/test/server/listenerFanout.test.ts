@@ -29,7 +29,8 @@ beforeEach(() => {
   ruleCalls = 0;
   store = new DocumentStore({ file: ':memory:', onMissingIndex: () => {} });
   store.commit([{ kind: 'set', path: 'boards/b1', data: { members: ['ann', 'bob'] } }]);
-  hub = new ListenerHub({ store, rules: rules(store), identify: async (token) => ({ uid: token }) });
+  // Every commit told on its own, however many sockets listen.
+  hub = new ListenerHub({ store, rules: rules(store), identify: async (token) => ({ uid: token }), releaseGapPerMemberMs: 0 });
 });
 afterEach(() => store.close());
 
@@ -184,6 +185,7 @@ describe('one target followed by many callers', () => {
   }
 
   test('one rules check per delivery for all of them, one frame per listener id written to every socket, and every socket ends with a fresh result', async () => {
+    // (Commits that come faster than 300 sockets are written to reach them together, a few in one message.)
     reelChecks = 0;
     const s = new DocumentStore({ file: ':memory:', onMissingIndex: () => {} });
     const h = new ListenerHub({ store: s, rules: reelRules(s), identify: async (token) => ({ uid: token }) });
@@ -205,16 +207,19 @@ describe('one target followed by many callers', () => {
     ];
     reelChecks = 0;
     for (const writes of steps) s.commit(writes);
-    await eventually(() => expect(readers.every((r) => r.frames.length === 1 + steps.length)).toBe(true));
+    const fresh = () => s.query(feed as never).map((d) => ({ path: d.path, data: d.data }));
+    const held = (r: Captured) => r.held.get([...r.held.keys()][0])!.map((d) => ({ path: d.path, data: d.data }));
+    await eventually(() => expect(readers.filter((r) => JSON.stringify(held(r)) !== JSON.stringify(fresh()))).toHaveLength(0));
     await settle();
     // Each delivery brings one document to check (the delete brings back the one r10 had pushed out of
     // the page): checked once, not once per reader.
     expect(reelChecks).toBe(steps.length);
 
-    const fresh = s.query(feed as never).map((d) => ({ path: d.path, data: d.data }));
-    for (const r of readers) expect(r.held.get([...r.held.keys()][0])!.map((d) => ({ path: d.path, data: d.data }))).toEqual(fresh);
-    // Sockets whose listener has the same id were written the very same bytes.
-    for (let step = 0; step <= steps.length; step++) {
+    // Sockets whose listener has the same id were written the very same bytes, message by message.
+    const told = readers[0].frames.length;
+    expect(told).toBeLessThanOrEqual(1 + steps.length);
+    expect(readers.every((r) => r.frames.length === told)).toBe(true);
+    for (let step = 0; step < told; step++) {
       for (const id of [0, 1, 2]) {
         const frames = new Set(readers.filter((_, i) => i % 3 === id).map((r) => r.frames[step]));
         expect(frames.size).toBe(1);
