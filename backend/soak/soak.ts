@@ -7,7 +7,7 @@
 // then the goals. Not part of CI: it takes minutes and measures the machine it runs on.
 //
 //   --users N        simulated users (default 200)
-//   --duration D     how long the load runs: 180, 90s, 3m (default 3m)
+//   --duration D     how long the load runs: 180, 90s, 3m (default 4m, a minute per phase)
 //   --window D       length of a reporting window (default 30s)
 //   --phases a,b     which phases to run, in order (default: every phase in PHASES; hostilePhases.ts
 //                    has the options of its own); `npm run soak:steady` is 10 minutes of the steady one
@@ -48,7 +48,7 @@ function readOptions(): SoakOptions {
   if (!Number.isInteger(users) || users < 2) throw new Error('--users takes a whole number of at least 2');
   return {
     users,
-    durationS: seconds(arg('duration'), 180),
+    durationS: seconds(arg('duration'), 240),
     windowS: seconds(arg('window'), 30),
     phases: arg('phases')?.split(',').map((p) => p.trim()).filter(Boolean) ?? null,
     keep: process.argv.includes('--keep'),
