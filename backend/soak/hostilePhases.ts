@@ -4,6 +4,8 @@
 //                 other accounts like the reels in it (--readers N, default 500; --likers N, default 10)
 //   slow-readers  sockets that follow the reels feed and never read what they are sent
 //                 (--slow-readers N, default 200)
+//   restart       the backend killed outright and started again on the same data folder, every user
+//                 connecting and listening afresh at once
 //   flood         one other address sending requests as fast as it may, half of them signed in
 //                 (--flood-rate N a second, default 1000)
 //
@@ -268,4 +270,15 @@ export const flood: Phase = {
   },
 };
 
-export const hostilePhases: Phase[] = [feedReaders, slowReaders, flood];
+export const restart: Phase = {
+  name: 'restart',
+  async run(ctx, until) {
+    const t = performance.now();
+    await ctx.restart();
+    console.log(`  the backend was killed and listens again after ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    await Promise.all(ctx.world.users.map((u, i) => actAsUser(ctx, u, i, until)));
+  },
+  goals: (windows, ctx) => againstSteady('the restart', windows, ctx),
+};
+
+export const hostilePhases: Phase[] = [feedReaders, slowReaders, flood, restart];

@@ -7,7 +7,7 @@
 // then the goals. Not part of CI: it takes minutes and measures the machine it runs on.
 //
 //   --users N        simulated users (default 200)
-//   --duration D     how long the load runs: 180, 90s, 3m (default 4m, a minute per phase)
+//   --duration D     how long the load runs: 180, 90s, 3m (default 5m, a minute per phase)
 //   --window D       length of a reporting window (default 30s)
 //   --phases a,b     which phases to run, in order (default: every phase in PHASES; hostilePhases.ts
 //                    has the options of its own); `npm run soak:steady` is 10 minutes of the steady one
@@ -48,7 +48,7 @@ function readOptions(): SoakOptions {
   if (!Number.isInteger(users) || users < 2) throw new Error('--users takes a whole number of at least 2');
   return {
     users,
-    durationS: seconds(arg('duration'), 240),
+    durationS: seconds(arg('duration'), 300),
     windowS: seconds(arg('window'), 30),
     phases: arg('phases')?.split(',').map((p) => p.trim()).filter(Boolean) ?? null,
     keep: process.argv.includes('--keep'),
@@ -321,7 +321,7 @@ async function startBackend(dataDir: string, profileDir: string | null): Promise
     stop: () =>
       new Promise<void>((resolve) => {
         fs.rmSync(memoryFile, { force: true });
-        if (child.exitCode !== null) return resolve();
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
@@ -330,7 +330,15 @@ async function startBackend(dataDir: string, profileDir: string | null): Promise
 
 // ---- simulated users --------------------------------------------------------------------------
 
-export type SoakContext = { url: string; world: SoakWorld; recorder: Recorder; backend: Backend; options: SoakOptions };
+export type SoakContext = {
+  url: string;
+  world: SoakWorld;
+  recorder: Recorder;
+  backend: Backend;
+  options: SoakOptions;
+  /** Kills the backend outright (SIGKILL) and starts it again on the same data folder; `url` and `backend` follow. */
+  restart(): Promise<void>;
+};
 
 /** One request, timed and recorded; resolves with the answer's JSON or null on an error. */
 export async function call(ctx: SoakContext, route: string, label: string, body: unknown, token: string | null): Promise<unknown> {
@@ -549,9 +557,25 @@ async function main(): Promise<void> {
     const world = await seed(dataDir, options.users, Math.max(0, ...phases.map((p) => p.accounts?.() ?? 0)));
     console.log(`  seeded ${world.users.length} accounts, ${world.reels.length} reels in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     backend = await startBackend(dataDir, options.profileDir);
-    const b = backend;
-    const recorder = new Recorder(() => b.rssMb(), () => b.heap());
-    const ctx: SoakContext = { url: backend.url, world, recorder, backend, options };
+    const recorder = new Recorder(() => backend!.rssMb(), () => backend!.heap());
+    const ctx: SoakContext = {
+      url: backend.url,
+      world,
+      recorder,
+      backend,
+      options,
+      async restart() {
+        const killed = backend!;
+        await new Promise<void>((resolve) => {
+          killed.child.once('exit', () => resolve());
+          killed.child.kill('SIGKILL');
+        });
+        await killed.stop();
+        backend = await startBackend(dataDir, options.profileDir);
+        ctx.backend = backend;
+        ctx.url = backend.url;
+      },
+    };
     const totalWeight = phases.reduce((n, p) => n + (p.weight ?? 1), 0);
     const report: Array<{ phase: Phase; windows: WindowReport[] }> = [];
     for (const phase of phases) {
