@@ -405,6 +405,7 @@ async function main(): Promise<void> {
   console.log(`  ${s.queries} mixed queries of ${s.users} signed-in users, 8 at a time: ${s.real.errors} errors${s.real.firstError ? ` (first: ${s.real.firstError})` : ''}; plain ${s.plain.errors} errors`);
   console.log(`  server process RSS after them ${mb(s.real.rss)} (peak ${mb(s.real.peak)}); plain server ${mb(s.plain.rss)} (peak ${mb(s.plain.peak)}), ${ratio(s.real.rss, s.plain.rss)}; the store alone in-process above ${mb(large.mixedRssMb)} (goal server <= 250 MB: ${goal(s.real.rss <= 250)})`);
   console.log(`  start until accepting connections: first start on a fresh copy of the data folder ${ms(s.real.firstStartMs)}, then median of restarts ${ms(s.real.startMs)}; plain server first ${ms(s.plain.firstStartMs)}, median ${ms(s.plain.startMs)}: ${ratio(s.real.startMs, s.plain.startMs)}, first start ${ratio(s.real.firstStartMs, s.plain.startMs)} (goal <= 1.5x, first start included: ${goal(Math.max(s.real.startMs, s.real.firstStartMs) <= 1.5 * s.plain.startMs)})`);
+  console.log(`  (the first start after a new build, on an empty folder, which completes the code cache: ${ms(s.afterBuildMs)}, ${ratio(s.afterBuildMs, s.plain.startMs)})`);
   s.shapes.forEach((name, i) => console.log(`  ${name}: server p50 ${ms(s.real.p50[i])} p95 ${ms(s.real.p95[i])}; plain p50 ${ms(s.plain.p50[i])} p95 ${ms(s.plain.p95[i])} (p95 ${ratio(s.real.p95[i], s.plain.p95[i])})`));
 
   console.log('documents: write to listener through the socket hub (default rules; a query of 8 home slides)');

@@ -209,7 +209,7 @@ async function benchUsers(dataDir: string, plain: string, size: number): Promise
 }
 
 export type ServerRun = { firstStartMs: number; startMs: number; rss: number; peak: number; p50: number[]; p95: number[]; errors: number; firstError: string | null };
-export type ServerFigures = { real: ServerRun; plain: ServerRun; shapes: string[]; queries: number; users: number };
+export type ServerFigures = { afterBuildMs: number; real: ServerRun; plain: ServerRun; shapes: string[]; queries: number; users: number };
 
 /**
  * Both servers on a store of `size` documents (`storeFile`) and its plain tables (`plain`):
@@ -245,6 +245,12 @@ export async function measureServers(size: number, storeFile: string, plain: str
         await stop(server);
       }
     };
+    // One start on an empty folder first: a new build's first start completes its code cache
+    // (runBundled.cjs), as any earlier start has; the first start on the store then opens it cold.
+    const scratch = path.join(dataDir, 'scratch');
+    const afterBuild = await start((port) => [tools.runner, backend, '--port', String(port), '--data', scratch]);
+    await stop(afterBuild);
+    await new Promise((resolve) => setTimeout(resolve, 500));
     const real = await run(realArgs, (port) => (shape, a) => post(port, '/db/query', { query: encodeQuery(shape.real(a)) }, a.u.token));
     const base = await run(plainArgs, (port) => (shape, a) => {
       const body = shape.plain(a);
@@ -260,6 +266,7 @@ export async function measureServers(size: number, storeFile: string, plain: str
       }
     }
     return {
+      afterBuildMs: afterBuild.startMs,
       real: { ...real, startMs: percentile(starts.real, 50) },
       plain: { ...base, startMs: percentile(starts.plain, 50) },
       shapes: HTTP_SHAPES.map((s) => s.name),
