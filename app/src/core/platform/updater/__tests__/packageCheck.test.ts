@@ -104,6 +104,31 @@ describe('checking a package against the running app', () => {
     }
   });
 
+  it('reads only the parts it needs of a large package', async () => {
+    // installed.apk behind 1 GiB of other entries' bytes: its offsets moved along, nothing else changed.
+    const pkg = fixture('installed.apk');
+    const bulk = 1 << 30;
+    const eocd = pkg.length - 22;
+    const directory = centralDirectory(pkg);
+    view(pkg).setUint32(eocd + 16, directory + bulk, true);
+    for (let at = directory; at < eocd; at += 46 + view(pkg).getUint16(at + 28, true) + view(pkg).getUint16(at + 30, true) + view(pkg).getUint16(at + 32, true)) {
+      view(pkg).setUint32(at + 42, view(pkg).getUint32(at + 42, true) + bulk, true);
+    }
+    let bytesRead = 0;
+    const large: ByteSource = {
+      size: bulk + pkg.length,
+      async read(offset, length) {
+        bytesRead += length;
+        const out = new Uint8Array(length);
+        const from = Math.max(offset, bulk);
+        if (offset + length > bulk) out.set(pkg.subarray(from - bulk, offset + length - bulk), from - offset);
+        return out;
+      },
+    };
+    expect(await checkPackage(large, own)).toEqual({ ok: true });
+    expect(bytesRead).toBeLessThan(100_000);
+  });
+
   it('refuses a file it cannot read, with a reason', async () => {
     const failing: ByteSource = { size: 9000, read: async () => Promise.reject(new Error('EIO')) };
     expect(await checkPackage(failing, own)).toEqual({ ok: false, reason: UNREADABLE });
