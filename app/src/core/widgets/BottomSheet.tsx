@@ -2,18 +2,20 @@ import { useEffect, useRef, useState, type JSX, type ReactNode } from 'react';
 import {
   Animated,
   Keyboard,
-  Modal,
   PanResponder,
   Platform,
   StyleSheet,
   useWindowDimensions,
   View,
   type KeyboardEvent,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 
 import { AppColors } from '../theme/AppTheme';
+import { Backdrop } from './modal/Backdrop';
+import { ModalFrame } from './modal/ModalFrame';
+import { ModalLayer } from './modal/ModalLayer';
+
+export { Backdrop } from './modal/Backdrop';
 
 /** Heights as fractions of the window: where the sheet opens and how far it may be dragged. */
 export type SheetStops = { readonly initial: number; readonly min: number; readonly max: number };
@@ -35,15 +37,6 @@ type Props = {
   overlay?: ReactNode;
   testID?: string;
 };
-
-/**
- * What lies behind a sheet or a modal list and closes it on a tap. It is no control for assistive
- * technology nor a keyboard stop (Back, Escape in a browser, closes the sheet): a plain view that
- * answers touches, so a browser's modal cannot hand it the focus either.
- */
-export function Backdrop({ onPress, style }: { onPress(): void; style?: StyleProp<ViewStyle> }): JSX.Element {
-  return <View style={style} onStartShouldSetResponder={() => true} onResponderRelease={onPress} testID="sheet-backdrop" />;
-}
 
 const defaultStops: SheetStops = { initial: 0.65, min: 0.4, max: 0.9 };
 // Let go below this share of the lowest stop, the sheet closes instead of snapping back.
@@ -123,15 +116,14 @@ export function BottomSheet({ onClose, label, stops = defaultStops, fitContent, 
 
   const offset = slide.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] });
   return (
-    // The browser's modal element is the dialog; the label names it there (and is ignored on phones).
-    <Modal transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent {...({ 'aria-label': label } as object)}>
+    <ModalLayer onRequestClose={dismiss}>
       <View style={styles.root} testID={testID}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: slide }]}>
           <Backdrop style={StyleSheet.absoluteFill} onPress={dismiss} />
         </Animated.View>
-        <Animated.View
-          accessibilityViewIsModal
-          accessibilityLabel={Platform.OS === 'web' ? undefined : label}
+        <ModalFrame
+          label={label}
+          onEscape={dismiss}
           style={[
             styles.card,
             { bottom: keyboard, transform: [{ translateY: offset }] },
@@ -142,10 +134,10 @@ export function BottomSheet({ onClose, label, stops = defaultStops, fitContent, 
             <View style={styles.handle} />
           </View>
           <View style={fitContent ? undefined : styles.body}>{children}</View>
-        </Animated.View>
+        </ModalFrame>
         {overlay}
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

@@ -1,9 +1,11 @@
 import { useState, type JSX } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppColors, InterFamily } from '../theme/AppTheme';
-import { Backdrop } from './BottomSheet';
+import { Backdrop } from './modal/Backdrop';
+import { ModalFrame } from './modal/ModalFrame';
+import { ModalLayer } from './modal/ModalLayer';
 
 /** One choice: the stored id and the label shown for it. */
 export type SelectItem = { readonly id: string; readonly label: string };
@@ -56,36 +58,40 @@ export function SelectField({ items, value, hint, label, onChange, showIds = fal
         </View>
         <Icon source="menu-down" size={22} color={AppColors.slate} />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={close} {...({ 'aria-label': name } as object)}>
-        <View style={styles.backdrop}>
-          <Backdrop onPress={close} style={StyleSheet.absoluteFill} />
-          <View style={styles.sheet} accessibilityRole="menu" accessibilityLabel={name}>
-            <Text style={styles.title}>{name}</Text>
-            <ScrollView keyboardShouldPersistTaps="handled">
-              {items.map((item) => {
-                const selected = item.id === value;
-                const text = showIds ? item.id : item.label;
-                return (
-                  <Pressable
-                    key={item.id}
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={text}
-                    accessibilityState={{ selected }}
-                    onPress={() => {
-                      close();
-                      onChange(item.id);
-                    }}
-                    style={({ pressed }) => [styles.row, (pressed || selected) && styles.rowMarked]}
-                  >
-                    <Text style={[styles.rowText, selected && styles.rowTextSelected]}>{text}</Text>
-                    {selected ? <Icon source="check" size={20} color={AppColors.violet} /> : null}
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
+      {open ? (
+        <ModalLayer onRequestClose={close}>
+          <View style={styles.backdrop}>
+            <Backdrop onPress={close} style={StyleSheet.absoluteFill} />
+            <ModalFrame label={name} onEscape={close} style={styles.sheet}>
+              <View style={styles.menu} accessibilityRole="menu" accessibilityLabel={name}>
+                <Text style={styles.title}>{name}</Text>
+                <ScrollView keyboardShouldPersistTaps="handled">
+                  {items.map((item) => {
+                    const selected = item.id === value;
+                    const text = showIds ? item.id : item.label;
+                    return (
+                      <Pressable
+                        key={item.id}
+                        accessibilityRole="menuitem"
+                        accessibilityLabel={text}
+                        accessibilityState={{ selected }}
+                        onPress={() => {
+                          close();
+                          onChange(item.id);
+                        }}
+                        style={({ pressed }) => [styles.row, (pressed || selected) && styles.rowMarked]}
+                      >
+                        <Text style={[styles.rowText, selected && styles.rowTextSelected]}>{text}</Text>
+                        {selected ? <Icon source="check" size={20} color={AppColors.violet} /> : null}
+                      </Pressable>
+                    );
+                  })}
+                </ScrollView>
+              </View>
+            </ModalFrame>
           </View>
-        </View>
-      </Modal>
+        </ModalLayer>
+      ) : null}
     </View>
   );
 }
@@ -116,6 +122,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     overflow: 'hidden',
   },
+  menu: { flexShrink: 1 },
   title: { fontFamily: InterFamily.bold, fontSize: 16, color: AppColors.ink, paddingHorizontal: 20, paddingVertical: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingVertical: 12 },
   rowMarked: { backgroundColor: AppColors.fill },

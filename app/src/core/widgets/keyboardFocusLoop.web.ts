@@ -1,7 +1,8 @@
 // Tab past the app's last control would leave the page for the browser's own (the document body,
 // or the address bar): one stop where nothing is shown as focused. As in an app on a phone, Tab
 // from the last control goes round to the first (the top bar of the screen shown) and Shift+Tab
-// from the first back to the last, within the dialog that is open, if any.
+// from the first back to the last. An open dialog keeps Tab inside itself (see modal/modalKeyboard),
+// before this listener hears the key.
 
 const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
@@ -16,19 +17,11 @@ function tabbables(scope: ParentNode): HTMLElement[] {
   );
 }
 
-/** The open modal dialog focus belongs in, else the whole page. */
-function scopeOf(active: Element | null): ParentNode {
-  const modals = document.querySelectorAll('[aria-modal="true"]');
-  const top = modals[modals.length - 1];
-  if (top) return top;
-  return active?.closest('[aria-modal="true"]') ?? document;
-}
-
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === document.body) return;
-  const stops = tabbables(scopeOf(active));
+  const stops = tabbables(document);
   if (stops.length === 0) return;
   const first = stops[0]!;
   const last = stops[stops.length - 1]!;

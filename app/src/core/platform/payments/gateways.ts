@@ -9,6 +9,7 @@ import {
   type RazorpayEventData,
   type StripeGateway,
 } from './PaymentGateways';
+import { holdModal } from '../../widgets/modal/modalKeyboard';
 import { testGatewayClient } from './testGatewayClient';
 
 type Choice = 'pay' | 'fail' | 'wallet' | 'cancel';
@@ -21,12 +22,13 @@ function formatAmount(minor: number, currency: string): string {
   }
 }
 
-/** A modal checkout over the page; resolves with the button the payer pressed. */
+/**
+ * A modal checkout over the page; resolves with the button the payer pressed, or with a cancel on
+ * Escape. It holds the keyboard as the app's own dialogs do.
+ */
 function showCheckout(title: string, detail: string, buttons: { choice: Choice; label: string; testId: string }[]): Promise<Choice> {
   return new Promise((resolve) => {
     const overlay = document.createElement('div');
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-label', title);
     overlay.dataset.testid = 'test-checkout';
     Object.assign(overlay.style, {
       position: 'fixed',
@@ -39,6 +41,9 @@ function showCheckout(title: string, detail: string, buttons: { choice: Choice; 
       fontFamily: 'Inter, system-ui, sans-serif',
     });
     const box = document.createElement('div');
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', title);
     Object.assign(box.style, { background: '#fff', borderRadius: '14px', padding: '24px', width: '320px', boxShadow: '0 10px 30px rgba(0,0,0,0.25)' });
     const heading = document.createElement('h2');
     heading.textContent = title;
@@ -67,14 +72,17 @@ function showCheckout(title: string, detail: string, buttons: { choice: Choice; 
         fontSize: '14px',
         cursor: 'pointer',
       });
-      button.addEventListener('click', () => {
-        overlay.remove();
-        resolve(b.choice);
-      });
+      button.addEventListener('click', () => answer(b.choice));
       box.append(button);
     }
     overlay.append(box);
     document.body.append(overlay);
+    const release = holdModal(box, { onEscape: () => answer('cancel') });
+    function answer(choice: Choice): void {
+      release();
+      overlay.remove();
+      resolve(choice);
+    }
   });
 }
 

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import { AppColors } from '../../theme/AppTheme';
 import { UpdateCheckerService } from './UpdateCheckerService';
 import { updateIsForced, type UpdateInfo } from './UpdateInfo';
+import { AppDialog } from '../../widgets/AppDialog';
 
 type Request = { readonly info: UpdateInfo; readonly forced: boolean; readonly closed: () => void; readonly key: number };
 
@@ -113,33 +114,30 @@ export function UpdateDialogView({ info, forced, service, onClose }: ViewProps):
 
   const downloading = progress !== null;
   return (
-    <Portal>
-      <Dialog visible={open} dismissable={!forced} dismissableBackButton={!forced} onDismiss={close}>
-        <Dialog.Title>{forced ? 'Update required' : 'New version available'}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <Text>{`Quillo ${info.latestVersionName} is available.`}</Text>
-          {info.releaseNotes ? <Text variant="bodySmall">{info.releaseNotes}</Text> : null}
-          {error ? <Text style={styles.error}>{error}</Text> : null}
-          {downloading ? (
-            <View style={styles.progress}>
-              <ProgressBar
-                indeterminate={progress === 0}
-                progress={progress}
-                color={AppColors.brandBlue}
-                accessibilityLabel="Download progress"
-              />
-              <Text>{`${Math.round(progress * 100)}%`}</Text>
-            </View>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          {!forced && !downloading ? <Button onPress={close}>Later</Button> : null}
-          <Button mode="contained" onPress={start} disabled={downloading} buttonColor={AppColors.brandBlue}>
-            {downloading ? 'Downloading…' : 'Download & install'}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title={forced ? 'Update required' : 'New version available'} visible={open} onDismiss={forced ? undefined : close}>
+      <Dialog.Content style={styles.content}>
+        <Text>{`Quillo ${info.latestVersionName} is available.`}</Text>
+        {info.releaseNotes ? <Text variant="bodySmall">{info.releaseNotes}</Text> : null}
+        {error ? <Text style={styles.error}>{error}</Text> : null}
+        {downloading ? (
+          <View style={styles.progress}>
+            <ProgressBar
+              indeterminate={progress === 0}
+              progress={progress}
+              color={AppColors.brandBlue}
+              accessibilityLabel="Download progress"
+            />
+            <Text>{`${Math.round(progress * 100)}%`}</Text>
+          </View>
+        ) : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        {!forced && !downloading ? <Button onPress={close}>Later</Button> : null}
+        <Button mode="contained" onPress={start} disabled={downloading} buttonColor={AppColors.brandBlue}>
+          {downloading ? 'Downloading…' : 'Download & install'}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -5,6 +5,7 @@
 // the page instead of out of it.
 import { BackHandler } from '../paper/escapeBackHandler';
 import { installKeyboardFocusLoop } from '../keyboardFocusLoop.web';
+import { holdModal } from '../modal/modalKeyboard.web';
 
 const press = (key: string, init: KeyboardEventInit = {}) => {
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
@@ -57,13 +58,17 @@ describe('Tab around the page', () => {
     expect(press('Tab').defaultPrevented).toBe(false);
   });
 
-  it('stays within an open modal dialog', () => {
-    const el = page('<button id="page">Page</button><div aria-modal="true"><button id="first">One</button><button id="last">Two</button></div>');
+  it('leaves an open modal to its own trap, which keeps Tab inside it', async () => {
+    const el = page('<button id="page">Page</button><div id="dialog"><button id="first">One</button><button id="last">Two</button></div>');
+    el('page').focus();
+    const release = holdModal(el('dialog'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     el('last').focus();
     press('Tab');
     expect(document.activeElement).toBe(el('first'));
     press('Tab', { shiftKey: true });
     expect(document.activeElement).toBe(el('last'));
+    release();
   });
 });
 

@@ -9,8 +9,8 @@ let listening = false;
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
-  // A modal of the platform's own (a sheet, a drop-down's list) lies over every Paper dialog and
-  // closes itself on Escape; the dialog beneath stays.
+  // The app's dialogs, sheets and menus take Escape themselves (see modal/modalKeyboard); a Paper
+  // component's Back listener beneath one is not asked.
   if (document.querySelector('[aria-modal="true"]')) return;
   for (let i = handlers.length - 1; i >= 0; i -= 1) {
     if (handlers[i]!()) {

@@ -9,6 +9,7 @@ import { AppComponentStyles } from '../../../core/theme/AppTheme';
 import { LengthCounter } from '../../../core/widgets/LengthCounter';
 import { RadioList } from '../../../core/widgets/RadioList';
 import { reportsFunctionsProvider } from './reportsProviders';
+import { AppDialog } from '../../../core/widgets/AppDialog';
 
 /** The longest details the backend keeps with a report. */
 const NOTES_MAXIMUM = 2000;
@@ -108,37 +109,34 @@ export function ReportDialog({ targetId, targetType, onClose, onMessage }: Props
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={closeDialog}>
-        <Dialog.Title>Report</Dialog.Title>
-        <Dialog.Content>
-          <RadioList
-            label="Reason"
-            choices={reportReasons(targetType).map((r) => ({ value: r, label: r }))}
-            value={reason}
-            onChange={setReason}
-            rowStyle={styles.reason}
-          />
-          <TextInput
-            mode="outlined"
-            placeholder="Additional details (optional)"
-            accessibilityLabel="Additional details (optional)"
-            value={notes}
-            onChangeText={setNotes}
-            multiline
-            numberOfLines={2}
-            maxLength={NOTES_MAXIMUM}
-          />
-          <LengthCounter length={notes.length} max={NOTES_MAXIMUM} />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={closeDialog}>Cancel</Button>
-          <Button onPress={() => void submit()} disabled={reason === null || sending} accessibilityLabel="Submit">
-            {sending ? <ActivityIndicator size={16} /> : 'Submit'}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title="Report" onDismiss={closeDialog}>
+      <Dialog.Content>
+        <RadioList
+          label="Reason"
+          choices={reportReasons(targetType).map((r) => ({ value: r, label: r }))}
+          value={reason}
+          onChange={setReason}
+          rowStyle={styles.reason}
+        />
+        <TextInput
+          mode="outlined"
+          placeholder="Additional details (optional)"
+          accessibilityLabel="Additional details (optional)"
+          value={notes}
+          onChangeText={setNotes}
+          multiline
+          numberOfLines={2}
+          maxLength={NOTES_MAXIMUM}
+        />
+        <LengthCounter length={notes.length} max={NOTES_MAXIMUM} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={closeDialog}>Cancel</Button>
+        <Button onPress={() => void submit()} disabled={reason === null || sending} accessibilityLabel="Submit">
+          {sending ? <ActivityIndicator size={16} accessibilityLabel="Sending" /> : 'Submit'}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

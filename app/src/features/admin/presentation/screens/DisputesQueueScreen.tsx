@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState, type JSX } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatMoney } from '../../../../core/utils/money';
@@ -11,6 +11,7 @@ import { RadioList } from '../../../../core/widgets/RadioList';
 import type { DisputedProjectSummary } from '../../domain/AdminRecords';
 import { adminFunctionsProvider, disputedProjectsProvider, platformStatsProvider } from '../providers/adminProviders';
 import { ConsoleList, useCardAction } from '../widgets/ConsoleList';
+import { AppDialog } from '../../../../core/widgets/AppDialog';
 
 export const DISPUTE_OUTCOMES = [
   { label: 'Favor editor (mark completed)', word: 'favor_editor' },
@@ -104,35 +105,32 @@ function ResolveDialog({ onClose, onTooShort }: { onClose(answer: Answer): void;
     onClose({ outcome, notes: trimmed });
   };
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
-        <Dialog.Title>Resolve dispute</Dialog.Title>
-        <Dialog.Content>
-          <RadioList
-            label="Outcome"
-            choices={DISPUTE_OUTCOMES.map((o) => ({ value: o.word, label: o.label }))}
-            value={outcome}
-            onChange={(v) => setOutcome(v as Outcome)}
-            rowStyle={styles.radio}
-          />
-          <TextInput
-            mode="outlined"
-            placeholder="Resolution notes"
-            accessibilityLabel="Resolution notes"
-            value={notes}
-            onChangeText={setNotes}
-            multiline
-            numberOfLines={3}
-            maxLength={2000}
-          />
-          <Text style={styles.note}>Any refund must be issued manually via the Razorpay/Stripe dashboard — this doesn&apos;t trigger one automatically.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(null)}>Cancel</Button>
-          <Button onPress={confirm}>Resolve</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title="Resolve dispute" onDismiss={() => onClose(null)} style={styles.dialog}>
+      <Dialog.Content>
+        <RadioList
+          label="Outcome"
+          choices={DISPUTE_OUTCOMES.map((o) => ({ value: o.word, label: o.label }))}
+          value={outcome}
+          onChange={(v) => setOutcome(v as Outcome)}
+          rowStyle={styles.radio}
+        />
+        <TextInput
+          mode="outlined"
+          placeholder="Resolution notes"
+          accessibilityLabel="Resolution notes"
+          value={notes}
+          onChangeText={setNotes}
+          multiline
+          numberOfLines={3}
+          maxLength={2000}
+        />
+        <Text style={styles.note}>Any refund must be issued manually via the Razorpay/Stripe dashboard — this doesn&apos;t trigger one automatically.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(null)}>Cancel</Button>
+        <Button onPress={confirm}>Resolve</Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

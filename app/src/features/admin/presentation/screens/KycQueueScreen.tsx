@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState, type JSX } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import MaterialIcons from '../../../../core/widgets/icons/MaterialIcons';
 import { errorText } from '../../../../core/error/Failure';
@@ -13,6 +13,7 @@ import type { KycSubmissionSummary } from '../../domain/AdminRecords';
 import { adminFunctionsProvider, pendingKycProvider, platformStatsProvider } from '../providers/adminProviders';
 import { ConsoleList, useCardAction } from '../widgets/ConsoleList';
 import { ZoomableImage } from '../widgets/ZoomableImage';
+import { AppDialog } from '../../../../core/widgets/AppDialog';
 
 /** The identity submissions waiting for review, each approved or rejected with a reason. */
 export function KycQueueScreen(): JSX.Element {
@@ -44,14 +45,12 @@ export function KycQueueScreen(): JSX.Element {
     <PushedPage title="KYC Verification">
       {body}
       {zoomed ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setZoomed(null)} style={styles.zoomDialog}>
-            <ZoomableImage uri={zoomed.uri} label={zoomed.label} />
-            <Dialog.Actions>
-              <Button onPress={() => setZoomed(null)}>Close</Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <AppDialog label={zoomed.label} onDismiss={() => setZoomed(null)} style={styles.zoomDialog}>
+          <ZoomableImage uri={zoomed.uri} label={zoomed.label} />
+          <Dialog.Actions>
+            <Button onPress={() => setZoomed(null)}>Close</Button>
+          </Dialog.Actions>
+        </AppDialog>
       ) : null}
       {messageBar.element}
     </PushedPage>
@@ -114,29 +113,26 @@ function KycCard({ submission: s, onZoom, onFailure }: CardProps): JSX.Element {
 function RejectDialog({ onClose }: { onClose(reason: string | null): void }): JSX.Element {
   const [text, setText] = useState('');
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={styles.dialog}>
-        <Dialog.Title>Reject KYC</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            placeholder="Reason for rejection"
-            accessibilityLabel="Reason for rejection"
-            value={text}
-            onChangeText={setText}
-            multiline
-            numberOfLines={3}
-            maxLength={1000}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(null)}>Cancel</Button>
-          <Button textColor={AppColors.errorRed} onPress={() => onClose(text.trim())}>
-            Reject
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title="Reject KYC" onDismiss={() => onClose(null)} style={styles.dialog}>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          placeholder="Reason for rejection"
+          accessibilityLabel="Reason for rejection"
+          value={text}
+          onChangeText={setText}
+          multiline
+          numberOfLines={3}
+          maxLength={1000}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(null)}>Cancel</Button>
+        <Button textColor={AppColors.errorRed} onPress={() => onClose(text.trim())}>
+          Reject
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

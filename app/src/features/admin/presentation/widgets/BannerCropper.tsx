@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useRef, useState, type JSX } from 'react';
 import { Image, PanResponder, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, IconButton, Text } from 'react-native-paper';
 
 import { AppColors } from '../../../../core/theme/AppTheme';
+import { AppDialog } from '../../../../core/widgets/AppDialog';
 
 const ASPECT = 16 / 9;
 const MAX_ZOOM = 4;
@@ -92,39 +93,36 @@ export function BannerCropper({ uri, onDone, onCancel }: Props): JSX.Element {
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title>Crop banner</Dialog.Title>
-        <Dialog.Content>
-          <View
-            style={styles.frame}
-            onLayout={(e) => setFrame({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.width / ASPECT })}
-            {...drag.panHandlers}
-            accessibilityLabel="Banner crop area: drag to move the picture"
-          >
-            {shown ? (
-              <Image
-                source={{ uri }}
-                style={{ position: 'absolute', left: shown.left, top: shown.top, width: shown.width, height: shown.height }}
-                accessibilityLabel="Picture being cropped"
-              />
-            ) : null}
-          </View>
-          <View style={styles.zoom}>
-            <IconButton icon="magnify-minus-outline" accessibilityLabel="Zoom out" onPress={() => zoomBy(1 / 1.25)} disabled={crop.zoom <= 1} />
-            <Text style={styles.hint}>Drag to position</Text>
-            <IconButton icon="magnify-plus-outline" accessibilityLabel="Zoom in" onPress={() => zoomBy(1.25)} disabled={crop.zoom >= MAX_ZOOM} />
-          </View>
-          {failure ? <Text style={styles.error}>{failure}</Text> : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button onPress={() => void finish()} disabled={!shown || working}>
-            Crop
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title="Crop banner" onDismiss={onCancel} style={styles.dialog}>
+      <Dialog.Content>
+        <View
+          style={styles.frame}
+          onLayout={(e) => setFrame({ w: e.nativeEvent.layout.width, h: e.nativeEvent.layout.width / ASPECT })}
+          {...drag.panHandlers}
+          accessibilityLabel="Banner crop area: drag to move the picture"
+        >
+          {shown ? (
+            <Image
+              source={{ uri }}
+              style={{ position: 'absolute', left: shown.left, top: shown.top, width: shown.width, height: shown.height }}
+              accessibilityLabel="Picture being cropped"
+            />
+          ) : null}
+        </View>
+        <View style={styles.zoom}>
+          <IconButton icon="magnify-minus-outline" accessibilityLabel="Zoom out" onPress={() => zoomBy(1 / 1.25)} disabled={crop.zoom <= 1} />
+          <Text style={styles.hint}>Drag to position</Text>
+          <IconButton icon="magnify-plus-outline" accessibilityLabel="Zoom in" onPress={() => zoomBy(1.25)} disabled={crop.zoom >= MAX_ZOOM} />
+        </View>
+        {failure ? <Text style={styles.error}>{failure}</Text> : null}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel}>Cancel</Button>
+        <Button onPress={() => void finish()} disabled={!shown || working}>
+          Crop
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

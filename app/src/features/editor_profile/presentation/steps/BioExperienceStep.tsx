@@ -1,11 +1,12 @@
 import { useState, type JSX } from 'react';
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { AppColors, AppTextColors, AppComponentStyles, InterFamily } from '../../../../core/theme/AppTheme';
 import type { EditorProfile } from '../../domain/EditorProfile';
 import { editorProfileRepositoryProvider } from '../providers/editorProfileProviders';
+import { ChoiceChip } from '../widgets/ChoiceChip';
 import { StepHeading, StepLayout, stepText } from '../widgets/StepLayout';
 import { useStepSave } from '../widgets/useStepSave';
 import { WizardContinueButton } from '../widgets/WizardContinueButton';
@@ -62,24 +63,9 @@ export function BioExperienceStep({ uid, profile }: Props): JSX.Element {
       </View>
       <StepHeading>Years of experience</StepHeading>
       <View style={styles.chips}>
-        {EXPERIENCE_YEARS.map((value) => {
-          const selected = value === years;
-          return (
-            <Chip
-              key={value}
-              mode="outlined"
-              selected={selected}
-              showSelectedCheck={false}
-              accessibilityState={{ selected }}
-              selectedColor={selected ? AppColors.brandBlue : AppColors.ink}
-              onPress={() => setYears(value)}
-              style={[styles.chip, selected && styles.chipSelected]}
-              textStyle={styles.chipText}
-            >
-              {yearsLabel(value)}
-            </Chip>
-          );
-        })}
+        {EXPERIENCE_YEARS.map((value) => (
+          <ChoiceChip key={value} label={yearsLabel(value)} selected={value === years} onPress={() => setYears(value)} />
+        ))}
       </View>
     </StepLayout>
   );
@@ -90,7 +76,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   minimum: { fontFamily: InterFamily.medium, fontSize: 13 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  chip: { borderRadius: 10, backgroundColor: AppColors.white, borderColor: AppColors.line },
-  chipSelected: { backgroundColor: 'rgba(37, 99, 235, 0.08)', borderColor: AppColors.brandBlue },
-  chipText: { fontFamily: InterFamily.medium, fontSize: 13 },
 });

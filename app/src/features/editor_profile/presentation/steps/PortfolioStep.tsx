@@ -2,7 +2,7 @@ import { useRef, useState, type JSX } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import * as DocumentPicker from 'expo-document-picker';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, IconButton, Portal, ProgressBar, Text } from 'react-native-paper';
+import { Button, Dialog, Icon, IconButton, ProgressBar, Text } from 'react-native-paper';
 
 import { AppColors, AppTextColors, InterFamily } from '../../../../core/theme/AppTheme';
 import type { LocalFile } from '../../../../core/utils/LocalFile';
@@ -12,6 +12,7 @@ import { wizardStepProvider } from '../providers/wizardStepProvider';
 import { useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackbar';
 import { StepLayout } from '../widgets/StepLayout';
 import { WizardContinueButton } from '../widgets/WizardContinueButton';
+import { AppDialog } from '../../../../core/widgets/AppDialog';
 
 type Props = { uid: string; profile: EditorProfile };
 
@@ -109,20 +110,17 @@ export function PortfolioStep({ uid, profile }: Props): JSX.Element {
       {videos.map((video) => (
         <VideoTile key={video.id} video={video} onDelete={() => setRemoving(video)} />
       ))}
-      <Portal>
-        <Dialog visible={removing != null} onDismiss={() => setRemoving(null)} style={styles.dialog}>
-          <Dialog.Title>Remove video?</Dialog.Title>
-          <Dialog.Content>
-            <Text>{`Remove "${removing?.title ?? ''}" from your portfolio?`}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setRemoving(null)}>Cancel</Button>
-            <Button textColor={AppColors.errorRed} onPress={() => void confirmRemove()}>
-              Remove
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog title="Remove video?" visible={removing != null} onDismiss={() => setRemoving(null)} style={styles.dialog}>
+        <Dialog.Content>
+          <Text>{`Remove "${removing?.title ?? ''}" from your portfolio?`}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setRemoving(null)}>Cancel</Button>
+          <Button textColor={AppColors.errorRed} onPress={() => void confirmRemove()}>
+            Remove
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </StepLayout>
   );
 }

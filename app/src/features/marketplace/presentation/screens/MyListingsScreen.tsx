@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useState, type ComponentType, type JSX } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, FAB, IconButton, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Divider, FAB, IconButton, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { useReloadOnReturn } from '../../../../core/router/useReloadOnReturn';
@@ -13,6 +13,7 @@ import { PushedPage } from '../../../../core/widgets/PushedPage';
 import type { Product } from '../../domain/Product';
 import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import { marketplaceRepositoryProvider, myListingsProvider } from '../marketplaceProviders';
+import { AppDialog } from '../../../../core/widgets/AppDialog';
 
 // Browser-test builds add a way to another seller's listing; other builds fold this away with the module.
 const TestListingEntry: ComponentType | null =
@@ -96,27 +97,24 @@ export function MyListingsScreen(): JSX.Element {
       {body}
       <FAB icon="plus" label="New listing" color={AppColors.white} style={styles.fab} onPress={() => navigation.push('PublishListing', undefined)} />
       {confirming ? (
-        <Portal>
-          <Dialog visible onDismiss={() => setConfirming(null)} style={styles.dialog}>
-            <Dialog.Title>Remove listing?</Dialog.Title>
-            <Dialog.Content>
-              <Text>This cannot be undone. Buyers who already purchased keep access.</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setConfirming(null)}>Cancel</Button>
-              <Button
-                textColor={AppColors.errorRed}
-                onPress={() => {
-                  const product = confirming;
-                  setConfirming(null);
-                  void remove(product);
-                }}
-              >
-                Remove
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <AppDialog title="Remove listing?" onDismiss={() => setConfirming(null)} style={styles.dialog}>
+          <Dialog.Content>
+            <Text>This cannot be undone. Buyers who already purchased keep access.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirming(null)}>Cancel</Button>
+            <Button
+              textColor={AppColors.errorRed}
+              onPress={() => {
+                const product = confirming;
+                setConfirming(null);
+                void remove(product);
+              }}
+            >
+              Remove
+            </Button>
+          </Dialog.Actions>
+        </AppDialog>
       ) : null}
       {messageBar.element}
     </PushedPage>

@@ -103,6 +103,7 @@ export function BuyButton({ product }: { product: Product }): JSX.Element {
   };
 
   const busy = state === 'creatingOrder' || state === 'awaitingCheckout' || state === 'awaitingWebhook';
+  const busyText = state === 'awaitingWebhook' ? 'Confirming purchase...' : 'Opening checkout...';
   return (
     <View style={styles.column}>
       {/* While busy the button takes no taps but keeps its colours, so its progress text stays readable. */}
@@ -116,8 +117,8 @@ export function BuyButton({ product }: { product: Product }): JSX.Element {
       >
         {busy ? (
           <View style={styles.busy}>
-            <ActivityIndicator size={14} color={AppColors.white} />
-            <Text style={styles.busyText}>{state === 'awaitingWebhook' ? 'Confirming purchase...' : 'Opening checkout...'}</Text>
+            <ActivityIndicator size={14} color={AppColors.white} accessibilityLabel={busyText} />
+            <Text style={styles.busyText}>{busyText}</Text>
           </View>
         ) : (
           `Buy — ${formatMoney(product.currency, product.price)}`

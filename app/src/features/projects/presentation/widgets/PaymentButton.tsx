@@ -114,7 +114,7 @@ export function PaymentButton({ project, type, onMessage }: Props): JSX.Element 
       >
         {busy ? (
           <View style={styles.busy}>
-            <ActivityIndicator size={20} color={AppColors.white} />
+            <ActivityIndicator size={20} color={AppColors.white} accessibilityLabel={busyText} />
             <Text style={styles.busyText}>{busyText}</Text>
           </View>
         ) : (

@@ -1,7 +1,8 @@
 import { useState, type JSX } from 'react';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { LengthCounter } from '../../../../core/widgets/LengthCounter';
+import { AppDialog } from '../../../../core/widgets/AppDialog';
 
 /** The longest reason or note the backend keeps. */
 export const REASON_MAXIMUM = 2000;
@@ -25,18 +26,15 @@ export function ReasonDialog({ title, hint, lines, backLabel, confirmLabel, onBa
     if (trimmed !== '') onConfirm(trimmed);
   };
   return (
-    <Portal>
-      <Dialog visible onDismiss={onBack}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput mode="outlined" placeholder={hint} accessibilityLabel={hint} value={text} onChangeText={setText} multiline numberOfLines={lines} maxLength={REASON_MAXIMUM} />
-          <LengthCounter length={text.length} max={REASON_MAXIMUM} />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onBack}>{backLabel}</Button>
-          <Button onPress={confirm}>{confirmLabel}</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title={title} onDismiss={onBack}>
+      <Dialog.Content>
+        <TextInput mode="outlined" placeholder={hint} accessibilityLabel={hint} value={text} onChangeText={setText} multiline numberOfLines={lines} maxLength={REASON_MAXIMUM} />
+        <LengthCounter length={text.length} max={REASON_MAXIMUM} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onBack}>{backLabel}</Button>
+        <Button onPress={confirm}>{confirmLabel}</Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }

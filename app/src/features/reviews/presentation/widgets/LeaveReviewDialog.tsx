@@ -1,12 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type JSX } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, TextInput } from 'react-native-paper';
 
 import { LengthCounter } from '../../../../core/widgets/LengthCounter';
 import { useIsMounted } from '../../../../core/utils/useIsMounted';
 import { reviewsRepositoryProvider } from '../providers/reviewsProviders';
 import { StarRatingInput } from './StarRating';
+import { AppDialog } from '../../../../core/widgets/AppDialog';
 
 /** The shortest comment accepted, after trimming. */
 export const REVIEW_MIN_COMMENT = 5;
@@ -57,32 +58,29 @@ export function LeaveReviewDialog({ projectId, visible, onDismiss, onMessage }: 
   const openingRef = useLatest(opening);
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss}>
-        <Dialog.Title>Leave a review</Dialog.Title>
-        <Dialog.Content>
-          <StarRatingInput value={rating} onChanged={setRating} />
-          <TextInput
-            mode="outlined"
-            placeholder="How was your experience?"
-            accessibilityLabel="How was your experience?"
-            value={comment}
-            onChangeText={setComment}
-            multiline
-            numberOfLines={4}
-            maxLength={REVIEW_MAX_COMMENT}
-            style={styles.field}
-          />
-          <LengthCounter length={comment.length} max={REVIEW_MAX_COMMENT} />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>Cancel</Button>
-          <Button onPress={() => void submit()} disabled={submitting} accessibilityLabel="Submit">
-            {submitting ? <ActivityIndicator size={16} /> : 'Submit'}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title="Leave a review" visible={visible} onDismiss={onDismiss}>
+      <Dialog.Content>
+        <StarRatingInput value={rating} onChanged={setRating} />
+        <TextInput
+          mode="outlined"
+          placeholder="How was your experience?"
+          accessibilityLabel="How was your experience?"
+          value={comment}
+          onChangeText={setComment}
+          multiline
+          numberOfLines={4}
+          maxLength={REVIEW_MAX_COMMENT}
+          style={styles.field}
+        />
+        <LengthCounter length={comment.length} max={REVIEW_MAX_COMMENT} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onDismiss}>Cancel</Button>
+        <Button onPress={() => void submit()} disabled={submitting} accessibilityLabel="Submit">
+          {submitting ? <ActivityIndicator size={16} accessibilityLabel="Sending" /> : 'Submit'}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -4,7 +4,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type JSX } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { startPlayback, type VideoViewHandle } from '../../../../core/platform/video/startPlayback';
@@ -21,6 +21,7 @@ import type { Story, StoryGroup } from '../../domain/Story';
 import { timeAgo, viewsText } from '../../domain/timeAgo';
 import { activeStoryGroupsProvider, storiesControllerProvider, storyViewersProvider } from '../providers';
 import { showStoryNoticeProvider } from '../storyNotice';
+import { AppDialog } from '../../../../core/widgets/AppDialog';
 
 /** How long a picture shows. */
 export const PICTURE_MS = 5000;
@@ -116,8 +117,17 @@ function GroupView({ group, onNextGroup, onPrevGroup, onClose }: GroupProps): JS
   const left = useRef(false);
   useEffect(() => () => void (left.current = true), []);
 
+  // While a sheet or the dialog is open the story holds still: a video that ends meanwhile (its
+  // pause can come after its last frame) moves on once the sheet is closed, not under it.
+  const held = useRef(false);
+  held.current = sheet !== null;
+  const endedWhileHeld = useRef(false);
   const next = useCallback(() => {
     if (left.current) return;
+    if (held.current) {
+      endedWhileHeld.current = true;
+      return;
+    }
     setPaused(false);
     if (storyIndex < group.stories.length - 1) setStoryIndex(storyIndex + 1);
     else onNextGroup();
@@ -146,10 +156,17 @@ function GroupView({ group, onNextGroup, onPrevGroup, onClose }: GroupProps): JS
   }, [story.id, story.isVideo, storyIndex, paused, run]);
 
   const resume = () => {
+    held.current = false;
+    if (endedWhileHeld.current) {
+      endedWhileHeld.current = false;
+      next();
+      return;
+    }
     setPaused(false);
     setRun((r) => r + 1);
   };
   const openViewers = () => {
+    held.current = true;
     setPaused(true);
     setSheet('viewers');
   };
@@ -202,6 +219,7 @@ function GroupView({ group, onNextGroup, onPrevGroup, onClose }: GroupProps): JS
           {isOwner ? (
             <Pressable
               onPress={() => {
+                held.current = true;
                 setPaused(true);
                 setSheet('menu');
               }}
@@ -342,7 +360,7 @@ function ViewersSheet({ storyId, onClose }: { storyId: string; onClose(): void }
   const list = viewers.hasValue ? (viewers.value ?? []) : null;
   let body: JSX.Element;
   if (viewers.state === 'error' && !list) body = <Text style={styles.sheetCentre}>Could not load viewers</Text>;
-  else if (!list) body = <ActivityIndicator style={{ marginTop: 24 }} color={AppColors.brandBlue} />;
+  else if (!list) body = <ActivityIndicator style={{ marginTop: 24 }} color={AppColors.brandBlue} accessibilityLabel="Loading" />;
   else if (list.length === 0) body = <Text style={[styles.sheetCentre, { color: AppColors.slate }]}>No views yet</Text>;
   else
     body = (
@@ -388,20 +406,17 @@ function StoryMenuSheet({ onClose }: { onClose(chosen: boolean): void }): JSX.El
 
 function ConfirmDelete({ onAnswer }: { onAnswer(yes: boolean): void }): JSX.Element {
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onAnswer(false)} style={{ backgroundColor: AppColors.white }}>
-        <Dialog.Title>Delete this story?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={{ color: AppColors.ink }}>This removes it for everyone immediately — it can&apos;t be undone.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)}>Cancel</Button>
-          <Button textColor={AppColors.errorRed} onPress={() => onAnswer(true)}>
-            Delete
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title="Delete this story?" onDismiss={() => onAnswer(false)} style={{ backgroundColor: AppColors.white }}>
+      <Dialog.Content>
+        <Text style={{ color: AppColors.ink }}>This removes it for everyone immediately — it can&apos;t be undone.</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onAnswer(false)}>Cancel</Button>
+        <Button textColor={AppColors.errorRed} onPress={() => onAnswer(true)}>
+          Delete
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState, type JSX } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { ServerException } from '../../../../core/error/ServerException';
 import { callServerFunction } from '../../../../core/backend/callServerFunction';
@@ -11,6 +11,7 @@ import { SelectField } from '../../../../core/widgets/SelectField';
 import { TICKET_CATEGORIES, type TicketCategory } from '../../domain/SupportTicket';
 import { supportFunctionsProvider } from '../supportProviders';
 import { useIsMounted } from '../../../../core/utils/useIsMounted';
+import { AppDialog } from '../../../../core/widgets/AppDialog';
 
 export const MIN_SUBJECT = 3;
 export const MIN_DESCRIPTION = 10;
@@ -60,55 +61,52 @@ export function NewTicketDialog({ onClose }: { onClose(): void }): JSX.Element {
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Title>New support ticket</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <SelectField
-              items={TICKET_CATEGORIES}
-              value={category}
-              hint="Category"
-              label="Category"
-              onChange={(id) => setCategory(id as TicketCategory)}
-            />
-            <TextInput
-              mode="outlined"
-              label="Subject"
-              accessibilityLabel="Subject"
-              value={subject}
-              maxLength={MAX_SUBJECT}
-              onChangeText={(text) => {
-                setSubject(text);
-                setError(null);
-              }}
-            />
-            <TextInput
-              mode="outlined"
-              // A floating label does not settle over a multi-line field on the web; the hint names it.
-              placeholder="Describe the issue"
-              accessibilityLabel="Describe the issue"
-              value={description}
-              multiline
-              numberOfLines={4}
-              maxLength={MAX_DESCRIPTION}
-              onChangeText={(text) => {
-                setDescription(text);
-                setError(null);
-              }}
-            />
-            <Text style={styles.counter}>{`${description.length}/${MAX_DESCRIPTION}`}</Text>
-            {error ? <Text style={styles.error}>{error}</Text> : null}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onClose}>Cancel</Button>
-          <Button onPress={() => void submit()} disabled={submitting} accessibilityLabel="Submit">
-            {submitting ? <ActivityIndicator size={16} /> : 'Submit'}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title="New support ticket" onDismiss={onClose} style={styles.dialog}>
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <SelectField
+            items={TICKET_CATEGORIES}
+            value={category}
+            hint="Category"
+            label="Category"
+            onChange={(id) => setCategory(id as TicketCategory)}
+          />
+          <TextInput
+            mode="outlined"
+            label="Subject"
+            accessibilityLabel="Subject"
+            value={subject}
+            maxLength={MAX_SUBJECT}
+            onChangeText={(text) => {
+              setSubject(text);
+              setError(null);
+            }}
+          />
+          <TextInput
+            mode="outlined"
+            // A floating label does not settle over a multi-line field on the web; the hint names it.
+            placeholder="Describe the issue"
+            accessibilityLabel="Describe the issue"
+            value={description}
+            multiline
+            numberOfLines={4}
+            maxLength={MAX_DESCRIPTION}
+            onChangeText={(text) => {
+              setDescription(text);
+              setError(null);
+            }}
+          />
+          <Text style={styles.counter}>{`${description.length}/${MAX_DESCRIPTION}`}</Text>
+          {error ? <Text style={styles.error}>{error}</Text> : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={onClose}>Cancel</Button>
+        <Button onPress={() => void submit()} disabled={submitting} accessibilityLabel="Submit">
+          {submitting ? <ActivityIndicator size={16} accessibilityLabel="Sending" /> : 'Submit'}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -8,6 +8,7 @@ import { callServerFunction } from '../../../../core/backend/callServerFunction'
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import { formatYMMMd } from '../../../../core/utils/dates';
 import { exceedsAmount, formatMoney, formatTwoDecimals } from '../../../../core/utils/money';
+import { AppMenu } from '../../../../core/widgets/AppMenu';
 import { PushedPage } from '../../../../core/widgets/PushedPage';
 import type { CurrencyAmounts } from '../../../auth/domain/CurrencyAmounts';
 import { brandGradient } from '../../../auth/presentation/widgets/authStyles';
@@ -102,7 +103,8 @@ function RequestForm({ available, show, isMounted }: { available: CurrencyAmount
       <View style={styles.row}>
         <View style={styles.currencyField}>
           <Text style={styles.caption}>Currency</Text>
-          <Menu
+          <AppMenu
+            label="Currency"
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
             anchor={
@@ -130,7 +132,7 @@ function RequestForm({ available, show, isMounted }: { available: CurrencyAmount
                 }}
               />
             ))}
-          </Menu>
+          </AppMenu>
         </View>
         <MoneyField label="Amount" kind="amount" value={text} onChangeText={setText} disabled={busy} style={styles.amount} />
       </View>

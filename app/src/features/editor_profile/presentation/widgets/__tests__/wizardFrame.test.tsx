@@ -148,7 +148,8 @@ describe('SelectField', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Pick one' }));
     expect(screen.getByRole('menuitem', { name: 'Choice 2' })).toBeSelected();
     expect(screen.getByRole('menuitem', { name: 'Choice 3' })).not.toBeSelected();
-    fireEvent(screen.getByTestId('sheet-backdrop'), 'responderRelease');
+    // The backdrop is no control for assistive technology: only a touch reaches it.
+    fireEvent(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }), 'responderRelease');
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Pick one' })).toHaveAccessibilityValue({ text: 'Choice 2' });

@@ -1,0 +1,103 @@
+// Each kind of modal driven by keyboard: a dialog, a sheet, a drop-down's list over a dialog, a
+// sheet's choice opening a dialog, and the test checkout. Each holds focus while open (Tab and
+// Shift+Tab go round inside it), lies over the whole window, passes the audit, and on Escape
+// gives focus back to the control that opened it.
+import type { Browser, Page } from '@playwright/test';
+
+import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
+import { expectFocusHeld, expectModalKeyboard } from './support/modalKeyboard';
+import { openReelsTab, seedReels } from './support/reels';
+import { logInOnPage, openTab } from './support';
+import { expect, test } from './support/test';
+
+const PHONE = { width: 412, height: 915 };
+
+async function phone(browser: Browser, session: ApiSession): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: PHONE })).newPage();
+  await logInOnPage(page, session.email);
+  return page;
+}
+
+const stamp = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
+
+test("a conversation's attach sheet and report dialog hold the keyboard and hand focus back on Escape", async ({ browser, request }) => {
+  const tag = stamp();
+  const ann = await signUpViaApi(request, { email: `dk_ann_${tag}@example.com`, username: `dk_ann_${tag}`, role: 'creator' });
+  const bob = await signUpViaApi(request, { email: `dk_bob_${tag}@example.com`, username: `dk_bob_${tag}`, role: 'creator' });
+  const page = await phone(browser, ann);
+  await openTab(page, 'Chat');
+  await page.getByRole('textbox', { name: 'Test: user id' }).fill(bob.uid);
+  await page.getByRole('textbox', { name: 'Test: username' }).fill(`dk_bob_${tag}`);
+  await page.getByRole('button', { name: 'Test: open chat' }).click();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+
+  const attach = page.getByRole('button', { name: 'Attach' });
+  await attach.click();
+  await expectModalKeyboard(page, page.getByRole('dialog', { name: 'Attach' }), { opener: attach, screen: 'attach sheet', overTabs: true });
+
+  const more = page.getByRole('button', { name: 'More' });
+  await more.click();
+  const report = page.getByRole('dialog', { name: 'Report' });
+  await expectModalKeyboard(page, report, {
+    opener: more,
+    screen: 'report dialog of a conversation',
+    overTabs: true,
+    // The page behind is out of reach meanwhile.
+    whileOpen: () => expect(page.getByRole('textbox', { name: 'Message' })).toHaveCount(0),
+  });
+  await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+});
+
+test("the new-ticket dialog and its category list: Escape closes the list into the dialog, then the dialog", async ({ browser, request }) => {
+  const tag = stamp();
+  const user = await signUpViaApi(request, { email: `dk_tk_${tag}@example.com`, username: `dk_tk_${tag}`, role: 'creator' });
+  const page = await phone(browser, user);
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Help & Support' }).click();
+  const newTicket = page.getByRole('button', { name: 'New ticket' });
+  await newTicket.click();
+  const dialog = page.getByRole('dialog', { name: 'New support ticket' });
+  await expectModalKeyboard(page, dialog, {
+    opener: newTicket,
+    screen: 'new-ticket dialog',
+    whileOpen: async () => {
+      const category = dialog.getByRole('button', { name: 'Category' });
+      await category.click();
+      await expectModalKeyboard(page, page.getByRole('dialog', { name: 'Category' }), { opener: category, screen: 'category list' });
+      // Back in the dialog, which holds the keyboard again.
+      await expectFocusHeld(page, dialog);
+    },
+  });
+});
+
+test("a reel's options sheet opens the report dialog, which gives focus back to the reel's options button", async ({ browser, request }) => {
+  test.setTimeout(120_000);
+  const tag = stamp();
+  const editorName = `dk_re_${tag}`;
+  const editor = await createVerifiedEditor(request, { email: `${editorName}@example.com`, username: editorName });
+  await seedReels(request, { ...editor, username: editorName }, 1, () => `Dialog reel ${tag}`);
+  const viewer = await signUpViaApi(request, { email: `dk_rv_${tag}@example.com`, username: `dk_rv_${tag}`, role: 'creator' });
+  const page = await phone(browser, viewer);
+  await openReelsTab(page);
+  const options = page.getByRole('button', { name: 'More options' }).first();
+  await options.click();
+  const sheet = page.getByRole('dialog', { name: 'Reel options' });
+  await expectFocusHeld(page, sheet);
+  await sheet.getByRole('menuitem', { name: 'Report' }).press('Enter');
+  await expect(sheet).toBeHidden();
+  await expectModalKeyboard(page, page.getByRole('dialog', { name: 'Report' }), { opener: options, screen: 'report dialog of a reel', overTabs: true });
+});
+
+test('the test checkout holds the keyboard, cancels on Escape and gives focus back to the button that opened it', async ({ browser, request }) => {
+  const tag = stamp();
+  const user = await signUpViaApi(request, { email: `dk_co_${tag}@example.com`, username: `dk_co_${tag}`, role: 'creator' });
+  const page = await phone(browser, user);
+  await openTab(page, 'Profile');
+  await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+  await page.getByRole('button', { name: 'Add Money', exact: true }).click();
+  await page.getByRole('button', { name: '₹500', exact: true }).click();
+  const pay = page.getByRole('button', { name: 'Add Money', exact: true }).filter({ visible: true }).last();
+  await pay.click();
+  await expectModalKeyboard(page, page.getByRole('dialog', { name: 'Razorpay (test)' }), { opener: pay, screen: 'test checkout' });
+  await expect(pay).toBeEnabled();
+});
