@@ -62,7 +62,7 @@ export async function expectTabBarCovered(page: Page): Promise<void> {
 
 export type ModalCheck = {
   /** The control that opened the modal, which has focus again once it is closed. */
-  opener: Locator;
+  opener?: Locator;
   screen: string;
   /** A tab shell page lies under the modal (not a page pushed over the tabs). */
   overTabs?: boolean;
@@ -70,7 +70,7 @@ export type ModalCheck = {
   whileOpen?: () => Promise<void>;
 };
 
-/** The open modal held the keyboard, is accessible and closes on Escape with focus back on its opener. */
+/** The open modal held the keyboard, is accessible and closes on Escape (with focus back on its opener, when given). */
 export async function expectModalKeyboard(page: Page, modal: Locator, { opener, screen, overTabs = false, whileOpen }: ModalCheck): Promise<void> {
   await expectFocusHeld(page, modal);
   if (overTabs) await expectTabBarCovered(page);
@@ -79,5 +79,6 @@ export async function expectModalKeyboard(page: Page, modal: Locator, { opener, 
   await whileOpen?.();
   await page.keyboard.press('Escape');
   await expect(modal).toBeHidden();
+  if (!opener) return;
   await expect.poll(() => opener.evaluate((element) => element === document.activeElement), { message: `focus back on the opener of ${screen}` }).toBe(true);
 }

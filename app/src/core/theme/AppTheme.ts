@@ -41,7 +41,7 @@ function interFonts(): MD3Theme['fonts'] {
 
 function buildLight(): MD3Theme {
   const s = brandSeedScheme;
-  const raised = (surface: string) => backgroundToneUnder(AppColors.brandBlue, surface);
+  const raised = (surface: string) => backgroundToneUnder(AppColors.slate, backgroundToneUnder(AppColors.brandBlue, surface));
   return {
     ...MD3LightTheme,
     roundness: 4,
@@ -79,7 +79,7 @@ function buildLight(): MD3Theme {
       shadow: s.shadow,
       scrim: s.scrim,
       // Raised surfaces (menus, dialogs) a touch lighter where needed, so that brand-blue text
-      // buttons on them still read at 4.5:1.
+      // buttons and slate secondary text (a field's length counter) on them still read at 4.5:1.
       elevation: {
         level0: 'transparent',
         level1: raised(s.surfaceContainerLow),
