@@ -49,6 +49,9 @@ function watchDocument(): void {
   document.addEventListener('keydown', onEscapeKey, true);
 }
 
+// From the start: the first modal may be opened by a control that has already lost focus.
+if (typeof document !== 'undefined') watchDocument();
+
 /** Where focus goes when a modal closes: its opener, else the opener of what that was in, and so on. */
 export function returnTargetOf(modal: Held | null): HTMLElement | null {
   for (let at = modal; at; at = at.via) {
