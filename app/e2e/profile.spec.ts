@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 
-import { adminSession, callAsAdmin, signUpViaApi } from './support/backendApi';
+import { adminSession, callAsAdmin, commitAs, createVerifiedEditor, signUpViaApi } from './support/backendApi';
 import { choose, expectStep, pickFiles, PNG, recordWebm } from './support/editorWizard';
 import { logInOnPage, openTab } from './support/session';
 
@@ -109,6 +109,54 @@ test('a creator upgrades to editor through the wizard and becomes one once appro
   await expect(page.getByRole('button', { name: 'Editor application pending' })).toHaveCount(0);
   await expect(page.getByText('Editor', { exact: true })).toBeVisible();
 });
+
+async function signOut(page: Page) {
+  await openProfile(page);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/welcome$/);
+}
+
+// What the profile tab and the upgrade page show of the editor profile, the second time round as the first.
+for (const { title, setUp, tile, upgradePage } of [
+  {
+    title: 'a creator whose application waits',
+    setUp: (request: Parameters<typeof createVerifiedEditor>[0], username: string) =>
+      createVerifiedEditor(request, { email: `${username}@example.com`, username, role: 'creator', pendingReview: true }),
+    tile: 'Editor application pending',
+    upgradePage: (page: Page) => expect(page.getByText('Application submitted')).toBeVisible(),
+  },
+  {
+    title: 'a creator halfway through the wizard',
+    setUp: async (request: Parameters<typeof createVerifiedEditor>[0], username: string) => {
+      const session = await signUpViaApi(request, { email: `${username}@example.com`, username, role: 'creator' });
+      await commitAs(request, session, [
+        { kind: 'set', path: `editor_profiles/${session.uid}`, data: { serviceType: 'editing', state: null, district: null, updatedAt: { __op: 'serverTimestamp' } }, merge: true },
+      ]);
+      return session;
+    },
+    tile: 'Become an Editor',
+    upgradePage: async (page: Page) => {
+      await expectStep(page, 'What you offer', '1 / 7');
+      await expect(page.getByRole('radio', { name: 'Video Editing' })).toBeChecked();
+    },
+  },
+]) {
+  test(`${title} signs out and in again and the editor profile loads again`, async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const username = `${tile === 'Become an Editor' ? 'wz' : 'pd'}_${stamp}`;
+    const account = await setUp(request, username);
+    for (let round = 0; round < 2; round++) {
+      await logIn(page, account.email);
+      await openProfile(page);
+      await page.getByRole('button', { name: tile }).click();
+      await upgradePage(page);
+      await expect(page.getByText(/Could not load/)).toHaveCount(0);
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await expect(page).toHaveURL(/\/profile$/);
+      await signOut(page);
+    }
+  });
+}
 
 test('an administrator sees the console tile and it opens the console page', async ({ page, request }) => {
   const admin = await adminSession(request);

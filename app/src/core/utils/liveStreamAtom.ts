@@ -5,9 +5,17 @@ import { AsyncValue } from './AsyncValue';
 
 type Stream<T> = { listen(next: (value: T) => void, error: (error: unknown) => void): Unsubscribe };
 
-type Options = {
+type Options<T> = {
   /** Whether an error keeps the last value beside it (the default) or stands alone. */
   keepValueOnError?: boolean;
+  /**
+   * Kept for the app's life: once watched it goes on listening after its last watcher leaves, and it
+   * starts over whenever the signed-in user changes (`restartKeptAliveStreams`), since what a listener
+   * may read, and whether it failed, belongs to the user it was opened for.
+   */
+  keptAlive?: boolean;
+  /** A value equal to the one shown keeps the shown one, so watchers do not redraw. */
+  same?: (a: T, b: T) => boolean;
 };
 
 /** A live stream as an atom; writing it with no argument starts its listener over (a refresh). */
@@ -15,13 +23,18 @@ export type LiveStreamAtom<T> = WritableAtom<AsyncValue<T>, [] | [Lifecycle], vo
 
 type Lifecycle = 'mount' | 'unmount';
 
+const keptAliveStreams = new Set<LiveStreamAtom<unknown>>();
+
 /**
  * A live stream as an atom: loading until its first event, then the latest value or error. It
  * listens while some view watches it and, once the last one goes, stops and is back to loading. A
  * restart (a write) replaces the listener with a new one and keeps the shown value until the new
  * listener's first event; the same atom goes on serving, so refreshing makes nothing new to keep.
  */
-export function liveStreamAtom<T>(open: (get: Getter) => Stream<T>, { keepValueOnError = true }: Options = {}): LiveStreamAtom<T> {
+export function liveStreamAtom<T>(
+  open: (get: Getter) => Stream<T>,
+  { keepValueOnError = true, keptAlive = false, same }: Options<T> = {},
+): LiveStreamAtom<T> {
   const value = atom<AsyncValue<T>>(AsyncValue.loading<T>());
   // The listener now running; events of any earlier one are ignored.
   const listener = atom<{ stop: Unsubscribe } | null>(null);
@@ -31,7 +44,10 @@ export function liveStreamAtom<T>(open: (get: Getter) => Stream<T>, { keepValueO
     set(listener, current);
     const stop = open(get).listen(
       (next) => {
-        if (get(listener) === current) set(value, AsyncValue.data(next));
+        if (get(listener) !== current) return;
+        const previous = get(value);
+        if (same && previous.state === 'data' && same(previous.value, next)) return;
+        set(value, AsyncValue.data(next));
       },
       (error) => {
         if (get(listener) !== current) return;
@@ -47,7 +63,8 @@ export function liveStreamAtom<T>(open: (get: Getter) => Stream<T>, { keepValueO
     (get, set, lifecycle?: Lifecycle) => {
       const running = get(listener);
       if (lifecycle === 'mount') {
-        listen(get, set);
+        // A kept stream watched again is still listening.
+        if (!running) listen(get, set);
       } else if (lifecycle === 'unmount') {
         set(listener, null);
         running?.stop();
@@ -64,9 +81,18 @@ export function liveStreamAtom<T>(open: (get: Getter) => Stream<T>, { keepValueO
   );
   live.onMount = (dispatch) => {
     dispatch('mount');
-    return () => dispatch('unmount');
+    return keptAlive ? undefined : () => dispatch('unmount');
   };
+  if (keptAlive) keptAliveStreams.add(live);
   return live;
+}
+
+/**
+ * Starts every kept-alive stream now listening over, for the signed-in user who has just taken the
+ * previous one's place; streams nobody has watched yet stay closed.
+ */
+export function restartKeptAliveStreams(set: Setter): void {
+  for (const stream of keptAliveStreams) set(stream);
 }
 
 /** One atom per key, made on first use; `keyOf` gives keys that are equal by value (tuples) one entry. */

@@ -1,7 +1,7 @@
-import { createStore } from 'jotai';
+import { atom, createStore } from 'jotai';
 
 import { AsyncValue } from '../AsyncValue';
-import { atomFamilyOf, liveStreamAtom } from '../liveStreamAtom';
+import { atomFamilyOf, liveStreamAtom, restartKeptAliveStreams } from '../liveStreamAtom';
 
 /** A hand-driven stream that records whether anyone listens. */
 function manualStream<T>() {
@@ -74,6 +74,45 @@ describe('liveStreamAtom restarts', () => {
 
     unwatch();
     expect(listeners).toHaveLength(0);
+  });
+});
+
+describe('a kept-alive liveStreamAtom', () => {
+  it('goes on listening without watchers and starts over, failed or not, when told the user changed', () => {
+    const { listeners, stream } = manualStream<{ n: number }>();
+    let opened = 0;
+    const kept = liveStreamAtom(
+      () => {
+        opened++;
+        return stream;
+      },
+      { keptAlive: true, same: (a, b) => a.n === b.n },
+    );
+    const neverWatched = liveStreamAtom(() => {
+      opened += 100;
+      return stream;
+    }, { keptAlive: true });
+    const store = createStore();
+    const restart = atom(null, (_get, set) => restartKeptAliveStreams(set));
+
+    store.sub(kept, () => {})();
+    expect(listeners).toHaveLength(1);
+    const first = { n: 1 };
+    listeners[0].next(first);
+    // Watched again: the same listener, and an equal value keeps the shown one.
+    store.sub(kept, () => {});
+    listeners[0].next({ n: 1 });
+    expect(AsyncValue.valueOf(store.get(kept))).toBe(first);
+    listeners[0].error(new Error('Missing or insufficient permissions.'));
+    expect(store.get(kept)).toMatchObject({ state: 'error', hasValue: true });
+
+    store.set(restart);
+    expect(opened).toBe(2);
+    expect(listeners).toHaveLength(1);
+    expect(store.get(kept)).toMatchObject({ state: 'loading', hasValue: true });
+    listeners[0].next({ n: 2 });
+    expect(store.get(kept)).toEqual({ state: 'data', value: { n: 2 }, hasValue: true });
+    expect(store.get(neverWatched)).toMatchObject({ state: 'loading', hasValue: false });
   });
 });
 

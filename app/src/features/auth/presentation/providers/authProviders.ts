@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { getBackend } from '../../../../core/backend';
 import type { Unsubscribe } from '../../../../core/backend/types';
 import { AsyncValue } from '../../../../core/utils/AsyncValue';
+import { restartKeptAliveStreams } from '../../../../core/utils/liveStreamAtom';
 import { AuthRemoteDataSourceImpl, type AuthRemoteDataSource } from '../../data/AuthRemoteDataSource';
 import { AuthRepositoryImpl } from '../../data/AuthRepositoryImpl';
 import { appUsersEqual, type AppUser } from '../../domain/AppUser';
@@ -22,7 +23,7 @@ export const authRepositoryProvider = atom(
 const authStateValue = atom<AsyncValue<AppUser | null>>(AsyncValue.loading<AppUser | null>());
 
 /** One subscription per store, started by the first listener and kept for the whole run. */
-const authStateSubscription = atom<{ stop: Unsubscribe | null }>(() => ({ stop: null }));
+const authStateSubscription = atom<{ stop: Unsubscribe | null; uid?: string | null }>(() => ({ stop: null }));
 
 /**
  * The live signed-in user: loading until the first value, then always the latest one. Read by the
@@ -41,6 +42,10 @@ export const authStateProvider = atom(
         // An unchanged user (e.g. only push tokens were written) keeps the same value.
         if (previous.state === 'data' && appUsersEqual(previous.value, user)) return;
         set(authStateValue, AsyncValue.data(user));
+        // Streams kept for the run were opened for the previous user (and may have failed for them).
+        const uid = user?.uid ?? null;
+        if (holder.uid !== undefined && holder.uid !== uid) restartKeptAliveStreams(set);
+        holder.uid = uid;
       });
   },
 );

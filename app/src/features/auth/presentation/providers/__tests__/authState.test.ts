@@ -6,6 +6,9 @@ import { createStore } from 'jotai';
 import { startTestBackend, type TestBackend } from '../../../../../../test/support/localBackend';
 import { setBackend } from '../../../../../core/backend';
 import type { LocalBackend } from '../../../../../core/backend/local/createLocalBackend';
+import { AsyncValue } from '../../../../../core/utils/AsyncValue';
+import { editorProfileRepositoryProvider } from '../../../../editor_profile/presentation/providers/editorProfileProviders';
+import { editorProfileStreamProvider } from '../../../../editor_profile/presentation/providers/editorProfileStreamProvider';
 import { authRepositoryProvider, authStateProvider, currentUserProvider } from '..';
 
 let backend: TestBackend;
@@ -58,4 +61,33 @@ it('is loading, then follows registration, the username claim and sign-out', asy
   expect(seen).toContain('creatorComplete');
   expect(seen[seen.length - 1]).toBeNull();
   stop();
+});
+
+it("starts the streams kept for the run over for whoever signs in next, after they failed signed out", async () => {
+  const store = createStore();
+  const stopAuth = store.sub(authStateProvider, () => {});
+  await waitFor(() => store.get(authStateProvider).state === 'data');
+  const repository = store.get(authRepositoryProvider);
+  const registered = await repository.register('ed@example.com', 'Ed', 'secret123', 'editor');
+  if (!registered.ok) throw new Error(registered.failure.message);
+  await repository.claimUsername(registered.value.uid, 'ed');
+  const uid = registered.value.uid;
+  await waitFor(() => store.get(currentUserProvider)?.uid === uid);
+  const profiles = store.get(editorProfileRepositoryProvider);
+  const written = await profiles.updateBioAndExperience(uid, 'Weddings and short films.', 3);
+  if (!written.ok) throw new Error(written.failure.message);
+
+  const profile = editorProfileStreamProvider(uid);
+  // Watched by one page and left: the listener stays.
+  store.sub(profile, () => {})();
+  await waitFor(() => AsyncValue.valueOf(store.get(profile))?.bio === 'Weddings and short films.');
+
+  await repository.signOut();
+  await waitFor(() => store.get(profile).state === 'error');
+
+  const back = await repository.login('ed@example.com', 'secret123');
+  if (!back.ok) throw new Error(back.failure.message);
+  await waitFor(() => store.get(profile).state === 'data');
+  expect(AsyncValue.valueOf(store.get(profile))?.bio).toBe('Weddings and short films.');
+  stopAuth();
 });
