@@ -52,6 +52,15 @@ export function getBackend(): Backend {
   return current;
 }
 
+/**
+ * A stored file's download URL as this app reaches it: what every picture, video and download opens.
+ * Kept as it is where no backend is up yet (or the backend's links need nothing).
+ */
+export function mediaUrl<T extends string | null | undefined>(url: T): T {
+  if (typeof url !== 'string' || !current?.storage.reachableUrl) return url;
+  return current.storage.reachableUrl(url) as T;
+}
+
 /** Tests put an in-process backend in place of the configured one. */
 export function setBackend(backend: Backend | null): void {
   current = backend;

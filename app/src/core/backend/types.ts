@@ -209,6 +209,12 @@ export interface StoragePort {
   getDownloadUrl(path: string): Promise<string>;
   /** The storage path a download URL points at (throws StorageError 'invalid-url' for a foreign URL). */
   pathFromUrl(url: string): string;
+  /**
+   * Where to fetch a stored download URL from (to show, play or download it): a store whose links
+   * name the address the file was stored through says here how this app reaches it; left out, the
+   * link is used as stored.
+   */
+  reachableUrl?(url: string): string;
   delete(path: string): Promise<void>;
 }
 

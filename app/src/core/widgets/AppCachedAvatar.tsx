@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { AppColors } from '../theme/AppTheme';
 import { imageAccessibility } from './AppCachedImage';
+import { mediaUrl } from '../backend';
 
 type Props = {
   url?: string | null;
@@ -37,7 +38,7 @@ export function AppCachedAvatar({ url, radius, fallbackText, alt }: Props): JSX.
       {!loaded ? <Text testID="avatar-fallback">{fallbackText}</Text> : null}
       {hasPhoto ? (
         <Image
-          source={{ uri: url, width: side, height: side }}
+          source={{ uri: mediaUrl(url), width: side, height: side }}
           accessibilityLabel=""
           style={StyleSheet.absoluteFill}
           contentFit="cover"

@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue, type
 
 import MaterialIcons from './icons/MaterialIcons';
 import { AppColors } from '../theme/AppTheme';
+import { mediaUrl } from '../backend';
 
 export type CornerRadii =
   | number
@@ -48,7 +49,7 @@ export function AppCachedImage({ imageUrl, alt, width, height, borderRadius }: P
       ) : (
         <>
           <Image
-            source={{ uri: imageUrl }}
+            source={{ uri: mediaUrl(imageUrl) }}
             // The box around it carries the text alternative, whatever state the picture is in.
             accessibilityLabel=""
             style={StyleSheet.absoluteFill}

@@ -3,6 +3,23 @@ import { TransportError, type Transport } from './transport';
 
 const FILE_ROUTE = '/storage/file/';
 
+/**
+ * A link to this backend's own download route, whatever address it names: stored links carry the
+ * address the backend was reached at when the file was stored, which need not be the one this app
+ * reaches it at now (another port, the emulator's alias, a LAN address, localhost for 127.0.0.1).
+ */
+function ownFileLink(url: string): URL | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  if (!parsed.pathname.startsWith(FILE_ROUTE) || parsed.pathname.length === FILE_ROUTE.length || !parsed.searchParams.get('token')) return null;
+  return parsed;
+}
+
 function toStorageError(e: unknown): Error {
   if (e instanceof TransportError) return new StorageError(e.code, e.message);
   return e as Error;
@@ -42,15 +59,19 @@ export class LocalStorage implements StoragePort {
   }
 
   pathFromUrl(url: string): string {
-    let parsed: URL;
+    const parsed = ownFileLink(url);
+    if (!parsed) throw new StorageError('invalid-url', 'Not a download URL of this backend');
     try {
-      parsed = new URL(url);
+      return decodeURIComponent(parsed.pathname.slice(FILE_ROUTE.length));
     } catch {
-      throw new StorageError('invalid-url', 'Not a download URL');
+      throw new StorageError('invalid-url', 'Not a download URL of this backend');
     }
-    const base = new URL(this.transport.baseUrl);
-    if (parsed.origin !== base.origin || !parsed.pathname.startsWith(FILE_ROUTE)) throw new StorageError('invalid-url', 'Not a download URL of this backend');
-    return decodeURIComponent(parsed.pathname.slice(FILE_ROUTE.length));
+  }
+
+  reachableUrl(url: string): string {
+    const parsed = ownFileLink(url);
+    if (!parsed) return url;
+    return `${this.transport.baseUrl.replace(/\/+$/, '')}${parsed.pathname}${parsed.search}`;
   }
 
   async delete(path: string): Promise<void> {

@@ -5,7 +5,7 @@ import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react
 import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getBackend } from '../../../../core/backend';
+import { getBackend, mediaUrl } from '../../../../core/backend';
 import type { UploadSource } from '../../../../core/backend/types';
 import { errorText } from '../../../../core/error/Failure';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
@@ -74,7 +74,7 @@ export function HomeHeroScreen(): JSX.Element {
         {slides.value.map((slide, i) => (
           <View key={slide.id} style={styles.slide}>
             {/* Loaded straight from its address: the console keeps no disk copy of the slides. */}
-            <Image source={{ uri: slide.imageUrl }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="none" accessibilityLabel={`Slide ${i + 1}`} />
+            <Image source={{ uri: mediaUrl(slide.imageUrl) }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="none" accessibilityLabel={`Slide ${i + 1}`} />
             <IconButton
               icon="trash-can-outline"
               iconColor={AppColors.white}

@@ -14,6 +14,7 @@ import { adminFunctionsProvider, pendingKycProvider, platformStatsProvider } fro
 import { ConsoleList, useCardAction } from '../widgets/ConsoleList';
 import { ZoomableImage } from '../widgets/ZoomableImage';
 import { AppDialog } from '../../../../core/widgets/AppDialog';
+import { mediaUrl } from '../../../../core/backend';
 
 /** The identity submissions waiting for review, each approved or rejected with a reason. */
 export function KycQueueScreen(): JSX.Element {
@@ -141,7 +142,7 @@ function DocThumb({ label, url, onZoom }: { label: string; url: string | null; o
   const square =
     url && !failed ? (
       // Identity documents are never kept on the device: no disk cache.
-      <Image source={{ uri: url }} style={styles.thumbImage} contentFit="cover" cachePolicy="none" onError={() => setFailed(true)} accessibilityLabel={`${label} document`} />
+      <Image source={{ uri: mediaUrl(url) }} style={styles.thumbImage} contentFit="cover" cachePolicy="none" onError={() => setFailed(true)} accessibilityLabel={`${label} document`} />
     ) : (
       <View style={[styles.thumbImage, styles.placeholder]} accessibilityLabel={`${label} document missing`} accessible>
         <MaterialIcons name="broken-image" size={20} color={AppColors.slate} />

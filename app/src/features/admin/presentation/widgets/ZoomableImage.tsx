@@ -3,6 +3,7 @@ import { useMemo, useRef, type JSX } from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { AppColors } from '../../../../core/theme/AppTheme';
+import { mediaUrl } from '../../../../core/backend';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 5;
@@ -81,7 +82,7 @@ export function ZoomableImage({ uri, label, cache = 'none' }: { uri: string; lab
   return (
     <View style={styles.frame} {...responder.panHandlers} {...(wheel as object)}>
       <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateX: pan.x }, { translateY: pan.y }, { scale }] }]}>
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy={cache} accessibilityLabel={label} />
+        <Image source={{ uri: mediaUrl(uri) }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy={cache} accessibilityLabel={label} />
       </Animated.View>
     </View>
   );

@@ -10,6 +10,7 @@ import { PushedPage } from '../../../../core/widgets/PushedPage';
 import { LicenseType, ProductCategory } from '../../domain/Product';
 import { productDetailProvider } from '../marketplaceProviders';
 import { BuyButton } from '../widgets/BuyButton';
+import { mediaUrl } from '../../../../core/backend';
 
 /** One listing, live from its document, with the buy button. */
 export function ProductDetailScreen({ productId }: { productId: string }): JSX.Element {
@@ -32,7 +33,7 @@ export function ProductDetailScreen({ productId }: { productId: string }): JSX.E
     body = (
       <ScrollView>
         {/* Animated previews play through the image view (GIF frames included). */}
-        <Image source={{ uri: p.previewGifUrl ?? p.thumbnailUrl }} style={styles.header} contentFit="cover" accessibilityLabel={`${p.title} preview`} />
+        <Image source={{ uri: mediaUrl(p.previewGifUrl ?? p.thumbnailUrl) }} style={styles.header} contentFit="cover" accessibilityLabel={`${p.title} preview`} />
         <View style={styles.details}>
           <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
             {p.title}

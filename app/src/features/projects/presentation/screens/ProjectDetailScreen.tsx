@@ -20,6 +20,7 @@ import { projectDetailProvider, projectFilesProvider, projectPaymentsProvider, p
 import { ClientActions, DangerZone, EditorActions, FilesRequestBanner } from '../widgets/ProjectActions';
 import { StatusBadge, withOpacity } from '../widgets/StatusBadge';
 import { headingLevel } from '../../../../core/widgets/webAccessibility';
+import { mediaUrl } from '../../../../core/backend';
 
 type Say = (message: string) => void;
 
@@ -167,7 +168,7 @@ function FinalFileList({ files, project, say }: { files: readonly ProjectFile[];
 /** Opens a link in an external application; false when the platform cannot. */
 async function openExternally(url: string): Promise<boolean> {
   try {
-    await Linking.openURL(url);
+    await Linking.openURL(mediaUrl(url));
     return true;
   } catch {
     return false;

@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { AppColors } from '../../../../core/theme/AppTheme';
 import { fullscreenVideoRoute } from './fullscreenVideoRoute';
+import { mediaUrl } from '../../../../core/backend';
 
 type Props = { title?: string | null; url: string };
 
@@ -39,7 +40,7 @@ function usePlayerPhase(player: VideoPlayer): { phase: Phase; playing: boolean }
 export function FullscreenVideoPage({ title, url }: Props): JSX.Element {
   const navigation = useAppNavigation();
   // The hook releases the player when the page goes.
-  const player = useVideoPlayer(url, (p) => {
+  const player = useVideoPlayer(mediaUrl(url), (p) => {
     p.loop = false;
   });
   const { phase, playing } = usePlayerPhase(player);

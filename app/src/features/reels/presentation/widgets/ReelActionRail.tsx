@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
 import type { Reel } from '../../domain/Reel';
 import { formatCount } from './formatCount';
+import { mediaUrl } from '../../../../core/backend';
 
 type Props = {
   reel: Reel;
@@ -59,7 +60,7 @@ function Avatar({ reel, showFollow, onTap, onFollow }: { reel: Reel; showFollow:
     <View style={styles.avatarBox}>
       <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={`Open @${reel.editorUsername}'s profile`} style={styles.avatar}>
         {reel.editorPhotoUrl ? (
-          <Image source={{ uri: reel.editorPhotoUrl }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="disk" accessibilityLabel={`@${reel.editorUsername}`} />
+          <Image source={{ uri: mediaUrl(reel.editorPhotoUrl) }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="disk" accessibilityLabel={`@${reel.editorUsername}`} />
         ) : (
           <LinearGradient colors={[AppColors.brandBlue, AppColors.violet]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[StyleSheet.absoluteFill, styles.centre]}>
             <Text style={styles.initial}>{initial}</Text>

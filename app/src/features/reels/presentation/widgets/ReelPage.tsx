@@ -8,6 +8,7 @@ import type { Reel } from '../../domain/Reel';
 import { ReelActionRail } from './ReelActionRail';
 import { ReelInfoOverlay } from './ReelInfoOverlay';
 import { ReelVideoPlayer } from './ReelVideoPlayer';
+import { mediaUrl } from '../../../../core/backend';
 
 
 export type ReelPageActions = {
@@ -44,7 +45,7 @@ export const ReelPage = memo(function ReelPage({ reel, height, isActive, isShown
       {hasPlayer ? (
         <ReelVideoPlayer videoUrl={reel.videoUrl} isActive={isActive} isShown={isShown} />
       ) : reel.thumbnailUrl ? (
-        <Image source={{ uri: reel.thumbnailUrl }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={`Reel by @${reel.editorUsername}`} />
+        <Image source={{ uri: mediaUrl(reel.thumbnailUrl) }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={`Reel by @${reel.editorUsername}`} />
       ) : null}
       <View style={styles.rail}>
         <ReelActionRail

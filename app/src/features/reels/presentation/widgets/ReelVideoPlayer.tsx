@@ -5,6 +5,7 @@ import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { startPlayback, type VideoViewHandle } from '../../../../core/platform/video/startPlayback';
 import { AppColors } from '../../../../core/theme/AppTheme';
+import { mediaUrl } from '../../../../core/backend';
 
 type Props = {
   videoUrl: string;
@@ -23,7 +24,7 @@ type TapChoice = 'play' | 'pause' | null;
  * When the browser started it muted, the first tap turns the sound on instead.
  */
 export function ReelVideoPlayer({ videoUrl, isActive, isShown }: Props): JSX.Element {
-  const player = useVideoPlayer(videoUrl, (p) => {
+  const player = useVideoPlayer(mediaUrl(videoUrl), (p) => {
     p.loop = true;
   });
   const view = useRef<VideoViewHandle>(null);

@@ -22,6 +22,7 @@ import { timeAgo, viewsText } from '../../domain/timeAgo';
 import { activeStoryGroupsProvider, storiesControllerProvider, storyViewersProvider } from '../providers';
 import { showStoryNoticeProvider } from '../storyNotice';
 import { AppDialog } from '../../../../core/widgets/AppDialog';
+import { mediaUrl } from '../../../../core/backend';
 
 /** How long a picture shows. */
 export const PICTURE_MS = 5000;
@@ -281,7 +282,7 @@ function StoryPicture({ url }: { url: string }): JSX.Element {
   const [loading, setLoading] = useState(true);
   return (
     <>
-      <Image source={{ uri: url }} style={styles.fill} contentFit="contain" onLoad={() => setLoading(false)} onError={() => setLoading(false)} accessibilityLabel="Story picture" testID="story-picture" />
+      <Image source={{ uri: mediaUrl(url) }} style={styles.fill} contentFit="contain" onLoad={() => setLoading(false)} onError={() => setLoading(false)} accessibilityLabel="Story picture" testID="story-picture" />
       {loading ? <ActivityIndicator color={AppColors.white} style={styles.spinner} /> : null}
     </>
   );
@@ -289,7 +290,7 @@ function StoryPicture({ url }: { url: string }): JSX.Element {
 
 /** A story's video, played once; `onEnded` runs when playback reaches the end. */
 function StoryVideo({ url, paused, onEnded }: { url: string; paused: boolean; onEnded(): void }): JSX.Element {
-  const player = useVideoPlayer(url, (p) => {
+  const player = useVideoPlayer(mediaUrl(url), (p) => {
     p.loop = false;
   });
   const view = useRef<VideoViewHandle>(null);

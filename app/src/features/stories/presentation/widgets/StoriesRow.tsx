@@ -20,6 +20,7 @@ import { pickStoryMedia, type PickedStoryMedia } from '../pickStoryMedia';
 import { activeStoryGroupsProvider, storiesControllerProvider } from '../providers';
 import { storyNoticeProvider } from '../storyNotice';
 import '../storiesPages';
+import { mediaUrl } from '../../../../core/backend';
 
 export const STORIES_ROW_HEIGHT = 92;
 const TILE_WIDTH = 68;
@@ -148,7 +149,7 @@ function AddStoryTile({ photoUrl, username, onError }: { photoUrl: string | null
         testID="add-story"
       >
         <View style={styles.addCircle}>
-          {photoUrl ? <Image source={{ uri: photoUrl }} style={[StyleSheet.absoluteFill, { borderRadius: 29 }]} accessibilityIgnoresInvertColors aria-hidden /> : null}
+          {photoUrl ? <Image source={{ uri: mediaUrl(photoUrl) }} style={[StyleSheet.absoluteFill, { borderRadius: 29 }]} accessibilityIgnoresInvertColors aria-hidden /> : null}
           {uploading ? (
             <ActivityIndicator size={18} color={AppColors.brandBlue} accessibilityLabel="Posting story" />
           ) : photoUrl ? null : (
