@@ -66,13 +66,22 @@ export function ChatConversationScreen({ chatId, otherUid, otherUsername, otherP
   const [snack, setSnack] = useState<string | null>(null);
   const [reporting, setReporting] = useState(false);
 
-  // Marked read once per opening, best effort.
+  // Marked read once per opening, best effort, and once more on leaving: what arrived while it was
+  // open has been read too.
   const marked = useRef(false);
+  const reader = useRef<string | null>(null);
+  reader.current = user?.uid ?? null;
   useEffect(() => {
     if (marked.current || !user) return;
     marked.current = true;
     void repository.markThreadRead(chatId, user.uid);
   }, [chatId, repository, user]);
+  useEffect(
+    () => () => {
+      if (marked.current && reader.current !== null) void repository.markThreadRead(chatId, reader.current);
+    },
+    [chatId, repository],
+  );
 
   // Each new error shows once.
   const lastError = useRef<string | null>(null);

@@ -9,6 +9,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Timestamp } from '../../../../../../../backend/src/documents';
 import { backendForFile, renderWithStore, signedInStore } from '../../../../../../test/support/screenHarness';
+import { chatRepositoryProvider } from '../../providers/chatProviders';
 import { ChatConversationScreen } from '../ChatConversationScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
@@ -21,28 +22,34 @@ function diskFull(full: boolean): void {
   db.pragma(`max_page_count = ${full ? (db.pragma('page_count', { simple: true }) as number) : 1073741823}`);
 }
 
-it('shows "The server is out of storage space." when a message cannot be stored, keeps the text, and sends it once there is room', async () => {
-  const me = await signedInStore(backend(), { email: 'sender@example.com', name: 'sender', role: 'creator' });
-  const other = await backend().server.auth.signUp('reader@example.com', 'password1');
-  const otherUid = other.user.uid;
-  const chatId = [me.uid, otherUid].sort().join('_');
+/** A conversation between two accounts, as starting one leaves it; its id. */
+function threadBetween(uid: string, username: string, otherUid: string, otherUsername: string): string {
+  const chatId = [uid, otherUid].sort().join('_');
   backend().server.store.commit([
     {
       kind: 'set',
       path: `chats/${chatId}`,
       data: {
-        participantUids: [me.uid, otherUid],
-        participantUsernames: { [me.uid]: 'sender', [otherUid]: 'reader' },
-        participantPhotoUrls: { [me.uid]: null, [otherUid]: null },
+        participantUids: [uid, otherUid],
+        participantUsernames: { [uid]: username, [otherUid]: otherUsername },
+        participantPhotoUrls: { [uid]: null, [otherUid]: null },
         lastMessageText: null,
         lastMessageType: null,
         lastMessageSenderUid: null,
         lastMessageAt: Timestamp.now(),
-        unreadCounts: { [me.uid]: 0, [otherUid]: 0 },
+        unreadCounts: { [uid]: 0, [otherUid]: 0 },
         createdAt: Timestamp.now(),
       },
     },
   ]);
+  return chatId;
+}
+
+it('shows "The server is out of storage space." when a message cannot be stored, keeps the text, and sends it once there is room', async () => {
+  const me = await signedInStore(backend(), { email: 'sender@example.com', name: 'sender', role: 'creator' });
+  const other = await backend().server.auth.signUp('reader@example.com', 'password1');
+  const otherUid = other.user.uid;
+  const chatId = threadBetween(me.uid, 'sender', otherUid, 'reader');
   await renderWithStore(me.store, <ChatConversationScreen chatId={chatId} otherUid={otherUid} otherUsername="reader" otherPhotoUrl={null} />);
   await waitFor(() => expect(screen.getByText('Say hello 👋')).toBeTruthy());
 
@@ -62,4 +69,28 @@ it('shows "The server is out of storage space." when a message cannot be stored,
   fireEvent.press(screen.getByLabelText('Send'));
   await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
   expect(screen.getByLabelText('Message').props.value).toBe('');
+});
+
+it('counts the messages that arrived while the conversation was open as read once it is left', async () => {
+  // The other person's device first: the app's backend is the last one signed in.
+  const them = await signedInStore(backend(), { email: 'writer@example.com', name: 'writer', role: 'creator' });
+  const theirChat = them.store.get(chatRepositoryProvider);
+  const me = await signedInStore(backend(), { email: 'opener@example.com', name: 'opener', role: 'creator' });
+  const chatId = threadBetween(me.uid, 'opener', them.uid, 'writer');
+  const unread = () => (backend().server.store.get(`chats/${chatId}`)?.data.unreadCounts as Record<string, number>)[me.uid];
+  const sent = await theirChat.sendTextMessage(chatId, 'Before you came');
+  if (!sent.ok) throw new Error(sent.failure.message);
+  expect(unread()).toBe(1);
+
+  await renderWithStore(me.store, <ChatConversationScreen chatId={chatId} otherUid={them.uid} otherUsername="writer" otherPhotoUrl={null} />);
+  await waitFor(() => expect(unread()).toBe(0));
+  for (const text of ['While you read', 'And one more']) {
+    const result = await theirChat.sendTextMessage(chatId, text);
+    if (!result.ok) throw new Error(result.failure.message);
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+  }
+  expect(unread()).toBe(2);
+
+  screen.unmount();
+  await waitFor(() => expect(unread()).toBe(0));
 });
