@@ -50,7 +50,7 @@ export const storageContent: ContentEntry[] = [
   { match: 'projects/{projectId}/finalFile/{file}', accepts: ANY_FILE, attachment: true },
   { match: 'reels/{uid}/{file}', accepts: VIDEOS_AND_MATROSKA, maxBytes: REEL_VIDEO_BYTES },
   { match: 'reel_thumbnails/{uid}/{file}', accepts: PICTURES, maxBytes: PHOTO_BYTES },
-  { match: 'stories/{uid}/{file}', accepts: [...PICTURES, ...VIDEOS], maxBytes: REEL_VIDEO_BYTES },
+  { match: 'stories/{uid}/{file}', accepts: [...PICTURES, ...VIDEOS_AND_MATROSKA], maxBytes: REEL_VIDEO_BYTES },
   { match: 'marketplace/{sellerUid}/{productId}/thumbnail.jpg', accepts: ['jpeg', 'png'], maxBytes: PICTURE_BYTES },
   { match: 'marketplace/{sellerUid}/{productId}/preview.gif', accepts: ['gif'], maxBytes: ANIMATION_BYTES },
   { match: 'marketplace/{sellerUid}/{productId}/asset.zip', accepts: ['zip'], attachment: true },

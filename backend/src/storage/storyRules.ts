@@ -5,7 +5,7 @@ import type { StorageRule, StorageRuleContext } from './StorageService';
 
 const STORY_FILE = /^([A-Za-z0-9]{1,40})\.(mp4|jpg)$/;
 const TYPES_BY_EXTENSION: Record<string, readonly string[]> = {
-  mp4: ['video/mp4', 'video/quicktime', 'video/webm'],
+  mp4: ['video/mp4', 'video/quicktime', 'video/webm', 'video/x-matroska'],
   jpg: ['image/jpeg', 'image/png', 'image/webp', 'image/gif'],
 };
 

@@ -186,7 +186,10 @@ describe('paths whose access rules come with their features', () => {
     ['reels/u1/r1.mp4', 'video/mp4', 'jpeg', false],
     ['reel_thumbnails/u1/r1.jpg', 'image/jpeg', 'jpeg', true],
     ['stories/u1/s1.mp4', 'video/mp4', 'quicktime', true],
-    ['stories/u1/s1.mp4', 'video/mp4', 'matroska', false],
+    // A story takes the clip formats a reel takes.
+    ['stories/u1/s1.mp4', 'video/mp4', 'matroska', true],
+    ['stories/u1/s1.mp4', 'video/x-matroska', 'matroska', true],
+    ['stories/u1/s1.mp4', 'video/x-matroska', 'jpeg', false],
     ['stories/u1/s1.jpg', 'image/jpeg', 'png', true],
     ['marketplace/u1/p1/thumbnail.jpg', 'image/jpeg', 'png', true],
     ['marketplace/u1/p1/thumbnail.jpg', 'image/jpeg', 'gif', false],

@@ -171,6 +171,7 @@ describe('story files', () => {
     ['a PNG picture under its own type', 'bo', 'stories/bo/n1.jpg', 'image/png', 'allowed'],
     ['an MP4 video', 'bo', 'stories/bo/n1.mp4', 'video/mp4', 'allowed'],
     ['a WebM video under its own type', 'bo', 'stories/bo/n1.mp4', 'video/webm', 'allowed'],
+    ['an MKV video under its own type', 'bo', 'stories/bo/n1.mp4', 'video/x-matroska', 'allowed'],
     ['a video named as a picture', 'bo', 'stories/bo/n1.jpg', 'video/webm', 'permission-denied'],
     ['a picture named as a video', 'bo', 'stories/bo/n1.mp4', 'image/jpeg', 'permission-denied'],
     ['into another user’s folder', 'bo', 'stories/ann/n1.jpg', 'image/jpeg', 'permission-denied'],

@@ -1,13 +1,16 @@
 import type { UploadSource } from '../../../core/backend/types';
 import { storageExtension, type LocalFile } from '../../../core/utils/LocalFile';
 
-/** The four clip formats a reel may be: extension and the content type it is stored with. */
+/** The four clip formats a reel (or a story) may be: extension and the content type it is stored with. */
 const FORMATS: Record<string, string> = {
   mp4: 'video/mp4',
   mov: 'video/quicktime',
   webm: 'video/webm',
   mkv: 'video/x-matroska',
 };
+
+/** The content types of the clip formats, MP4 first. */
+export const CLIP_CONTENT_TYPES: readonly string[] = Object.values(FORMATS);
 
 /**
  * The extension and content type a reel's clip is stored with. The extension comes from the file's

@@ -2,7 +2,7 @@ import type { Documents, QueryDocumentSnapshot } from '../../../core/backend/doc
 import { Timestamp } from '../../../core/backend/Timestamp';
 import { DOCUMENT_ID, FieldValue, type StoragePort } from '../../../core/backend/types';
 import type { LocalFile } from '../../../core/utils/LocalFile';
-import { uploadSourceOf } from '../../reels/data/reelFiles';
+import { CLIP_CONTENT_TYPES, uploadSourceOf } from '../../reels/data/reelFiles';
 import { chunked } from '../../reels/data/ReelsRemoteDataSource';
 import { PublicProfile } from '../../search/domain/PublicProfile';
 import { Story, StoryFormatError, StoryViewer } from '../domain/Story';
@@ -15,7 +15,6 @@ export const STORY_READ_LIMIT = 200;
 /** The file a story's media is stored at. */
 export const storyFilePath = (uid: string, storyId: string, isVideo: boolean): string => `stories/${uid}/${storyId}.${isVideo ? 'mp4' : 'jpg'}`;
 
-const VIDEO_TYPES = ['video/mp4', 'video/quicktime', 'video/webm'];
 const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
 
 /**
@@ -24,7 +23,7 @@ const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
  */
 export function storyContentType(isVideo: boolean, reported: string | null | undefined): string {
   const type = reported?.toLowerCase() ?? '';
-  const accepted = isVideo ? VIDEO_TYPES : PICTURE_TYPES;
+  const accepted = isVideo ? CLIP_CONTENT_TYPES : PICTURE_TYPES;
   return accepted.includes(type) ? type : accepted[0]!;
 }
 

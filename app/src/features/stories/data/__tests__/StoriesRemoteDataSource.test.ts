@@ -177,8 +177,9 @@ describe('texts and types', () => {
 
   it('counts views in the singular for one, and stores each file with an accepted type of its kind', () => {
     expect([viewsText(0), viewsText(1), viewsText(2)]).toEqual(['No views yet', '1 view', '2 views']);
-    expect([storyContentType(true, 'video/webm'), storyContentType(true, 'video/x-msvideo'), storyContentType(false, 'image/png'), storyContentType(false, null)]).toEqual([
+    expect([storyContentType(true, 'video/webm'), storyContentType(true, 'video/x-matroska'), storyContentType(true, 'video/x-msvideo'), storyContentType(false, 'image/png'), storyContentType(false, null)]).toEqual([
       'video/webm',
+      'video/x-matroska',
       'video/mp4',
       'image/png',
       'image/jpeg',
