@@ -1,4 +1,4 @@
-// Keeps `public_profiles/{uid}` as the public face of every user, from `users/{uid}` and
+// Keeps `public_profiles/{uid}` as the public face of every user but administrators, from `users/{uid}` and
 // `editor_profiles/{uid}`. Only what other users may see is copied; the mirror's own writes touch
 // neither source collection, so they never set it off again. The mirror is written in the same
 // commit as its sources, so its counts never lag the user's after a crash.
@@ -12,9 +12,12 @@ const text = (v: Value | undefined): string | null => (typeof v === 'string' ? v
 const whole = (v: Value | undefined): number => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
 const number = (v: Value | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** The public record of one user; null when the user has no account document. */
+/**
+ * The public record of one user; null when the user has no account document, and for an
+ * administrator, whose account is the console's and no one to find, follow or hire.
+ */
 export function publicProfileOf(uid: string, user: DocData | null, editor: DocData | null): DocData | null {
-  if (!user) return null;
+  if (!user || user.isAdmin === true) return null;
   const isEditor = user.role === 'editor';
   const e = isEditor ? (editor ?? {}) : {};
   const videography = e.serviceType === 'videography';
