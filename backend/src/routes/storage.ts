@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { contentDisposition, dispositionOf } from '../storage/contentTypes';
-import { StorageError } from '../storage/StorageService';
+import { MAX_OBJECT_BYTES, StorageError } from '../storage/StorageService';
 import type { RouteContext } from './context';
 import { replyWithError } from './errors';
 import { parseInput } from '../validation';
@@ -47,7 +47,7 @@ export async function registerStorageRoutes(app: FastifyInstance, { storage, cal
     // Uploads are raw bytes of any type: take the stream as it comes instead of parsing it.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
-    scope.put<{ Querystring: { path?: string } }>('/storage/upload', { bodyLimit: 1024 * 1024 * 1024, config: { upload: true } }, async (request, reply) => {
+    scope.put<{ Querystring: { path?: string } }>('/storage/upload', { bodyLimit: MAX_OBJECT_BYTES, config: { upload: true } }, async (request, reply) => {
       try {
         const caller = await callerOf(request);
         const contentType = String(request.headers['content-type'] ?? '').split(';')[0].trim();

@@ -63,7 +63,11 @@ export class StorageError extends Error {
   }
 }
 
-export const MAX_OBJECT_BYTES = 512 * 1024 * 1024;
+/**
+ * The largest file a client may store where its path names no limit of its own (project and chat
+ * files: raw footage, 4K deliveries). Uploads stream to disk, so this bounds the disk, not memory.
+ */
+export const MAX_OBJECT_BYTES = 8 * 1024 * 1024 * 1024;
 
 /** The SHA-256 of a file's bytes, read as a stream. */
 async function hashOf(file: string): Promise<string> {

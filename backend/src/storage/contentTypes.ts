@@ -34,6 +34,8 @@ const ANIMATION_BYTES = 50 * MIB;
 /** The app's own limits for reels and portfolio videos (stories are held to the reel limit). */
 const REEL_VIDEO_BYTES = 300 * MIB;
 const PORTFOLIO_VIDEO_BYTES = 500 * MIB;
+/** A listing's downloadable archive. */
+const ARCHIVE_BYTES = 512 * MIB;
 
 /**
  * One line per storage path; the first match decides. A path missing here takes no client upload.
@@ -53,7 +55,7 @@ export const storageContent: ContentEntry[] = [
   { match: 'stories/{uid}/{file}', accepts: [...PICTURES, ...VIDEOS_AND_MATROSKA], maxBytes: REEL_VIDEO_BYTES },
   { match: 'marketplace/{sellerUid}/{productId}/thumbnail.jpg', accepts: ['jpeg', 'png'], maxBytes: PICTURE_BYTES },
   { match: 'marketplace/{sellerUid}/{productId}/preview.gif', accepts: ['gif'], maxBytes: ANIMATION_BYTES },
-  { match: 'marketplace/{sellerUid}/{productId}/asset.zip', accepts: ['zip'], attachment: true },
+  { match: 'marketplace/{sellerUid}/{productId}/asset.zip', accepts: ['zip'], maxBytes: ARCHIVE_BYTES, attachment: true },
   { match: 'home_hero/{file}', accepts: PICTURES, maxBytes: PICTURE_BYTES },
 ];
 
@@ -62,10 +64,11 @@ export function maxBytesOf(entries: readonly ContentEntry[], path: string): numb
   return Math.min(contentEntry(entries, path)?.maxBytes ?? MAX_OBJECT_BYTES, MAX_OBJECT_BYTES);
 }
 
-/** "10 MB", as the app names sizes (in units of 1024 × 1024 bytes). */
+/** "10 MB" or "8 GB", as the app names sizes (in units of 1024 × 1024 bytes, and 1024 of those). */
 export function sizeText(bytes: number): string {
-  const mb = bytes / MIB;
-  return `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
+  const gb = bytes / (1024 * MIB);
+  const [amount, unit] = gb >= 1 ? [gb, 'GB'] : [bytes / MIB, 'MB'];
+  return `${Number.isInteger(amount) ? amount : amount.toFixed(1)} ${unit}`;
 }
 
 const FAMILY: Record<Format, Family> = {

@@ -100,23 +100,35 @@ describe('JSON bodies over their route\'s limit', () => {
 });
 
 describe('file uploads over their path\'s limit', () => {
-  // [storage path, limit]
-  const paths: Array<[string, () => string, number, string]> = [
-    ['profile photo', () => `user_photos/${ann.uid}/profile.jpg`, 10 * MB, 'image/jpeg'],
-    ['reel thumbnail', () => `reel_thumbnails/${ann.uid}/t1.jpg`, 10 * MB, 'image/jpeg'],
-    ['identity picture', () => `kyc/${ann.uid}/pan.jpg`, 25 * MB, 'image/jpeg'],
-    ['reel video', () => `reels/${ann.uid}/r1.mp4`, 300 * MB, 'video/mp4'],
-    ['portfolio video', () => `portfolio/${ann.uid}/v1.mp4`, 500 * MB, 'video/mp4'],
+  const chatFile = () => `chat_media/${[ann.uid, bob.uid].sort().join('_')}/f1.mov`;
+  // [storage path, limit, type, the limit as the answer names it]
+  const paths: Array<[string, () => string, number, string, string]> = [
+    ['profile photo', () => `user_photos/${ann.uid}/profile.jpg`, 10 * MB, 'image/jpeg', '10 MB'],
+    ['reel thumbnail', () => `reel_thumbnails/${ann.uid}/t1.jpg`, 10 * MB, 'image/jpeg', '10 MB'],
+    ['identity picture', () => `kyc/${ann.uid}/pan.jpg`, 25 * MB, 'image/jpeg', '25 MB'],
+    ['reel video', () => `reels/${ann.uid}/r1.mp4`, 300 * MB, 'video/mp4', '300 MB'],
+    ['portfolio video', () => `portfolio/${ann.uid}/v1.mp4`, 500 * MB, 'video/mp4', '500 MB'],
+    ['chat file', chatFile, 8 * 1024 * MB, 'video/quicktime', '8 GB'],
   ];
 
-  it.each(paths)('a %s declared one byte too large is refused before a byte is read', async (_label, path, limit, type) => {
+  it.each(paths)('a %s declared one byte too large is refused before a byte is read', async (_label, path, limit, type, limitText) => {
     const answer = await exchange(
       `PUT /storage/upload?path=${encodeURIComponent(path())} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${ann.idToken}\r\nContent-Type: ${type}\r\nContent-Length: ${limit + 1}\r\n\r\n`,
     );
     expect(answer.status).toBe(413);
-    expect(jsonBody(answer.body).error).toEqual({ code: 'invalid-argument', message: `This file is too large: files here can be up to ${limit / MB} MB.` });
+    expect(jsonBody(answer.body).error).toEqual({ code: 'invalid-argument', message: `This file is too large: files here can be up to ${limitText}.` });
     expect(answer.closedAt).not.toBeNull();
     expect(h.server.storage.stat(path())).toBeNull();
+  });
+
+  it('a chat file of several gigabytes is not refused by its declared length: its bytes are read', async () => {
+    const answer = await exchange(
+      `PUT /storage/upload?path=${encodeURIComponent(chatFile())} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${bob.idToken}\r\nContent-Type: video/quicktime\r\nContent-Length: ${6 * 1024 * MB}\r\n\r\n`,
+      { body: Buffer.from(sampleBytes('quicktime', 1024)), waitMs: 500 },
+    );
+    // Still waiting for the rest of the body when the client gives up: no answer at all.
+    expect(answer.status).toBe(0);
+    expect(h.server.storage.stat(chatFile())).toBeNull();
   });
 
   it('a profile photo of exactly the limit is stored; one streamed past it is refused and leaves nothing', async () => {
