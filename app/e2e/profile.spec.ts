@@ -145,15 +145,18 @@ for (const { title, setUp, tile, upgradePage } of [
     test.setTimeout(90_000);
     const username = `${tile === 'Become an Editor' ? 'wz' : 'pd'}_${stamp}`;
     const account = await setUp(request, username);
+    await logIn(page, account.email);
     for (let round = 0; round < 2; round++) {
-      await logIn(page, account.email);
+      if (round > 0) {
+        await signOut(page);
+        await logIn(page, account.email);
+      }
       await openProfile(page);
       await page.getByRole('button', { name: tile }).click();
       await upgradePage(page);
       await expect(page.getByText(/Could not load/)).toHaveCount(0);
       await page.getByRole('button', { name: 'Back' }).last().click();
       await expect(page).toHaveURL(/\/profile$/);
-      await signOut(page);
     }
   });
 }

@@ -9,6 +9,7 @@ import type { LiveList, UploadProgressCallback } from '../domain/ChatRepository'
 import { ChatThread, chatThreadId } from '../domain/ChatThread';
 import type { MediaMessageType } from '../domain/MessageType';
 import { localFileName } from '../../../core/utils/LocalFile';
+import { assertWithinLimit, UploadLimits } from '../../../core/utils/uploadLimits';
 import { chatContentType, chatFileExtension, chatMediaPath } from './chatFiles';
 import { ChatMessageModel, ChatThreadModel } from './ChatModels';
 
@@ -144,6 +145,7 @@ export class ChatRemoteDataSourceImpl implements ChatRemoteDataSource {
   }
 
   async sendMediaMessage(chatId: string, file: LocalFile, type: MediaMessageType, onProgress: UploadProgressCallback): Promise<void> {
+    await assertWithinLimit(file, localFileName(file) || 'The file', UploadLimits.projectFile);
     const messageId = this.chats.doc(chatId).collection('messages').doc().id;
     const ext = chatFileExtension(file);
     const path = chatMediaPath(chatId, messageId, ext);

@@ -4,6 +4,7 @@ import type { DocumentSnapshot, Documents, QuerySnapshot } from '../../../core/b
 import { FieldValue, type DocumentData, type FunctionsPort, type StoragePort, type UploadSource } from '../../../core/backend/types';
 import { generateVideoThumbnail } from '../../../core/utils/generateVideoThumbnail';
 import type { LocalFile } from '../../../core/utils/LocalFile';
+import { assertWithinLimit, UploadLimits } from '../../../core/utils/uploadLimits';
 import { PortfolioVideo, type KycDocumentType } from '../domain/EditorProfile';
 import type { EditorProfileStream, UploadProgressCallback } from '../domain/EditorProfileRepository';
 import { EditorProfileModel } from './EditorProfileModel';
@@ -182,6 +183,7 @@ export class EditorProfileRemoteDataSourceImpl implements EditorProfileRemoteDat
   }
 
   async uploadKycDocument(uid: string, type: KycDocumentType, file: LocalFile, onProgress: UploadProgressCallback): Promise<string> {
+    await assertWithinLimit(file, 'The picture', UploadLimits.identityPicture);
     const path = StoragePaths.kycDocument(uid, type, storageExtension(file, 'jpg'));
     await this.storage.upload(path, uploadSource(file), { contentType: 'image/jpeg', onProgress: progressOf(onProgress) });
     return path;

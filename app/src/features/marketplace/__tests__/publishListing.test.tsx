@@ -5,6 +5,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { backendForFile, renderWithStore, signedInStore } from '../../../../test/support/screenHarness';
+import type { LocalFile } from '../../../core/utils/LocalFile';
+import { marketplaceRepositoryProvider } from '../presentation/marketplaceProviders';
 import { canPublish, MAX_LISTING_PRICE, MAX_TAGS, PublishListingScreen } from '../presentation/screens/PublishListingScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
@@ -51,5 +53,38 @@ describe('PublishListingScreen', () => {
     expect(screen.queryByText(`A listing can cost at most ${MAX_LISTING_PRICE}`)).toBeNull();
     // The fields' placeholder timers run out inside the test.
     await act(async () => new Promise((r) => setTimeout(r, 300)));
+  });
+});
+
+describe('publishing a listing whose file is over its limit', () => {
+  const MB = 1024 * 1024;
+  // Only the size is read before the limits are checked: a stand-in of that size is enough.
+  const sized = (name: string, size: number): LocalFile => ({ uri: `blob:${name}`, file: { size, type: 'application/octet-stream' } as Blob });
+  const files = { thumbnailFile: sized('t.jpg', MB), previewGifFile: sized('p.gif', MB), assetZipFile: sized('a.zip', MB) };
+  it.each([
+    ['thumbnail', { thumbnailFile: sized('t.jpg', 25 * MB + 1) }, 'The thumbnail is over the 25 MB limit'],
+    ['preview', { previewGifFile: sized('p.gif', 50 * MB + 1) }, 'The preview GIF is over the 50 MB limit'],
+    ['archive', { assetZipFile: sized('a.zip', 512 * MB + 1) }, 'The archive is over the 512 MB limit'],
+  ])('names the limit of the %s before any file uploads', async (_which, over, message) => {
+    const { store, uid, client } = await signedInStore(backend(), { email: `big-${_which}@example.com`, name: `big${_which}`, role: 'editor' });
+    const upload = jest.spyOn(client.storage, 'upload');
+    const result = await store.get(marketplaceRepositoryProvider).publishProduct({
+      sellerUid: uid,
+      sellerUsername: `big${_which}`,
+      sellerPhotoUrl: null,
+      sellerVerified: false,
+      title: 'LUT pack',
+      description: 'Twelve cinematic looks.',
+      category: 'motionGraphics',
+      tags: [],
+      price: 12,
+      currency: 'USD',
+      license: 'personal',
+      ...files,
+      ...over,
+      onProgress: () => {},
+    });
+    expect(result).toMatchObject({ ok: false, failure: { message: `Failed to publish listing: ${message}` } });
+    expect(upload).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import { FieldValue, type UploadSource, type Unsubscribe } from '../../../core/b
 import { computeFileHash } from '../../../core/utils/computeFileHash';
 import type { LocalFile } from '../../../core/utils/LocalFile';
 import { fileSizeOf } from '../../../core/utils/fileSize';
+import { assertWithinLimit, UploadLimits } from '../../../core/utils/uploadLimits';
 import { Product, ProductModel, type LicenseType, type ProductCategory } from '../domain/Product';
 
 export type PublishInput = {
@@ -82,6 +83,13 @@ export class MarketplaceRemoteDataSourceImpl implements MarketplaceRemoteDataSou
     try {
       // An archive whose size cannot be read fails here, before any upload.
       const fileSizeBytes = await fileSizeOf(input.assetZipFile);
+      // Every file is held to its limit before the first one uploads.
+      const checks: [LocalFile | null, string, number, number?][] = [
+        [input.thumbnailFile, 'The thumbnail', UploadLimits.listingThumbnail],
+        [input.previewGifFile, 'The preview GIF', UploadLimits.listingPreview],
+        [input.assetZipFile, 'The archive', UploadLimits.listingArchive, fileSizeBytes],
+      ];
+      for (const [file, name, limit, size] of checks) if (file) await assertWithinLimit(file, name, limit, size);
       const thumbnailUrl = await storage.getDownloadUrl(await put('thumbnail.jpg', input.thumbnailFile, 'image/jpeg'));
       input.onProgress(++done / steps);
       let previewGifUrl: string | null = null;

@@ -5,6 +5,7 @@ import { FieldValue, type FunctionsPort, type StoragePort, type UploadSource } f
 import { ServerException } from '../../../core/error/ServerException';
 import { liveStream } from '../../../core/utils/liveStream';
 import { localFileName, storageExtension, type LocalFile } from '../../../core/utils/LocalFile';
+import { assertWithinLimit, UploadLimits } from '../../../core/utils/uploadLimits';
 import { NEW_PROJECT_TERMS, ProjectStatus, type PaymentRecord, type PaymentType, type Project, type ProjectFile, type ProjectFileKind } from '../domain/Project';
 import type { CreateProjectInput, LiveStream, PaymentOrder, SentCreation, UploadProgressCallback } from '../domain/ProjectsRepository';
 import { PaymentRecordModel, ProjectFileModel, ProjectModel } from './ProjectModel';
@@ -24,6 +25,11 @@ export function projectStoragePath(projectId: string, kind: ProjectFileKind, fil
 const PREVIEW_STATUSES: readonly ProjectStatus[] = ['inProgress', 'revision', 'lateDelivery'];
 
 const uploadSource = (file: LocalFile): UploadSource => file.file ?? { uri: file.uri };
+
+/** Every file is held to the limit before the first one uploads. */
+async function withinFileLimit(files: readonly LocalFile[]): Promise<void> {
+  for (const file of files) await assertWithinLimit(file, localFileName(file) || 'The file', UploadLimits.projectFile);
+}
 
 /** Talks to the documents, file storage and server functions; throws on failure. */
 export interface ProjectsRemoteDataSource {
@@ -77,6 +83,8 @@ export class ProjectsRemoteDataSourceImpl implements ProjectsRemoteDataSource {
   }
 
   async createProject(input: CreateProjectInput): Promise<Project> {
+    // A reference file over the limit stops the request before anything is written.
+    await withinFileLimit(input.referenceFiles);
     const ref = this.documents.collection('projects').doc(input.projectId);
     const retry = input.projectId !== undefined && this.createdUploads.has(input.projectId);
     if (!retry) {
@@ -129,6 +137,7 @@ export class ProjectsRemoteDataSourceImpl implements ProjectsRemoteDataSource {
     uploaderUid: string,
     done: string[] | null,
   ): Promise<void> {
+    await withinFileLimit(files);
     const single = files.length === 1;
     for (let i = 0; i < files.length; i++) {
       const file = files[i];

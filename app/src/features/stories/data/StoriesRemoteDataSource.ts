@@ -2,6 +2,7 @@ import type { Documents, QueryDocumentSnapshot } from '../../../core/backend/doc
 import { Timestamp } from '../../../core/backend/Timestamp';
 import { DOCUMENT_ID, FieldValue, type StoragePort } from '../../../core/backend/types';
 import type { LocalFile } from '../../../core/utils/LocalFile';
+import { assertWithinLimit, UploadLimits } from '../../../core/utils/uploadLimits';
 import { CLIP_CONTENT_TYPES, uploadSourceOf } from '../../reels/data/reelFiles';
 import { chunked } from '../../reels/data/ReelsRemoteDataSource';
 import { PublicProfile } from '../../search/domain/PublicProfile';
@@ -62,8 +63,9 @@ export class StoriesRemoteDataSource {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Uploads the file, then writes the story, dated by this device after the upload. */
+  /** Uploads the file (held to the story limit first), then writes the story, dated by this device after the upload. */
   async addStory(author: StoryAuthor, file: LocalFile, isVideo: boolean, reportedType?: string | null): Promise<void> {
+    await assertWithinLimit(file, isVideo ? 'The video' : 'The photo', UploadLimits.storyMedia);
     const ref = this.db.collection('stories').doc();
     const path = storyFilePath(author.uid, ref.id, isVideo);
     await this.storage.upload(path, uploadSourceOf(file), { contentType: storyContentType(isVideo, reportedType ?? (file.file as { type?: string } | undefined)?.type) });

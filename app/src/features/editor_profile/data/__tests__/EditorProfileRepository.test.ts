@@ -240,6 +240,16 @@ describe('identity submission and completion', () => {
     expect(failureOf(await other.repo.uploadKycDocument(d.uid, KycDocumentType.selfie, file('x.jpg', 5), () => {})).message).toMatch(/^Failed to upload document: /);
   });
 
+  it('names the 25 MB limit of an identity picture over it, before any upload', async () => {
+    const d = await editor('bob');
+    const upload = jest.spyOn(d.client.storage, 'upload');
+    const over = { uri: 'blob:big', file: { size: 25 * 1024 * 1024 + 1, type: 'image/jpeg' } as Blob };
+    expect(failureOf(await d.repo.uploadKycDocument(d.uid, KycDocumentType.selfie, over, () => {})).message).toBe(
+      'Failed to upload document: The picture is over the 25 MB limit',
+    );
+    expect(upload).not.toHaveBeenCalled();
+  });
+
   it('keeps the submission away from every client, the owner included', async () => {
     const d = await editor('bob');
     await submitKyc(d);

@@ -6,6 +6,7 @@ import { Icon, ProgressBar, Text } from 'react-native-paper';
 
 import { AppColors, AppTextColors, InterFamily } from '../../../../core/theme/AppTheme';
 import type { LocalFile } from '../../../../core/utils/LocalFile';
+import { UploadLimits, uploadLimitProblem } from '../../../../core/utils/uploadLimits';
 import { useIsMounted } from '../../../../core/utils/useIsMounted';
 
 type Props = {
@@ -46,6 +47,13 @@ export function KycDocumentTile({ title, hint, icon, useCamera, onUpload }: Prop
     setProgress(0);
     setError(null);
     const file: LocalFile = asset.file ? { uri: asset.uri, file: asset.file } : { uri: asset.uri };
+    const tooLarge = await uploadLimitProblem(file, 'This picture', UploadLimits.identityPicture, asset.fileSize);
+    if (!isMounted()) return;
+    if (tooLarge) {
+      setError(`${tooLarge} — tap to pick another`);
+      setProgress(null);
+      return;
+    }
     try {
       await onUpload(file, (fraction) => {
         if (isMounted()) setProgress(fraction);

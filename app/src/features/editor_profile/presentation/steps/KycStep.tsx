@@ -19,12 +19,18 @@ const upiPattern = /^[\w.-]{2,256}@[a-zA-Z][a-zA-Z]{2,64}$/;
 
 export type BankDetails = { holder: string; account: string; ifsc: string; upi: string };
 
+/** The longest account holder name and account number the verification takes. */
+export const HOLDER_MAX_LENGTH = 100;
+export const ACCOUNT_MAX_LENGTH = 34;
+
 /** Whether the bank details may be sent; the texts are judged with surrounding white space removed. */
 export function bankDetailsValid({ holder, account, ifsc, upi }: BankDetails): boolean {
   const upiTrimmed = upi.trim();
   return (
     holder.trim().length >= 3 &&
+    holder.trim().length <= HOLDER_MAX_LENGTH &&
     account.trim().length >= 6 &&
+    account.trim().length <= ACCOUNT_MAX_LENGTH &&
     ifscPattern.test(ifsc.trim().toUpperCase()) &&
     (upiTrimmed === '' || upiPattern.test(upiTrimmed))
   );
@@ -112,8 +118,8 @@ export function KycStep({ uid }: Props): JSX.Element {
         onUpload={uploader(KycDocumentType.selfie, 'selfie')}
       />
       <StepHeading>Bank / UPI details</StepHeading>
-      <BankField label="Account holder name" value={holder} onChangeText={setHolder} autoComplete="name" />
-      <BankField label="Bank account number" value={account} onChangeText={setAccount} keyboardType="number-pad" />
+      <BankField label="Account holder name" value={holder} onChangeText={setHolder} autoComplete="name" maxLength={HOLDER_MAX_LENGTH} />
+      <BankField label="Bank account number" value={account} onChangeText={setAccount} keyboardType="number-pad" maxLength={ACCOUNT_MAX_LENGTH} />
       <BankField label="IFSC code" value={ifsc} onChangeText={setIfsc} autoCapitalize="characters" />
       <BankField label="UPI ID (optional)" placeholder="name@bank" value={upi} onChangeText={setUpi} autoCapitalize="none" />
       <Text style={stepText.hint}>

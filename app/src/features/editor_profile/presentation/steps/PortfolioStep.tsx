@@ -13,12 +13,13 @@ import { useScreenSnackbar } from '../../../auth/presentation/widgets/AuthSnackb
 import { StepLayout } from '../widgets/StepLayout';
 import { WizardContinueButton } from '../widgets/WizardContinueButton';
 import { AppDialog } from '../../../../core/widgets/AppDialog';
+import { UploadLimits } from '../../../../core/utils/uploadLimits';
 
 type Props = { uid: string; profile: EditorProfile };
 
 export const PORTFOLIO_MINIMUM = 5;
 /** 500 MiB; a file of exactly this size is accepted. */
-export const PORTFOLIO_MAX_BYTES = 524_288_000;
+export const PORTFOLIO_MAX_BYTES = UploadLimits.portfolioVideo;
 const videoTypes = ['video/mp4', 'video/quicktime', 'video/x-matroska', 'video/webm', '.mp4', '.mov', '.mkv', '.webm'];
 
 type UploadTask = { readonly key: number; readonly name: string; readonly progress: number; readonly error: string | null };

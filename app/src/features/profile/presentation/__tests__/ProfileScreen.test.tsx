@@ -179,4 +179,14 @@ describe('profile photo change', () => {
     expect(store.get(profilePhotoUploadingProvider)).toBe(false);
     expect(screen.getByText('Could not update photo: quota exceeded')).toBeTruthy();
   });
+
+  it('names the 10 MB limit of a photo still too large after shrinking, and uploads nothing', async () => {
+    const replace = jest.fn(async () => 'http://127.0.0.1/photo');
+    const big = new Blob([new Uint8Array(10 * 1024 * 1024 + 1)], { type: 'image/png' });
+    const { store } = await showProfile({ media: { pick: async () => ({ uri: 'blob:big', file: big }), replace } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' })));
+    expect(replace).not.toHaveBeenCalled();
+    expect(store.get(profilePhotoUploadingProvider)).toBe(false);
+    expect(screen.getByText('Could not update photo: The photo is over the 10 MB limit')).toBeTruthy();
+  });
 });

@@ -3,13 +3,14 @@ import { useMemo } from 'react';
 
 import { getBackend } from '../../../../core/backend';
 import type { LocalFile } from '../../../../core/utils/LocalFile';
+import { assertWithinLimit, UploadLimits } from '../../../../core/utils/uploadLimits';
 import { currentUserProvider } from '../../../auth/presentation/providers';
 import { ProfilePhotoRemoteDataSource, type PhotoUploadProgress } from '../../data/ProfilePhotoRemoteDataSource';
 import { pickProfilePhoto } from '../pickProfilePhoto';
 
 /** What the photo change needs from the device and the backend; replaceable in tests. */
 export type ProfilePhotoMedia = {
-  /** A square-cropped image, or null when the pick or the crop was cancelled. */
+  /** A square-cropped image, shrunk where the platform can, or null when the pick or the crop was cancelled. */
   pick(): Promise<LocalFile | null>;
   /** Stores the photo and updates the user record; resolves with the download URL. */
   replace(uid: string, file: LocalFile, onProgress: PhotoUploadProgress): Promise<string>;
@@ -49,6 +50,7 @@ export class ProfilePhotoController {
     const media = this.store.get(profilePhotoMediaProvider);
     const file = await media.pick();
     if (!file) return null;
+    await assertWithinLimit(file, 'The photo', UploadLimits.profilePhoto);
     this.store.set(profilePhotoUploadingProvider, true);
     this.store.set(profilePhotoProgressProvider, 0);
     try {

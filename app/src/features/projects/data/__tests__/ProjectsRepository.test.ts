@@ -112,6 +112,15 @@ describe('createProject', () => {
     for (const d of stored) expect(d.storagePath).toMatch(new RegExp(`^projects/${three.id}/reference/\\w+\\.mov$`));
   });
 
+  it('names the 8 GB limit of a reference file over it and writes nothing, not even the project', async () => {
+    const [client, editor] = [await person('clara', 'creator'), await person('eddie', 'editor')];
+    // Only the size is read before the limit is checked: a stand-in of that size is enough.
+    const raw: LocalFile = { uri: 'blob:raw.mov', file: { size: 8 * 1024 ** 3 + 1, name: 'raw.mov', type: 'video/quicktime' } as unknown as Blob };
+    const failed = failureOf(await client.repo.createProject(input(client, editor, [file('brief.pdf'), raw])));
+    expect(failed.message).toBe('Failed to create project: raw.mov is over the 8 GB limit');
+    expect(projects()).toHaveLength(0);
+  });
+
   it('stops at a failed upload, keeping the project and earlier files; a retry with the same id does not duplicate either', async () => {
     const [client, editor] = [await person('clara', 'creator'), await person('eddie', 'editor')];
     const projectId = client.repo.newProjectId();

@@ -1,7 +1,8 @@
 import { UserRole } from '../../../auth/domain';
+import { UploadLimits } from '../../../../core/utils/uploadLimits';
 
 /** 300 MiB; a file of exactly this size is accepted. */
-export const REEL_MAX_BYTES = 314_572_800;
+export const REEL_MAX_BYTES = UploadLimits.reelVideo;
 export const CAPTION_MAX_LENGTH = 300;
 /** The video kinds a reel may be, by file extension. */
 export const REEL_EXTENSIONS = ['mp4', 'mov', 'mkv', 'webm'] as const;

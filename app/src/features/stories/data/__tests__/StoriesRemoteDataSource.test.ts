@@ -42,6 +42,18 @@ const seedStory = (id: string, uid: string, createdAt: number, data: DocData = {
 });
 
 describe('posting and viewing', () => {
+  it.each([
+    [true, 'The video is over the 300 MB limit'],
+    [false, 'The photo is over the 300 MB limit'],
+  ])('names the story limit before uploading a file over it (video: %s)', async (isVideo, message) => {
+    const ann = await signUp('ann@example.com', 'ann');
+    const upload = jest.spyOn(ann.client.storage, 'upload');
+    // Only the size is read before the limit is checked.
+    const over = { uri: 'blob:big', file: { size: 300 * 1024 * 1024 + 1, type: isVideo ? 'video/mp4' : 'image/jpeg' } as Blob };
+    await expect(ann.source.addStory({ uid: ann.uid, username: 'ann', photoUrl: null }, over, isVideo)).rejects.toThrow(message);
+    expect(upload).not.toHaveBeenCalled();
+  });
+
   it('posts a picture and a WebM video under the fixed names with their real types, and the viewer is listed for the owner', async () => {
     const ann = await signUp('ann@example.com', 'ann');
     const bo = await signUp('bo@example.com', 'bo');

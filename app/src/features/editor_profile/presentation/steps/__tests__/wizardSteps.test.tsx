@@ -88,6 +88,10 @@ describe('bank details', () => {
     ['UPI with a digit after @', { ...good, upi: 'asha@1bank' }, false],
     ['two-letter holder name', { ...good, holder: ' Al ' }, false],
     ['five-character account number', { ...good, account: '12345' }, false],
+    ['holder name of 100 characters', { ...good, holder: 'A'.repeat(100) }, true],
+    ['holder name of 101 characters', { ...good, holder: 'A'.repeat(101) }, false],
+    ['account number of 34 digits', { ...good, account: '1'.repeat(34) }, true],
+    ['account number of 35 digits', { ...good, account: '1'.repeat(35) }, false],
   ])('%s', (_name, details, valid) => {
     expect(bankDetailsValid(details)).toBe(valid);
   });
