@@ -1,7 +1,7 @@
 // Each kind of modal driven by keyboard: a dialog, a sheet, a drop-down's list over a dialog, a
 // sheet's choice opening a dialog, and the test checkout. Each holds focus while open (Tab and
-// Shift+Tab go round inside it), lies over the whole window, passes the audit, and closes on Escape,
-// the app's own giving focus back to the control that opened them.
+// Shift+Tab go round inside it), lies over the whole window, passes the audit, and on Escape
+// gives focus back to the control that opened it.
 import type { Browser, Page } from '@playwright/test';
 
 import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
@@ -88,7 +88,7 @@ test("a reel's options sheet opens the report dialog, which gives focus back to 
   await expectModalKeyboard(page, page.getByRole('dialog', { name: 'Report' }), { opener: options, screen: 'report dialog of a reel', overTabs: true });
 });
 
-test('the test checkout holds the keyboard and cancels on Escape', async ({ browser, request }) => {
+test('the test checkout holds the keyboard, cancels on Escape and gives focus back to the button that opened it', async ({ browser, request }) => {
   const tag = stamp();
   const user = await signUpViaApi(request, { email: `dk_co_${tag}@example.com`, username: `dk_co_${tag}`, role: 'creator' });
   const page = await phone(browser, user);
@@ -98,7 +98,7 @@ test('the test checkout holds the keyboard and cancels on Escape', async ({ brow
   await page.getByRole('button', { name: '₹500', exact: true }).click();
   const pay = page.getByRole('button', { name: 'Add Money', exact: true }).filter({ visible: true }).last();
   await pay.click();
-  // The pay button is busy (disabled) while the checkout is open, so focus is not checked back on it.
-  await expectModalKeyboard(page, page.getByRole('dialog', { name: 'Razorpay (test)' }), { screen: 'test checkout' });
+  // The pay button is busy (disabled) while the checkout is open: focus goes back once it is enabled.
+  await expectModalKeyboard(page, page.getByRole('dialog', { name: 'Razorpay (test)' }), { opener: pay, screen: 'test checkout' });
   await expect(pay).toBeEnabled();
 });

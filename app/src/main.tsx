@@ -7,6 +7,7 @@ import { appAttestation } from './core/platform/attestation';
 import { crashReporter } from './core/platform/crashReporting';
 import { runStartup, type StartupResult } from './core/startup';
 import { installKeyboardFocusLoop } from './core/widgets/keyboardFocusLoop';
+import { watchModalFocus } from './core/widgets/modal/modalKeyboard';
 import { AppRoot, rootGate } from './AppRoot';
 
 export { AppRoot } from './AppRoot';
@@ -19,6 +20,7 @@ export async function main(): Promise<StartupResult> {
   // Server-function calls ask for the token lazily, so this can be wired before attestation is up.
   setAttestationTokenProvider(() => appAttestation.getToken());
   installKeyboardFocusLoop();
+  watchModalFocus();
 
   const result = await runStartup({
     crashReporter,

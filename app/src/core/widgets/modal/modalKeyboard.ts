@@ -5,3 +5,5 @@ export type HoldOptions = { onEscape?(): void };
 export function holdModal(_container: unknown, _options: HoldOptions = {}): () => void {
   return () => {};
 }
+
+export function watchModalFocus(): void {}

@@ -39,6 +39,14 @@ function onEscapeKey(event: KeyboardEvent): void {
   top.onEscape?.();
 }
 
+/**
+ * Follows focus from the start, so that even the first modal knows its opener when that control
+ * has lost focus by the time the modal shows (a button that disables itself while it works).
+ */
+export function watchModalFocus(): void {
+  if (typeof document !== 'undefined') watchDocument();
+}
+
 function watchDocument(): void {
   if (watching) return;
   watching = true;
@@ -48,9 +56,6 @@ function watchDocument(): void {
   });
   document.addEventListener('keydown', onEscapeKey, true);
 }
-
-// From the start: the first modal may be opened by a control that has already lost focus.
-if (typeof document !== 'undefined') watchDocument();
 
 /** Where focus goes when a modal closes: its opener, else the opener of what that was in, and so on. */
 export function returnTargetOf(modal: Held | null): HTMLElement | null {
