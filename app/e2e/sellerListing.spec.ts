@@ -7,7 +7,7 @@ import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { commitAs, createVerifiedEditor, uploadAs, type ApiSession } from './support/backendApi';
-import { expectAccessible, logInOnPage, openTab } from './support';
+import { expectAccessible, logInOnPage, openTab, shownPage } from './support';
 import { expect, test } from './support/test';
 
 const ZIP = Buffer.concat([Buffer.from('504b030414000000080000000000', 'hex'), Buffer.alloc(4096, 7)]);
@@ -88,9 +88,10 @@ test('the seller sees their listing in My Listings and on its page, with its pri
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
     await expect(page.getByText(`Your listing · INR 499`)).toBeVisible();
     await expect(page.getByRole('button', { name: /^Buy/ })).toHaveCount(0);
-    // Category and licence are shown, not offered as buttons.
+    // Category and licence are shown, not offered as buttons (on this page: the tabs beneath may list
+    // other listings of the same kind).
     for (const chip of ['LUT', 'Commercial use']) {
-      await expect(page.getByText(chip, { exact: true })).toBeVisible();
+      await expect(shownPage(page).getByText(chip, { exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: chip })).toHaveCount(0);
     }
     await page.screenshot({ path: test.info().outputPath(`listing-as-seller-${width}.png`) });
