@@ -44,6 +44,8 @@ async function main() {
   // milliseconds) while the port already takes connections; requests wait for it, so none can
   // see the folder without its administrator or take the address first.
   const admin = bootstrapAdministrator(server, dataDir, process.env.QUILLO_ADMIN_EMAIL ?? DEFAULT_ADMIN_EMAIL);
+  // A failure is reported below, after listening, like any other failure to start.
+  admin.catch(() => {});
   let adminDone = false;
   server.app.addHook('onRequest', async () => {
     if (!adminDone) await admin;
