@@ -48,6 +48,21 @@ test("a conversation's attach sheet and report dialog hold the keyboard and hand
   await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
 });
 
+test("a public profile's report dialog, from its menu button, gives focus back to that button", async ({ browser, request }) => {
+  const tag = stamp();
+  const editorName = `dk_ed_${tag}`;
+  await createVerifiedEditor(request, { email: `${editorName}@example.com`, username: editorName });
+  const creator = await signUpViaApi(request, { email: `dk_cr_${tag}@example.com`, username: `dk_cr_${tag}`, role: 'creator' });
+  const page = await phone(browser, creator);
+  await openTab(page, 'Search');
+  await page.getByRole('textbox', { name: 'Search creators & editors' }).fill(editorName);
+  await page.getByRole('button', { name: `@${editorName}` }).click();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  const more = page.getByRole('button', { name: 'More' });
+  await more.click();
+  await expectModalKeyboard(page, page.getByRole('dialog', { name: 'Report' }), { opener: more, screen: 'report dialog of a public profile', overTabs: true });
+});
+
 test("the new-ticket dialog and its category list: Escape closes the list into the dialog, then the dialog", async ({ browser, request }) => {
   const tag = stamp();
   const user = await signUpViaApi(request, { email: `dk_tk_${tag}@example.com`, username: `dk_tk_${tag}`, role: 'creator' });

@@ -47,6 +47,9 @@ test('a new editor walks the seven steps, waits for verification and is let in o
   await expectStep(page, 'About you', '2 / 7');
   await page.getByRole('textbox', { name: 'Bio' }).fill('Too short');
   await page.getByRole('button', { name: '3+ years' }).click();
+  // Choice chips say which is picked, as the search tab's do.
+  await expect(page.getByRole('button', { name: '3+ years' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: /years?$/, pressed: true })).toHaveCount(1);
   await expect(continueButton).toBeDisabled();
   await page.getByRole('textbox', { name: 'Bio' }).fill('  Weddings and events across Karnataka, shot on cinema cameras.  ');
   await continueButton.click();
@@ -54,6 +57,11 @@ test('a new editor walks the seven steps, waits for verification and is let in o
   await expectStep(page, 'Software & skills', '3 / 7');
   await expect(page.getByText('Select the gear you shoot with')).toBeVisible();
   await page.getByRole('button', { name: 'Drone' }).click();
+  await page.getByRole('button', { name: 'Gimbal / Stabilizer' }).click();
+  for (const skill of ['Drone', 'Gimbal / Stabilizer']) await expect(page.getByRole('button', { name: skill })).toHaveAttribute('aria-pressed', 'true');
+  // The last one picked, off and on again: the order of the picks stays.
+  await page.getByRole('button', { name: 'Gimbal / Stabilizer' }).click();
+  await expect(page.getByRole('button', { name: 'Gimbal / Stabilizer' })).toHaveAttribute('aria-pressed', 'false');
   await page.getByRole('button', { name: 'Gimbal / Stabilizer' }).click();
   await continueButton.click();
 

@@ -1,12 +1,14 @@
 // A seller's side of a listing: My Listings with a row (its bin beside the row, not inside it) and
 // the listing page as the seller sees it (no purchase of their own listing, chips that are not
-// buttons); and a buyer's payment choice for a rupee listing, a sheet named by its title.
+// buttons); the bin's Remove listing dialog driven by keyboard; and a buyer's payment choice for a
+// rupee listing, a sheet named by its title.
 import { createHash } from 'node:crypto';
 
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { commitAs, createVerifiedEditor, uploadAs, type ApiSession } from './support/backendApi';
+import { expectModalKeyboard } from './support/modalKeyboard';
 import { expectAccessible, logInOnPage, openTab, shownPage } from './support';
 import { expect, test } from './support/test';
 
@@ -126,4 +128,18 @@ test("a buyer picks how to pay for a rupee listing in a sheet named by its title
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
   await expect(page.getByRole('button', { name: 'Buy — INR 499' })).toBeEnabled();
+});
+
+test("the bin's Remove listing dialog holds the keyboard, and Escape keeps the listing and gives focus back to the bin", async ({ browser, request }) => {
+  const tag = stamp();
+  const sellerName = `sl_rm_${tag}`;
+  const seller = await createVerifiedEditor(request, { email: `${sellerName}@example.com`, username: sellerName });
+  const title = `Film grain ${tag}`;
+  await publishViaApi(request, seller, sellerName, title);
+  const page = await phone(browser, seller, 412);
+  await openMyListings(page);
+  const bin = page.getByRole('button', { name: `Remove ${title}` });
+  await bin.click();
+  await expectModalKeyboard(page, page.getByRole('dialog', { name: 'Remove listing?' }), { opener: bin, screen: 'the Remove listing dialog' });
+  await expect(page.getByRole('button', { name: `${title}, INR 499 · 0 downloads` })).toBeVisible();
 });
