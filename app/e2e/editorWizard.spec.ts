@@ -94,8 +94,24 @@ test('a new editor walks the seven steps, waits for verification and is let in o
 
   await expectStep(page, 'Verification (KYC)', '7 / 7');
   const submit = page.getByRole('button', { name: 'Submit for verification' });
-  await page.getByRole('textbox', { name: 'Account holder name' }).fill(holder);
-  await page.getByRole('textbox', { name: 'Bank account number' }).fill('123456789012');
+  // The fields stop at the lengths the verification takes.
+  const holderField = page.getByRole('textbox', { name: 'Account holder name' });
+  const accountField = page.getByRole('textbox', { name: 'Bank account number' });
+  await holderField.fill('A'.repeat(120));
+  await expect(holderField).toHaveValue('A'.repeat(100));
+  await accountField.fill('1'.repeat(40));
+  await expect(accountField).toHaveValue('1'.repeat(34));
+  await holderField.fill(holder);
+  await accountField.fill('123456789012');
+  // A picture over the identity limit is refused before it uploads, naming the limit.
+  const uploads: string[] = [];
+  const countUploads = (r: { url(): string }) => void (r.url().includes('/storage/upload') && uploads.push(r.url()));
+  page.on('request', countUploads);
+  const huge = Buffer.concat([PNG, Buffer.alloc(25 * 1024 * 1024)]);
+  await pickFiles(page, () => page.getByRole('button', { name: 'PAN card' }).click(), [{ name: 'scan.png', mimeType: 'image/png', buffer: huge }]);
+  await expect(page.getByRole('button', { name: 'PAN card' }).getByText('This picture is over the 25 MB limit — tap to pick another')).toBeVisible();
+  page.off('request', countUploads);
+  expect(uploads).toEqual([]);
   await page.getByRole('textbox', { name: 'IFSC code' }).fill(' hdfc0001234 ');
   for (const tile of ['PAN card', 'Aadhaar card', 'Selfie']) {
     await expect(submit).toBeDisabled();

@@ -43,17 +43,17 @@ export function KycDocumentTile({ title, hint, icon, useCamera, onUpload }: Prop
   const pick = async () => {
     const asset = await pickImage(useCamera);
     if (!asset || !isMounted()) return;
-    setLocalUri(asset.uri);
-    setProgress(0);
-    setError(null);
     const file: LocalFile = asset.file ? { uri: asset.uri, file: asset.file } : { uri: asset.uri };
     const tooLarge = await uploadLimitProblem(file, 'This picture', UploadLimits.identityPicture, asset.fileSize);
     if (!isMounted()) return;
+    // A refused picture is not shown: the tile keeps what it had, with the reason.
     if (tooLarge) {
       setError(`${tooLarge} — tap to pick another`);
-      setProgress(null);
       return;
     }
+    setLocalUri(asset.uri);
+    setProgress(0);
+    setError(null);
     try {
       await onUpload(file, (fraction) => {
         if (isMounted()) setProgress(fraction);
