@@ -5,7 +5,7 @@
 // is told the server's own sentence, the typed message stays in the field, and it goes out once the
 // disk has room again.
 import type Database from 'better-sqlite3';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Timestamp } from '../../../../../../../backend/src/documents';
 import { backendForFile, renderWithStore, signedInStore } from '../../../../../../test/support/screenHarness';
@@ -85,7 +85,8 @@ it('counts the messages that arrived while the conversation was open as read onc
   await renderWithStore(me.store, <ChatConversationScreen chatId={chatId} otherUid={them.uid} otherUsername="writer" otherPhotoUrl={null} />);
   await waitFor(() => expect(unread()).toBe(0));
   for (const text of ['While you read', 'And one more']) {
-    const result = await theirChat.sendTextMessage(chatId, text);
+    // The open screen hears of the message while it is being sent.
+    const result = await act(() => theirChat.sendTextMessage(chatId, text));
     if (!result.ok) throw new Error(result.failure.message);
     await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
   }
