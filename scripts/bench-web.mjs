@@ -4,10 +4,14 @@
 // served by the local backend (each its own, with a fresh data folder, so the two get the same server
 // and headers); the app's backend holds the demo data set. Every run is a new browser context (a cold
 // cache) in Chromium at 412x915:
-//   - start: first contentful paint and the frame that first shows the first screen's text (the
+//   - start: first contentful paint and the first frame that shows the first screen's text (the
 //     welcome page of a signed-out visitor; the blank app's one line), and what was loaded until then;
-//   - sign-in (app): "Log in" pressed on /login to the frame that shows the home tab's content;
+//   - sign-in (app): "Log in" pressed on /login to the first frame that shows the home tab's first
+//     real editor card (and, beside it, its "Top Editors" heading, which comes with placeholders);
 //   - reels (app): the Reels tab tapped on the home tab to the first video frame presented.
+// "Shows" means what a person sees (scripts/lib/shownOnScreen.cjs): in the viewport, at full opacity,
+// not under the page's splash, and the element at its centre is the text itself. The bench also
+// prints when the text was first in the document, to show what a cover over it costs.
 // Prints medians and ratios app/blank beside the goals; it never fails on a figure.
 //
 //   npm run bench:web [-- --runs 7] [-- --app-dist <folder>] [-- --blank-dist <folder>]
@@ -16,7 +20,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -28,6 +32,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 const require = createRequire(join(root, 'package.json'));
 const { chromium } = require('playwright-core');
+const { initScript, stampWhenShown } = require('./lib/shownOnScreen.cjs');
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -37,8 +42,10 @@ const option = (name, fallback) => {
 const RUNS = Math.max(5, Number(option('runs', process.env.BENCH_WEB_RUNS ?? '7')));
 const APP_TEXT = 'Hire top video editors';
 const BLANK_TEXT = 'Open up App.tsx to start working on your app!';
-// The home tab's content: the heading of its first row of people, drawn with the home screen itself.
+// The home tab's heading of its first row of people, drawn with the home screen itself (over
+// placeholder cards), and that row's first real card, named "@user, verified, Video Editor, rated …".
 const HOME_TEXT = 'Top Editors';
+const EDITOR_CARD = ', Video Editor, rated ';
 const GOALS = { firstText: 1.5, signIn: 1.5, gzipBeforeText: 3 };
 // The demo set's accounts, printed once by a --demo start; each sign-in run takes the next one.
 const DEMO_ACCOUNT = /^\s*(?:creator|editor)\s+(\S+) \/ (\S+)$/gm;
@@ -151,13 +158,11 @@ function gzippedSize(distDir, url) {
   return existsSync(`${file}.gz`) ? readFileSync(`${file}.gz`).length : gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-/** Marks, in the page, the frame that first shows `text` in `window[key]` (ms since navigation start). */
-function watchForText([key, text]) {
+/** Marks in `window[key]` when `text` is first in the document (ms since navigation start), shown or not. */
+function markInDocument([key, text]) {
   const check = () => {
     if (window[key] !== undefined || !document.body || !document.body.innerText.includes(text)) return false;
-    // The frame after the text is in the document is the one that shows it.
-    window[key] = null;
-    requestAnimationFrame(() => (window[key] = performance.now()));
+    window[key] = performance.now();
     return true;
   };
   if (check()) return;
@@ -179,7 +184,8 @@ async function newPage(browser) {
 /** One cold load: first contentful paint, the first frame showing `text`, and what was loaded until then. */
 async function measureStart(browser, target) {
   const { context, page } = await newPage(browser);
-  await context.addInitScript(watchForText, ['__firstText', target.text]);
+  await context.addInitScript(markInDocument, ['__textInDocument', target.text]);
+  await context.addInitScript({ content: initScript(stampWhenShown, { text: target.text }, '__firstText') });
   await page.goto(target.url, { waitUntil: 'commit' });
   // The paint entry is reported a little after the frame that made it.
   await waitFor(page, `the text "${target.text}" at ${target.url}`, () => typeof window.__firstText === 'number' && performance.getEntriesByName('first-contentful-paint').length > 0);
@@ -190,6 +196,7 @@ async function measureStart(browser, target) {
     return {
       fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
       firstText,
+      inDocument: window.__textInDocument,
       urls: loaded.map((e) => e.name),
       wireBytes: loaded.reduce((sum, e) => sum + (e.encodedBodySize || 0), 0),
     };
@@ -203,8 +210,9 @@ async function measureStart(browser, target) {
 }
 
 /**
- * One sign-in on a cold page: "Log in" pressed to the frame that shows the home tab's content; then
- * the Reels tab tapped to the first video frame presented. Both in ms from the press and the tap.
+ * One sign-in on a cold page: "Log in" pressed to the first frame that shows the home tab's first real
+ * editor card (and its row's heading); then the Reels tab tapped to the first video frame presented.
+ * All in ms from the press and the tap.
  */
 async function measureSignIn(browser, url, account) {
   const { context, page } = await newPage(browser);
@@ -228,20 +236,12 @@ async function measureSignIn(browser, url, account) {
   await page.goto(`${url}/login`);
   await page.getByRole('textbox', { name: 'Email address' }).fill(account.email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
-  await page.evaluate(([text]) => {
-    window.__armed = '__logInPress';
-    const check = () => {
-      if (window.__home !== undefined || !document.body.innerText.includes(text)) return false;
-      window.__home = null;
-      requestAnimationFrame(() => (window.__home = performance.now()));
-      return true;
-    };
-    const observer = new MutationObserver(() => check() && observer.disconnect());
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  }, [HOME_TEXT]);
+  await page.evaluate(() => (window.__armed = '__logInPress'));
+  await page.evaluate(initScript(stampWhenShown, { text: HOME_TEXT }, '__homeHeading'));
+  await page.evaluate(initScript(stampWhenShown, { label: EDITOR_CARD }, '__editorCard'));
   await page.getByRole('button', { name: 'Log in', exact: true }).click();
-  await waitFor(page, `the home tab after signing in as ${account.email}`, () => typeof window.__home === 'number');
-  const signIn = await page.evaluate(() => window.__home - window.__logInPress);
+  await waitFor(page, `the home tab's first editor card after signing in as ${account.email}`, () => typeof window.__editorCard === 'number' && typeof window.__homeHeading === 'number');
+  const { signIn, heading } = await page.evaluate(() => ({ signIn: window.__editorCard - window.__logInPress, heading: window.__homeHeading - window.__logInPress }));
 
   // Let the home tab settle first, as a person would look at it before tapping.
   await page.waitForTimeout(1500);
@@ -250,7 +250,7 @@ async function measureSignIn(browser, url, account) {
   await waitFor(page, 'a video frame on the Reels tab', () => typeof window.__firstVideoFrame === 'number');
   const reels = await page.evaluate(() => window.__firstVideoFrame - window.__reelsTap);
   await context.close();
-  return { signIn, reels };
+  return { signIn, heading, reels };
 }
 
 function fail(message) {
@@ -265,6 +265,7 @@ const median = (values) => {
 
 async function main() {
   const t0 = Date.now();
+  const startLoad = loadavg().map((l) => l.toFixed(1)).join(' ');
   let appDist = option('app-dist');
   let blankDist = option('blank-dist');
   const builds = [];
@@ -313,12 +314,14 @@ async function main() {
   const [app, blank] = targets.map((t) => ({
     fcp: median(t.runs.map((r) => r.fcp)),
     firstText: median(t.runs.map((r) => r.firstText)),
+    inDocument: median(t.runs.map((r) => r.inDocument)),
     gzipBytes: median(t.runs.map((r) => r.gzipBytes)),
     gzipAllBytes: median(t.runs.map((r) => r.gzipAllBytes)),
     wireBytes: median(t.runs.map((r) => r.wireBytes)),
     files: t.runs[t.runs.length - 1].urls.length,
   }));
   const signIn = median(signIns.map((r) => r.signIn));
+  const heading = median(signIns.map((r) => r.heading));
   const reels = median(signIns.map((r) => r.reels));
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (value) => `${value.toFixed(0)} ms`;
@@ -327,17 +330,19 @@ async function main() {
     const verdict = goal === undefined ? '' : `  goal ≤ ${goal}×: ${a / b <= goal ? 'met' : 'NOT MET'}`;
     console.log(`${label.padEnd(46)}${format(a).padStart(11)}${(b === undefined ? '' : format(b)).padStart(11)}${ratio.padStart(11)}${verdict}`);
   };
-  console.log(`\nWeb app beside a blank Expo app, median of ${RUNS} cold runs (after a warm-up), Chromium at 412x915:`);
+  console.log(`\nWeb app beside a blank Expo app, median of ${RUNS} cold runs (after a warm-up), Chromium at 412x915, load average at the start ${startLoad}:`);
   console.log(`${''.padEnd(46)}${'app'.padStart(11)}${'blank'.padStart(11)}${'app/blank'.padStart(11)}`);
   row('first contentful paint', app.fcp, blank.fcp, ms);
-  row("first screen's text", app.firstText, blank.firstText, ms, GOALS.firstText);
-  row('"Log in" pressed -> home content', signIn, blank.firstText, ms, GOALS.signIn);
+  row("first screen's text in the document", app.inDocument, blank.inDocument, ms);
+  row("first screen's text shown, uncovered", app.firstText, blank.firstText, ms, GOALS.firstText);
+  row('"Log in" pressed -> first editor card shown', signIn, blank.firstText, ms, GOALS.signIn);
+  row('  -> its "Top Editors" heading shown', heading, blank.firstText, ms);
   row('Reels tab -> first video frame', reels, undefined, ms);
   row('page and scripts before the first text, gzip', app.gzipBytes, blank.gzipBytes, kb, GOALS.gzipBeforeText);
   row('  with the fonts loaded by then, gzip', app.gzipAllBytes, blank.gzipAllBytes, kb);
   row('  all of it as sent (brotli)', app.wireBytes, blank.wireBytes, kb);
   if (process.env.BENCH_WEB_VERBOSE) for (const t of targets) console.log(t.name, t.runs[t.runs.length - 1].urls.map((u) => new URL(u).pathname).join('\n  '));
-  console.log(`(files loaded before the first text: app ${app.files}, blank ${blank.files}; sign-in ratio is to the blank app's first text; ${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+  console.log(`(files loaded before the first text: app ${app.files}, blank ${blank.files}; sign-in ratios are to the blank app's first text; load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}; ${((Date.now() - t0) / 1000).toFixed(0)} s)`);
 }
 
 const cleanUp = () => {

@@ -1,3 +1,4 @@
+import { initScript, recordFirstSight, type Sight } from '../../scripts/lib/shownOnScreen.cjs';
 import { expect, test } from './support/test';
 
 test.describe('root view', () => {
@@ -15,6 +16,16 @@ test.describe('root view', () => {
     // The page's own splash is gone once the first screen is up.
     await expect(page.locator('#app-splash')).toHaveCount(0);
     expect(pageErrors).toEqual([]);
+  });
+
+  test('shows the welcome text uncovered from the moment it is in the page, the splash gone with no fade', async ({ page }) => {
+    // Checked after each change to the document, before the browser paints it: the first time the
+    // text is there, nothing may lie over it (the page's splash included) and nothing may fade it.
+    await page.addInitScript({ content: initScript(recordFirstSight, { text: 'Hire top video editors' }, '__welcomeFirstSight') });
+    await page.goto('/');
+    await expect(page.getByText('Hire top video editors')).toBeVisible();
+    const firstSight = await page.evaluate(() => (window as unknown as { __welcomeFirstSight?: Sight }).__welcomeFirstSight);
+    expect(firstSight).toEqual({ inPage: true, shown: true });
   });
 
   test('paints the brand splash from the page itself, before any script has run', async ({ page }) => {

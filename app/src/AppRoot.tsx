@@ -1,5 +1,5 @@
 import { Provider as JotaiProvider } from 'jotai';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Corvel } from './Corvel';
@@ -52,7 +52,7 @@ export function RootView() {
 /** The component the platform registers: nothing while starting, the root view once started. */
 export function AppRoot({ gate = rootGate }: { gate?: RootGate }) {
   const state = useSyncExternalStore(gate.subscribe, gate.state, gate.state);
-  useEffect(() => {
+  useLayoutEffect(() => {
     // Nothing else would take the page's splash away from a start that failed.
     if (state === 'failed') hideStaticSplash();
   }, [state]);

@@ -1,17 +1,13 @@
 const SPLASH_ID = 'app-splash';
-const FADE_MS = 160;
 
 /**
- * Takes away the splash the web page paints before any script runs (see public/index.html): it fades
- * out over the screen already drawn under it. Safe to call more than once.
+ * Takes away the splash the web page paints before any script runs (see public/index.html). Called
+ * while React commits the first screen that has something to show, before the browser paints it, so
+ * that screen's first frame is already uncovered: no frame shows the splash over a page that is ready,
+ * and no fade holds it there. Safe to call more than once.
  */
 export function hideStaticSplash(): void {
   if (typeof document === 'undefined') return;
-  const splash = document.getElementById(SPLASH_ID);
-  if (!splash || splash.classList.contains('app-splash-leaving')) return;
-  splash.classList.add('app-splash-leaving');
-  setTimeout(() => {
-    splash.remove();
-    document.getElementById('app-splash-style')?.remove();
-  }, FADE_MS);
+  document.getElementById(SPLASH_ID)?.remove();
+  document.getElementById('app-splash-style')?.remove();
 }

@@ -4,9 +4,9 @@ import { useMemo, type ComponentType, type JSX } from 'react';
 
 import { OnboardingScreen } from '../../features/auth/presentation/screens/OnboardingScreen';
 import { SplashScreen } from '../../features/auth/presentation/screens/SplashScreen';
-import { hideStaticSplash } from '../../core/platform/staticSplash';
 import { AppTheme } from '../../core/theme/AppTheme';
 import { countRender } from '../../core/utils/renderCount';
+import { revealsPage } from '../../core/widgets/revealsPage';
 import type { AppRouter } from './createAppRouter';
 import {
   AppShell,
@@ -28,10 +28,14 @@ import { RouterContext } from '../../core/router/RouterContext';
 import { isPublicPath, shellRouteName, topLevelRouteNames, type TopLevelPath } from '../../core/router/routes';
 import { screenScope } from './screenScope';
 
-/** The screen of every top-level path of the route table; only the splash and welcome come with the app's first script. */
+/**
+ * The screen of every top-level path of the route table; only the splash and welcome come with the
+ * app's first script. Every screen but the splash takes the page's own splash away as it paints (the
+ * loaded ones once their code is in, see lazyScreen.ts).
+ */
 export const topLevelScreens: Readonly<Record<TopLevelPath, ComponentType>> = {
   '/': SplashScreen,
-  '/welcome': OnboardingScreen,
+  '/welcome': revealsPage(OnboardingScreen),
   '/welcome/role': RoleChoiceScreen,
   '/register': RegisterScreen,
   '/login': LoginScreen,
@@ -61,13 +65,12 @@ export function AppNavigator({ router, pages }: Props): JSX.Element {
     const ShellRoute = () => <AppShell pages={pages} />;
     return screenScope(ShellRoute, 'frame');
   }, [pages]);
-  // The page's own splash stands for the splash route: it goes once the first other screen is up.
-  // A signed-out visitor's next pages are fetched then, in the background; on the log-in and
-  // registration forms, the signed-in area too, so that the home tab does not wait for it.
-  const leaveSplash = () => {
+  // Once the router has left the splash route, a signed-out visitor's next pages are fetched in the
+  // background; on the log-in and registration forms, the signed-in area too, so that the home tab
+  // does not wait for it. (The page's own splash goes with the first screen's paint, not here.)
+  const preloadNext = () => {
     const location = router.location();
     if (location === '/') return;
-    hideStaticSplash();
     if (isPublicPath(location)) preloadAuthPages();
     if (location === '/login' || location === '/register') preloadSignedInArea();
   };
@@ -82,11 +85,11 @@ export function AppNavigator({ router, pages }: Props): JSX.Element {
         documentTitle={{ enabled: false }}
         onReady={() => {
           router.handleReady();
-          leaveSplash();
+          preloadNext();
         }}
         onStateChange={() => {
           router.handleStateChange();
-          leaveSplash();
+          preloadNext();
         }}
       >
         <RootStack.Navigator initialRouteName={topLevelRouteNames['/']} screenOptions={{ headerShown: false }}>
@@ -95,7 +98,7 @@ export function AppNavigator({ router, pages }: Props): JSX.Element {
           ))}
           <RootStack.Screen name={shellRouteName} component={Shell} />
           {Object.entries(rootPages).map(([name, component]) => (
-            <RootStack.Screen key={name} name={name} component={screenScope(component)} />
+            <RootStack.Screen key={name} name={name} component={screenScope(revealsPage(component))} />
           ))}
         </RootStack.Navigator>
       </NavigationContainer>

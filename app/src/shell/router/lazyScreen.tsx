@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../../core/theme/AppColors';
 import { lazyComponent } from '../../core/widgets/lazyComponent';
+import { revealsPage } from '../../core/widgets/revealsPage';
 
 /** What a page shows while its code is still on the way. */
 export function ScreenLoading(): JSX.Element {
@@ -16,10 +17,11 @@ export function ScreenLoading(): JSX.Element {
 
 /**
  * A screen whose code loads the first time it is shown (a separate file of the web build), with a
- * spinner until then. Screens that share a loader share its file and its one download.
+ * spinner until then (under the page's splash, if that is still up: it goes when the screen itself
+ * is in). Screens that share a loader share its file and its one download.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, name: string): ComponentType<P> {
-  return lazyComponent(load, () => <ScreenLoading />, name);
+  return lazyComponent(() => load().then(revealsPage), () => <ScreenLoading />, name);
 }
 
 const styles = StyleSheet.create({
