@@ -1,12 +1,14 @@
 import { reportUiError } from '../core/error/errorReporting';
 import { checkForUpdateAtStart } from '../core/platform/updater/updateCheckHook';
-import { pushNotificationServiceProvider } from './services/PushNotificationService';
+import { whenSignedInAreaLoads } from './router/lazyAppScreens';
 
 /** Work the root view starts once per app start, after its first render (push tokens, update check). */
 export type StartHook = () => void | Promise<void>;
 
 export const startHooks: readonly StartHook[] = [
-  () => pushNotificationServiceProvider().start(),
+  // Push tokens belong to signed-in users, and every signed-in start shows a screen of the signed-in
+  // area: the service starts with that area's code (see its start for a user already signed in).
+  () => whenSignedInAreaLoads((area) => area.pushNotificationServiceProvider().start().catch(reportUiError)),
   // The update check; it only touches the root view's dialog host.
   () => checkForUpdateAtStart(),
 ];

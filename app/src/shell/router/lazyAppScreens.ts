@@ -44,7 +44,12 @@ function lazyArea<Area extends object>(importArea: () => Promise<Area>) {
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     return lazyScreen(() => load().then((m) => m[name] as ComponentType<any>), name) as unknown as Area[K];
   }
-  return { load, screen, useLoaded };
+  /** Calls `arrived` with the module once some screen has loaded it, without asking for it. */
+  function whenLoaded(arrived: (area: Area) => void): void {
+    if (loaded) arrived(loaded);
+    else arrivals.add(arrived);
+  }
+  return { load, screen, useLoaded, whenLoaded };
 }
 
 const signedIn = lazyArea<SignedInArea>(() => import('./signedInArea'));
@@ -79,6 +84,14 @@ export const preloadAuthPages = whenIdleOnce(authPages.load);
 
 /** Fetches the signed-in area while someone fills in the log-in or registration form, once the page is idle. */
 export const preloadSignedInArea = whenIdleOnce(signedIn.load);
+
+/**
+ * Runs `start` with the signed-in area once a screen of it has been shown (at once if one has): for
+ * work that only a signed-in person needs, whose code need not come with the first script.
+ */
+export function whenSignedInAreaLoads(start: (area: SignedInArea) => void): void {
+  signedIn.whenLoaded(start);
+}
 
 /**
  * The pushed pages, for the root navigator: none until the signed-in area has been loaded (every page
