@@ -32,7 +32,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 const require = createRequire(join(root, 'package.json'));
 const { chromium } = require('playwright-core');
-const { initScript, stampWhenShown } = require('./lib/shownOnScreen.cjs');
+const { initScript, stampWhenShown } = require('./scripts/lib/shownOnScreen.cjs');
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -237,8 +237,8 @@ async function measureSignIn(browser, url, account) {
   await page.getByRole('textbox', { name: 'Email address' }).fill(account.email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(account.password);
   await page.evaluate(() => (window.__armed = '__logInPress'));
-  await page.evaluate(initScript(stampWhenShown, { text: HOME_TEXT }, '__homeHeading'));
-  await page.evaluate(initScript(stampWhenShown, { label: EDITOR_CARD }, '__editorCard'));
+  await page.addScriptTag({ content: initScript(stampWhenShown, { text: HOME_TEXT }, '__homeHeading') });
+  await page.addScriptTag({ content: initScript(stampWhenShown, { label: EDITOR_CARD }, '__editorCard') });
   await page.getByRole('button', { name: 'Log in', exact: true }).click();
   await waitFor(page, `the home tab's first editor card after signing in as ${account.email}`, () => typeof window.__editorCard === 'number' && typeof window.__homeHeading === 'number');
   const { signIn, heading } = await page.evaluate(() => ({ signIn: window.__editorCard - window.__logInPress, heading: window.__homeHeading - window.__logInPress }));

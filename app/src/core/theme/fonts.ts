@@ -3,8 +3,11 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { FontDisplay, useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts } from 'expo-font';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
+
+import { afterStaticSplash } from '../platform/staticSplash';
 
 const isWeb = Platform.OS === 'web';
 
@@ -34,7 +37,18 @@ const interFaces = {
  * when they arrive); on a phone when they are loaded, or when loading failed (the platform font is a
  * better outcome than a blank app).
  */
-export function useAppFonts(): boolean {
+export const useAppFonts: () => boolean = isWeb ? useWebFonts : useNativeFonts;
+
+function useNativeFonts(): boolean {
   const [loaded, error] = useFonts(interFaces);
-  return isWeb || loaded || error != null;
+  return loaded || error != null;
+}
+
+// The loader adds the faces to the page (which fetches them) and then watches each one load, which
+// takes the main thread: it starts once the first screen is up, or earlier if the page is idle
+// before that, so it never holds up that screen's first frame. Text shows in the system font until
+// the faces are in.
+function useWebFonts(): boolean {
+  useEffect(() => afterStaticSplash(() => void loadAsync(interFaces).catch(() => {})), []);
+  return true;
 }
