@@ -1,4 +1,6 @@
 import { initScript, recordFirstSight, type Sight } from '../../scripts/lib/shownOnScreen.cjs';
+import { signUpViaApi } from './support/backendApi';
+import { logInOnPage } from './support/session';
 import { expect, test } from './support/test';
 
 test.describe('root view', () => {
@@ -26,6 +28,31 @@ test.describe('root view', () => {
     await expect(page.getByText('Hire top video editors')).toBeVisible();
     const firstSight = await page.evaluate(() => (window as unknown as { __welcomeFirstSight?: Sight }).__welcomeFirstSight);
     expect(firstSight).toEqual({ inPage: true, shown: true });
+  });
+
+  test('a signed-in start keeps the splash up while the tab shell\'s code loads, and takes it away with the shell', async ({ page, request }) => {
+    const name = `start${Date.now().toString(36)}`;
+    const session = await signUpViaApi(request, { email: `${name}@example.com`, username: name, role: 'creator' });
+    await logInOnPage(page, session.email);
+
+    // Load the page again with the signed-in area's script held back (routing also bypasses the cache).
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let requested = false;
+    await page.route('**/signedInArea-*.js', async (route) => {
+      requested = true;
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect.poll(() => requested).toBe(true);
+    // The shell is on its way: the page's splash, not a spinner over an empty page, is what shows.
+    await expect(page.getByRole('status', { name: 'Loading Quillo' })).toBeVisible();
+
+    release();
+    await expect(page.getByRole('tab', { name: 'Home', exact: true })).toBeVisible();
+    await expect(page.locator('#app-splash')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
   });
 
   test('paints the brand splash from the page itself, before any script has run', async ({ page }) => {
