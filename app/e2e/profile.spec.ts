@@ -31,6 +31,9 @@ test('a creator changes the profile photo and sees it in place, and has no conso
   const photo = avatar.locator('img');
   await expect(photo).toHaveAttribute('src', /user_photos/, { timeout: 15_000 });
   await expect(photo).toBeVisible();
+  // The browser's picker does not crop or shrink: the app redrew the picked PNG as a JPEG before storing it.
+  const stored = await request.get((await photo.getAttribute('src'))!);
+  expect([...(await stored.body()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
   // The photo is the user record's, so it is still there after a reload (which stays on the profile tab).
   await page.reload();
