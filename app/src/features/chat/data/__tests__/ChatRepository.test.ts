@@ -222,6 +222,17 @@ describe('messages, counters and reading', () => {
     expect(uploaded[0]).toMatch(new RegExp(`^chat_media/${ghost}/[A-Za-z0-9]{20}\\.png$`));
     expect(backend.server.storage.stat(uploaded[0])).toBeNull();
   });
+
+  it('names the 8 GB limit of a file over it, before any upload', async () => {
+    const ann = await person('ann');
+    const bob = await person('bob');
+    const id = unwrap(await open(ann, bob)).id;
+    const upload = jest.spyOn(ann.client.storage, 'upload');
+    // Only the size is read before the limit is checked: a stand-in of that size is enough.
+    const raw: LocalFile = { uri: 'blob:raw.mov', file: { size: 8 * 1024 ** 3 + 1, name: 'raw.mov', type: 'video/quicktime' } as unknown as Blob };
+    expect(failureOf(await ann.repo.sendMediaMessage(id, raw, 'file', () => {})).message).toMatch(/raw\.mov is over the 8 GB limit$/);
+    expect(upload).not.toHaveBeenCalled();
+  });
 });
 
 describe('sendMessage refuses malformed messages and changes nothing', () => {
