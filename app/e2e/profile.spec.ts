@@ -3,7 +3,7 @@ import { expect, test } from './support/test';
 
 import { adminSession, callAsAdmin, commitAs, createVerifiedEditor, signUpViaApi } from './support/backendApi';
 import { choose, expectStep, pickFiles, PNG, recordWebm } from './support/editorWizard';
-import { logInOnPage, openTab } from './support/session';
+import { logInFromWelcome, logInOnPage, openTab } from './support/session';
 
 // The tests of a worker share its backend, so accounts are unique per run.
 const stamp = Date.now().toString(36);
@@ -151,8 +151,11 @@ for (const { title, setUp, tile, upgradePage } of [
     await logIn(page, account.email);
     for (let round = 0; round < 2; round++) {
       if (round > 0) {
+        // In the same run of the app: what it kept from before the sign-out must not stand in the way.
         await signOut(page);
-        await logIn(page, account.email);
+        // The pointer would rest on the welcome page's "Skip", where "Sign out" was; the page is audited as it first shows.
+        await page.mouse.move(0, 0);
+        await logInFromWelcome(page, account.email, { homeTimeout: 15_000 });
       }
       await openProfile(page);
       await page.getByRole('button', { name: tile }).click();

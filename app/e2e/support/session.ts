@@ -18,6 +18,11 @@ export type LogInOptions = {
 /** Signs in on the given page, from the first screen, and waits for the home tab. */
 export async function logInOnPage(page: Page, email: string, options: LogInOptions = {}): Promise<void> {
   await page.goto(`${options.origin ?? ''}/`);
+  await logInFromWelcome(page, email, options);
+}
+
+/** Signs in from the welcome page already showing, in the same run of the app (no reload), and waits for the home tab. */
+export async function logInFromWelcome(page: Page, email: string, options: LogInOptions = {}): Promise<void> {
   await expect(page).toHaveURL(/\/welcome$/, { timeout: 15_000 });
   await expectAccessible(page, { screen: 'the welcome pages' });
   await page.getByRole('button', { name: 'Skip' }).click();
