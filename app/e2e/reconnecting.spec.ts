@@ -72,7 +72,9 @@ test('while the backend is away a quiet "Reconnecting…" stays up, and the page
 
     await relay.restore();
     await expect(reconnecting).toHaveCount(0);
-    await expect(avatar.locator('img')).toHaveAttribute('src', photoUrl);
+    // The stored link names the backend; the page reaches it at its own backend address, the relay.
+    const shown = new URL(photoUrl);
+    await expect(avatar.locator('img')).toHaveAttribute('src', `${relay.url()}${shown.pathname}${shown.search}`);
     await expect(page).toHaveURL(/\/profile$/);
     expect(await page.evaluate(() => (window as { stillTheSamePage?: boolean }).stillTheSamePage)).toBe(true);
   } finally {
