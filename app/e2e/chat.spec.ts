@@ -80,7 +80,8 @@ test('a conversation is in the page oldest first, as it reads on screen, and ope
   await ann.getByRole('textbox', { name: 'Test: user id' }).fill(bobSession.uid);
   await ann.getByRole('textbox', { name: 'Test: username' }).fill(bobName);
   await ann.getByRole('button', { name: 'Test: open chat' }).click();
-  await expect(ann.getByText('Say hello 👋')).toBeVisible();
+  // The shown page is the one main landmark: a page on its way out may still say the same.
+  await expect(ann.getByRole('main').getByText('Say hello 👋')).toBeVisible();
 
   const chatId = [annSession.uid, bobSession.uid].sort().join('_');
   const texts = Array.from({ length: 30 }, (_, i) => `Line ${i + 1}`);

@@ -13,7 +13,7 @@ import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../../../core/router/navigation';
-import { AppColors, InterFamily } from '../../../../core/theme/AppTheme';
+import { AppColors, InterFamily, tintedLook } from '../../../../core/theme/AppTheme';
 import { AuthGradientButton } from '../widgets/AuthGradientButton';
 import { GradientIconCircle } from '../widgets/GradientIconCircle';
 
@@ -88,7 +88,8 @@ export function OnboardingScreen(): JSX.Element {
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.topBar}>
-        <Button mode="text" textColor={AppColors.slate} onPress={() => nav.go('/welcome/role')} accessibilityLabel="Skip">
+        {/* Slate, a shade darker where needed to read on its own hover tint too. */}
+        <Button mode="text" textColor={SKIP_TEXT} onPress={() => nav.go('/welcome/role')} accessibilityLabel="Skip">
           Skip
         </Button>
       </View>
@@ -137,6 +138,9 @@ export function OnboardingScreen(): JSX.Element {
     </SafeAreaView>
   );
 }
+
+// A text button's hover is its colour at 8 % behind the label.
+const SKIP_TEXT = tintedLook(AppColors.slate, 0.08).text;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.white },
