@@ -61,7 +61,8 @@ test('an administrator approves one identity check and rejects another with a re
   await card(page, upgrader.uid).getByRole('button', { name: 'Reject' }).click();
   await page.getByRole('textbox', { name: 'Reason for rejection' }).fill('  The selfie is blurred  ');
   await page.getByRole('button', { name: 'Reject', exact: true }).last().click();
-  await expect(page.getByText('No pending KYC submissions').or(page.getByText(`Editor UID: ${upgrader.uid}`))).toBeVisible();
+  // The queue is shown (empty, or with whatever other submissions this backend holds), without this one.
+  await expect(page.getByText('No pending KYC submissions').or(page.getByText(/^Editor UID: /)).first()).toBeVisible();
   await expect(page.getByText(`Editor UID: ${upgrader.uid}`)).toHaveCount(0);
 
   // The approved editor is let in; the rejected applicant's tile asks for attention.
