@@ -80,14 +80,17 @@ export const DECLARED_INDEXES: readonly DeclaredIndex[] = [
 ];
 
 // Fields the automatic index leaves out, in the index configuration's fieldOverrides shape (a
-// field override with no indexes): fields no query of the app filters or orders on, mostly texts,
-// web addresses, display copies and nested maps. Each field a document holds costs one index entry
-// per write (and one per array element), so these are most of a chat message's and a notice's
-// entries. A query that does filter or order on one still answers exactly, by reading the
-// collection, and the log names the index it lacks; exempting a map field exempts its subfields.
+// field override with no indexes): fields no query of the app needs a single-field entry for,
+// mostly texts, web addresses, display copies and nested maps, and fields that only composite
+// indexes serve (their entries are made from the document itself, not from the automatic index).
+// Each field a document holds costs one index entry per write (and one per array element), so
+// these are most of a chat message's, a notice's and a reel's entries. A query that does filter or
+// order on one alone still answers exactly, by reading the collection, and the log names the
+// index it lacks; exempting a map field exempts its subfields.
 //
-// Before filtering or ordering on one of these fields in a new query, take it off this list: an
-// existing data folder then has its automatic index filled again in the background.
+// Before writing a query that filters or orders on one of these fields and that no declared index
+// serves, take it off this list (or declare the index): an existing data folder then has its
+// automatic index filled again in the background.
 
 export type FieldOverride = {
   /** The collection id (the last segment of the collection path); every collection with that id. */
@@ -108,15 +111,17 @@ export const FIELD_OVERRIDES: readonly FieldOverride[] = [
   ...exempt('chats', 'participantUsernames', 'participantPhotoUrls', 'lastMessageText', 'lastMessageType', 'lastMessageSenderUid', 'unreadCounts'),
   // a user's notices: listed newest first
   ...exempt('notifications', 'title', 'body', 'data'),
-  // reels: the display copies of their editor and collaborator, and their texts (videoUrl is queried);
-  // their counters but views (ordered on by a declared index) and their length
+  // reels: the display copies of their editor and collaborator, and their texts (videoUrl is looked
+  // up by itself, when a reel is shared into a chat); their counters and their length
   ...exempt('reels', 'editorUsername', 'editorPhotoUrl', 'thumbnailUrl', 'caption', 'contentHash', 'accessoriesUsed', 'collabCreatorUsername', 'collabCreatorPhotoUrl'),
-  ...exempt('reels', 'likeCount', 'commentCount', 'shareCount', 'saveCount', 'durationSeconds'),
+  ...exempt('reels', 'likeCount', 'commentCount', 'shareCount', 'saveCount', 'viewCount', 'durationSeconds'),
+  // and the fields every reel query filters or orders on, which only the declared reel indexes serve
+  ...exempt('reels', 'status', 'editorVerified', 'createdAt', 'editorUid', 'collabCreatorUid', 'collabStatus'),
   // projects: listed by party, by status and by time only; the rest is their terms and their texts
   ...exempt('projects', 'clientUsername', 'editorUsername', 'title', 'description', 'previousStatus', 'filesRequestReason', 'quotationAmount', 'currency'),
   ...exempt('projects', 'estimatedDeliveryDays', 'deliveryDeadline', 'advancePercent', 'advancePaid', 'remainingPaid', 'revisionCount', 'disputeReason', 'cancellationReason'),
   // a reel's comments: listed by time
-  ...exempt('comments', 'authorUsername', 'authorPhotoUrl', 'text'),
+  ...exempt('comments', 'authorUid', 'authorUsername', 'authorPhotoUrl', 'text', 'likeCount'),
   // accounts and their public mirror: pictures, device tokens, money maps
   ...exempt('users', 'photoUrl', 'fcmTokens', 'totalEarnings', 'withdrawnAmount'),
   ...exempt('public_profiles', 'photoUrl'),

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DocumentStore, Timestamp, normalizeQuery, runQuery, type DocData, type Query, type Value, type Write } from '../../src/documents';
-import { DECLARED_INDEXES, FIELD_OVERRIDES, exempt, type DeclaredIndex } from '../../src/documents/declaredIndexes';
+import { DECLARED_INDEXES, exempt, type DeclaredIndex } from '../../src/documents/declaredIndexes';
 import { autoFieldRanges, defineIndex } from '../../src/documents/indexes';
 
 let dir: string;
@@ -444,8 +444,67 @@ describe('fields exempted from the automatic index', () => {
     db.close();
   });
 
-  test('the declared exemptions are fields no declared index names', () => {
-    const declared = new Set(DECLARED_INDEXES.flatMap((i) => i.fields.map((f) => `${i.collectionGroup}.${f.fieldPath}`)));
-    expect(FIELD_OVERRIDES.filter((o) => declared.has(`${o.collectionGroup}.${o.fieldPath}`))).toEqual([]);
+  // Every query the app and the backend make on a collection with exempted fields, as they make it.
+  const at = (minutes: number) => new Timestamp(Date.UTC(2026, 0, 1) + minutes * 60_000);
+  const eq = (field: string, value: Value) => ({ field, op: '==' as const, value });
+  const newest = (field: string) => [{ field, direction: 'desc' as const }];
+  const made: Array<[string, Query]> = [
+    ['home: trending reels', { collection: 'reels', where: [eq('status', 'active'), eq('editorVerified', true)], orderBy: newest('viewCount'), limit: 10 }],
+    ['reels feed: first page', { collection: 'reels', where: [eq('status', 'active'), eq('editorVerified', true)], orderBy: [...newest('createdAt'), ...newest('__name__')], limit: 4 }],
+    ['reels feed: a later page', { collection: 'reels', where: [eq('status', 'active'), eq('editorVerified', true)], orderBy: [...newest('createdAt'), ...newest('__name__')], startAt: { values: [at(9), 'r9'], inclusive: false }, limit: 4 }],
+    ["an editor's reels", { collection: 'reels', where: [eq('editorUid', 'u1'), eq('status', 'active')], orderBy: newest('createdAt') }],
+    ["a creator's pending collabs", { collection: 'reels', where: [eq('collabCreatorUid', 'u2'), eq('collabStatus', 'pending'), eq('status', 'active')], orderBy: newest('createdAt') }],
+    ["a creator's approved collabs", { collection: 'reels', where: [eq('collabCreatorUid', 'u2'), eq('collabStatus', 'approved'), eq('status', 'active')], orderBy: newest('createdAt') }],
+    ['saved reels still active', { collection: 'reels', where: [{ field: '__name__', op: 'in', value: ['r1', 'r2', 'r4', 'r40'] }, eq('status', 'active')] }],
+    ['reels by id', { collection: 'reels', where: [{ field: '__name__', op: 'in', value: ['r3', 'r5'] }] }],
+    ['the reel a chat message shares', { collection: 'reels', where: [eq('videoUrl', 'https://v.example/r6.mp4')], limit: 1 }],
+    ["a reel's comments", { collection: 'reels/r1/comments', orderBy: newest('createdAt') }],
+    ['chat threads of a user', { collection: 'chats', where: [{ field: 'participantUids', op: 'array-contains', value: 'u1' }], orderBy: newest('lastMessageAt') }],
+    ["a thread's messages", { collection: 'chats/c1/messages', orderBy: newest('createdAt'), limit: 100 }],
+    ["a support ticket's messages", { collection: 'support_tickets/t1/messages', orderBy: [{ field: 'createdAt', direction: 'asc' }] }],
+    ["a user's notices", { collection: 'users/u1/notifications', orderBy: newest('createdAt'), limit: 50 }],
+    ['projects as editor', { collection: 'projects', where: [eq('editorUid', 'u1')], orderBy: newest('createdAt') }],
+    ['projects as client', { collection: 'projects', where: [eq('clientUid', 'u1')], orderBy: newest('createdAt') }],
+    ['console: every project', { collection: 'projects' }],
+    ['console: disputed projects', { collection: 'projects', where: [eq('status', 'dispute')], orderBy: newest('updatedAt'), limit: 50 }],
+    ['console: every account', { collection: 'users' }],
+    ['console: editors', { collection: 'users', where: [eq('role', 'editor')] }],
+    ['console: verified editors', { collection: 'users', where: [eq('role', 'editor'), eq('editorVerified', true)] }],
+    ['console: accounts newest first', { collection: 'users', orderBy: newest('createdAt'), limit: 100 }],
+    ['console: accounts of a role newest first', { collection: 'users', where: [eq('role', 'creator')], orderBy: newest('createdAt'), limit: 100 }],
+    ['demo data: the first accounts', { collection: 'users', limit: 2 }],
+    ['search: usernames by prefix', { collection: 'public_profiles', orderBy: [{ field: 'username', direction: 'asc' }], startAt: { values: ['an'], inclusive: true }, endAt: { values: ['an\uf8ff'], inclusive: true }, limit: 30 }],
+    ['home and search: most-followed verified editors', { collection: 'public_profiles', where: [eq('role', 'editor'), eq('editorVerified', true)], orderBy: newest('followerCount'), limit: 60 }],
+    ['profiles by id', { collection: 'public_profiles', where: [{ field: '__name__', op: 'in', value: ['u1', 'u2'] }] }],
+  ];
+
+  test.each(made)('%s: served by an index with the declared exemptions, and exact', (_name, q) => {
+    const missing: string[] = [];
+    const store = new DocumentStore({ file: ':memory:', onMissingIndex: (m) => missing.push(m) });
+    // Reels as the app publishes them (some tagged, some hidden or of unverified editors), and comments.
+    store.commit(
+      Array.from({ length: 16 }, (_, i): Write => ({
+        kind: 'set',
+        path: `reels/r${i}`,
+        data: {
+          editorUid: `u${i % 3}`,
+          editorUsername: `editor${i % 3}`,
+          editorVerified: i % 4 !== 3,
+          videoUrl: `https://v.example/r${i}.mp4`,
+          caption: 'a reel',
+          accessoriesUsed: ['tripod'],
+          likeCount: i,
+          viewCount: (i * 7) % 5,
+          status: i % 5 === 4 ? 'hidden' : 'active',
+          createdAt: at(i % 6 === 0 ? 9 : i),
+          ...(i % 2 === 0 ? { collabCreatorUid: 'u2', collabCreatorUsername: 'creator', collabStatus: i % 4 === 0 ? 'pending' : 'approved' } : {}),
+        },
+      })),
+    );
+    store.commit(Array.from({ length: 3 }, (_, i): Write => ({ kind: 'set', path: `reels/r1/comments/k${i}`, data: { authorUid: `u${i}`, text: 'nice', likeCount: 0, createdAt: at(i) } })));
+    expect(store.explain(q)).not.toBe('scan');
+    expect(store.query(q).map((d) => d.id)).toEqual(reference(store, q));
+    expect(missing).toEqual([]);
+    store.close();
   });
 });
