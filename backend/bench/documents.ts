@@ -432,7 +432,10 @@ async function main(): Promise<void> {
   console.log(`  a commit holds the event loop while it runs: a request arriving meanwhile waits up to the longest, ${ms(b.bigCommitMaxMs)} (goal <= 50 ms: ${goal(b.bigCommitMaxMs <= 50)})`);
 }
 
-main().catch((e) => {
+// The hub's release timers do not hold a server's process open (its sockets do); here nothing else
+// would, and a delivery waiting on one of them would end the process with the bench half done.
+const alive = setInterval(() => {}, 60_000);
+main().finally(() => clearInterval(alive)).catch((e) => {
   console.error(e);
   process.exit(1);
 });
