@@ -33,8 +33,11 @@ const readers = tokens.map((token) => {
   return r;
 });
 
-/** Each reader's result as "path@version" lines, for comparing with a fresh query. */
-const digest = (docs) => (docs ? docs.map((d) => `${d.path}@${d.version}`).join('\n') : null);
+/**
+ * Each reader's result as lines of path and data, for comparing with a fresh query. (Not versions: a
+ * document written back to what a reader already holds, a like taken back, is no change to it.)
+ */
+const digest = (docs) => (docs ? docs.map((d) => `${d.path} ${JSON.stringify(d.data)}`).join('\n') : null);
 
 parentPort.on('message', (m) => {
   if (m === 'report') {
@@ -46,7 +49,7 @@ parentPort.on('message', (m) => {
       closed: readers.filter((r) => r.closed !== null).map((r) => r.closed),
     });
   } else if (m === 'digests') {
-    parentPort.postMessage({ digests: readers.map((r) => digest(r.held)) });
+    parentPort.postMessage({ digests: readers.map((r) => (r.closed === null ? digest(r.held) : `closed ${r.closed}`)) });
   } else if (m === 'close') {
     for (const r of readers) r.ws.terminate();
     parentPort.postMessage({ closed: true });

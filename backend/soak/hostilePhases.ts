@@ -118,11 +118,18 @@ export const feedReaders: Phase = {
       }
     };
     await Promise.all([...ctx.world.users.map((u, i) => actAsUser(ctx, u, i, until)), ...likers.map(like)]);
-    // Once the last deliveries are in, every reader should hold what a fresh query returns.
-    await sleep(2000);
+    // Once the readers have read the last deliveries (their count stops moving for a second), each
+    // should hold what a fresh query returns.
+    let count = -1;
+    for (let i = 0; i < 60; i++) {
+      await sleep(1000);
+      const { messages } = await readers.ask<ReaderReport>('report');
+      if (messages === count) break;
+      count = messages;
+    }
     const answer = await fetch(`${ctx.url}/db/query`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${readerAccounts[0].token}` }, body: JSON.stringify({ query: FEED_QUERY }) });
-    const fresh = (await answer.json()) as { docs?: Array<{ path: string; version: number }> };
-    const want = fresh.docs?.map((d) => `${d.path}@${d.version}`).join('\n') ?? '';
+    const fresh = (await answer.json()) as { docs?: Array<{ path: string; data: unknown }> };
+    const want = fresh.docs?.map((d) => `${d.path} ${JSON.stringify(d.data)}`).join('\n') ?? '';
     const { digests } = await readers.ask<{ digests: Array<string | null> }>('digests');
     const report = await readers.ask<ReaderReport>('report');
     await readers.stop();

@@ -49,11 +49,13 @@ export type HubDeps = {
 const MAX_LISTENERS_PER_CONNECTION = 500;
 
 /**
- * The least time between two offers of a feed's changes to its members: a tenth of a millisecond
- * per member (so one with a few members is told at once), at most 50 ms (500 members).
+ * The least time between two offers of a feed's changes to its members: a fifth of a millisecond
+ * per member (so one with a few members is told at once), at most 100 ms (500 members).
  */
-const RELEASE_GAP_PER_MEMBER_MS = 0.1;
-const MAX_RELEASE_GAP_MS = 50;
+const RELEASE_GAP_PER_MEMBER_MS = 0.2;
+const MAX_RELEASE_GAP_MS = 100;
+/** Members offered a payload in one turn of the event loop. */
+const OFFER_CHUNK = 64;
 
 /**
  * The JSON text of a snapshot. Not kept beyond the frames it goes into: a text per cached document
@@ -122,6 +124,9 @@ class Feed {
   /** When members were last offered the latest payload, and the offer waiting for its gap. */
   private releasedAt = -Infinity;
   private releaseTimer: NodeJS.Timeout | null = null;
+  /** Whether an offer is still going through the members, and whether a newer payload waits for it. */
+  private offering = false;
+  private releaseAgain = false;
 
   constructor(
     private readonly deps: HubDeps,
@@ -182,8 +187,10 @@ class Feed {
 
   /** The frame that brings a listener from `from` to the latest payload; null when nothing differs. */
   frameFor(id: number, from: Payload | null): Frame | null {
-    let step = this.steps.get(from);
-    if (!step) this.steps.set(from, (step = { body: this.bodyFrom(from), byId: new Map() }));
+    // A document's latest state is the same message whatever the client held before.
+    const key = this.latest!.kind === 'doc' ? null : from;
+    let step = this.steps.get(key);
+    if (!step) this.steps.set(key, (step = { body: this.bodyFrom(from), byId: new Map() }));
     if (step.body === null) return null;
     let frame = step.byId.get(id);
     if (!frame) {
@@ -280,6 +287,10 @@ class Feed {
    * faster than that sends them the changes of a few commits in one message instead of one each.
    */
   private release(): void {
+    if (this.offering) {
+      this.releaseAgain = true;
+      return;
+    }
     if (this.releaseTimer !== null || this.over) return;
     let live = 0;
     for (const g of this.groups.values()) live += g.members.size;
@@ -293,7 +304,22 @@ class Feed {
       return;
     }
     this.releasedAt = performance.now();
-    for (const g of this.groups.values()) for (const m of g.members) if (m.live) m.connection.offer(m);
+    const members: Member[] = [];
+    for (const g of this.groups.values()) for (const m of g.members) if (m.live) members.push(m);
+    // A few dozen sockets at a time, so that requests are served between them.
+    this.offering = true;
+    const offer = (from: number) => {
+      if (this.over) return;
+      const to = Math.min(members.length, from + OFFER_CHUNK);
+      for (let i = from; i < to; i++) members[i].connection.offer(members[i]);
+      if (to < members.length) return void setImmediate(offer, to);
+      this.offering = false;
+      if (this.releaseAgain) {
+        this.releaseAgain = false;
+        this.release();
+      }
+    };
+    offer(0);
   }
 }
 

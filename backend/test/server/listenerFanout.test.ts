@@ -215,16 +215,12 @@ describe('one target followed by many callers', () => {
     // the page): checked once, not once per reader.
     expect(reelChecks).toBe(steps.length);
 
-    // Sockets whose listener has the same id were written the very same bytes, message by message.
-    const told = readers[0].frames.length;
-    expect(told).toBeLessThanOrEqual(1 + steps.length);
-    expect(readers.every((r) => r.frames.length === told)).toBe(true);
-    for (let step = 0; step < told; step++) {
-      for (const id of [0, 1, 2]) {
-        const frames = new Set(readers.filter((_, i) => i % 3 === id).map((r) => r.frames[step]));
-        expect(frames.size).toBe(1);
-      }
-    }
+    // Frames are made once and written to many sockets: sockets whose listener has the same id share
+    // them (a few dozen sockets are written at a time, so a later group may get a later step).
+    const frames = readers.flatMap((r) => r.frames);
+    expect(readers.every((r) => r.frames.length <= 1 + steps.length)).toBe(true);
+    expect(new Set(frames).size).toBeLessThanOrEqual(3 * 2 * (1 + steps.length));
+    for (const r of readers) expect(r.frames[0]).toBe(readers[readers.indexOf(r) % 3].frames[0]);
     s.close();
   });
 
