@@ -3,7 +3,7 @@
 //   feed-readers  sockets of other accounts that follow the reels feed and read everything, while
 //                 other accounts like the reels in it (--readers N, default 500; --likers N, default 10)
 //   slow-readers  sockets that follow the reels feed and never read what they are sent
-//                 (--slow-readers N, default 200)
+//                 (--slow-readers N, default 500)
 //   restart       the backend killed outright and started again on the same data folder, every user
 //                 connecting and listening afresh at once
 //   flood         one other address sending requests as fast as it may, half of them signed in
@@ -169,7 +169,7 @@ let slowOutcome = '';
 export const slowReaders: Phase = {
   name: 'slow-readers',
   async run(ctx, until) {
-    const count = arg('slow-readers', 200);
+    const count = arg('slow-readers', 500);
     const { users } = ctx.world;
     const sockets = Array.from({ length: count }, (_, i) => slowReader(ctx, users[i % users.length].token));
     await Promise.all(users.map((u, i) => actAsUser(ctx, u, i, until)));
