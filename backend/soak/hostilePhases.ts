@@ -1,7 +1,8 @@
 // Soak phases with many or hostile clients beside the simulated users (who act as in the steady phase):
 //
-//   feed-readers  sockets of other accounts that follow the reels feed and read everything, while
-//                 other accounts like the reels in it (--readers N, default 500; --likers N, default 10)
+//   feed-readers  other accounts that like the reels of the feed, then (from the phase's second
+//                 half) sockets of other accounts that follow the feed and read everything
+//                 (--readers N, default 500; --likers N, default 10)
 //   slow-readers  sockets that follow the reels feed and never read what they are sent
 //                 (--slow-readers N, default 500)
 //   restart       the backend killed outright and started again on the same data folder, every user
@@ -78,6 +79,8 @@ const percentileOf = (list: number[], p: number) => {
 };
 
 let readersOutcome = { text: '', allEqual: false };
+/** The phase's windows before this one had only the likers beside the users. */
+let readersFrom = 0;
 
 export const feedReaders: Phase = {
   name: 'feed-readers',
@@ -87,14 +90,6 @@ export const feedReaders: Phase = {
     const likerCount = arg('likers', 10);
     const readerAccounts = ctx.world.others.slice(0, readerCount);
     const likers = ctx.world.others.slice(readerCount, readerCount + likerCount);
-    const readers = readerWorker(ctx, readerAccounts.map((a) => a.token));
-    // Every reader has its first result before the users and likers start.
-    const started = performance.now();
-    for (;;) {
-      const r = await readers.ask<ReaderReport>('report');
-      if (r.ready === readerCount || performance.now() - started > 60_000) break;
-      await sleep(200);
-    }
     // The likers like and unlike the reels the feed shows (its newest), one after another.
     const newest = ctx.world.reels.slice(-50);
     const likeMs: number[] = [];
@@ -117,7 +112,20 @@ export const feedReaders: Phase = {
         await sleep(100);
       }
     };
-    await Promise.all([...ctx.world.users.map((u, i) => actAsUser(ctx, u, i, until)), ...likers.map(like)]);
+    const acting = Promise.all([...ctx.world.users.map((u, i) => actAsUser(ctx, u, i, until)), ...likers.map(like)]);
+    // The first half (its windows) has the likers alone beside the users; then the readers come.
+    const half = performance.now() + (until - performance.now()) / 2;
+    await sleep(half - performance.now() + 1000);
+    readersFrom = ctx.recorder.windows.filter((w) => w.phase === 'feed-readers').length;
+    const readers = readerWorker(ctx, readerAccounts.map((a) => a.token));
+    const started = performance.now();
+    for (;;) {
+      const r = await readers.ask<ReaderReport>('report');
+      if (r.ready === readerCount || performance.now() - started > 60_000) break;
+      await sleep(200);
+    }
+    console.log(`  ${readerCount} readers have their first result after ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    await acting;
     // Once the readers have read the last deliveries (their count stops moving for a second), each
     // should hold what a fresh query returns.
     let count = -1;
@@ -143,7 +151,19 @@ export const feedReaders: Phase = {
     console.log(`  ${readersOutcome.text}`);
   },
   goals(windows, ctx) {
-    return [...againstSteady('the feed readers', windows, ctx), { name: 'every reader ends equal to a fresh query', met: readersOutcome.allEqual, figure: readersOutcome.text }];
+    const before = windows.slice(0, readersFrom);
+    const withReaders = windows.slice(readersFrom);
+    const base = before.length > 0 ? before[before.length - 1].p95 : NaN;
+    const p95 = withReaders.length > 0 ? worst(withReaders) : NaN;
+    return [
+      ...againstSteady('the feed readers', windows, ctx),
+      {
+        name: "users' p95 with the readers <= 2x with the likers alone",
+        met: p95 <= 2 * base,
+        figure: `${base.toFixed(1)} -> worst ${p95.toFixed(1)} ms (${(p95 / base).toFixed(2)}x; windows ${before.map((w) => w.p95.toFixed(1)).join(', ')} | ${withReaders.map((w) => w.p95.toFixed(1)).join(', ')})`,
+      },
+      { name: 'every reader ends equal to a fresh query', met: readersOutcome.allEqual, figure: readersOutcome.text },
+    ];
   },
 };
 
