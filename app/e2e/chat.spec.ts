@@ -1,7 +1,7 @@
 import { type Browser, type Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { callFunction, signUpViaApi, type ApiSession } from './support/backendApi';
-import { logIn, PASSWORD, openTab } from './support/session';
+import { logIn, openTab, openTestChat, PASSWORD } from './support/session';
 
 // The smallest valid PNG: one transparent pixel.
 const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -25,9 +25,7 @@ test('two users exchange a text and a photo; the unread badge rises and clears',
   await expect(bob.getByText('No conversations yet')).toBeVisible();
 
   // Ann opens the conversation (through the test-only entry until public profiles exist).
-  await ann.getByRole('textbox', { name: 'Test: user id' }).fill(bobSession.uid);
-  await ann.getByRole('textbox', { name: 'Test: username' }).fill(bobName);
-  await ann.getByRole('button', { name: 'Test: open chat' }).click();
+  await openTestChat(ann, bobSession.uid, bobName);
   // The shown page is the one main landmark; the chat list beneath it may list the new thread too.
   await expect(ann.getByRole('main').getByText(`@${bobName}`)).toBeVisible();
   await expect(ann.getByRole('textbox', { name: 'Message' })).toBeVisible();
@@ -77,9 +75,7 @@ test('a conversation is in the page oldest first, as it reads on screen, and ope
   const bobSession = await signUpViaApi(request, { email: `${bobName}@example.com`, password: PASSWORD, username: bobName, role: 'creator' });
   const ann = await logInToChat(browser, annSession);
   await ann.setViewportSize({ width: 412, height: 915 });
-  await ann.getByRole('textbox', { name: 'Test: user id' }).fill(bobSession.uid);
-  await ann.getByRole('textbox', { name: 'Test: username' }).fill(bobName);
-  await ann.getByRole('button', { name: 'Test: open chat' }).click();
+  await openTestChat(ann, bobSession.uid, bobName);
   // The shown page is the one main landmark: a page on its way out may still say the same.
   await expect(ann.getByRole('main').getByText('Say hello 👋')).toBeVisible();
 

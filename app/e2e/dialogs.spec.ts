@@ -7,7 +7,7 @@ import type { Browser, Page } from '@playwright/test';
 import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
 import { expectFocusHeld, expectModalKeyboard } from './support/modalKeyboard';
 import { openReelsTab, seedReels } from './support/reels';
-import { logInOnPage, openTab } from './support';
+import { logInOnPage, openTab, openTestChat } from './support';
 import { expect, test } from './support/test';
 
 const PHONE = { width: 412, height: 915 };
@@ -26,9 +26,7 @@ test("a conversation's attach sheet and report dialog hold the keyboard and hand
   const bob = await signUpViaApi(request, { email: `dk_bob_${tag}@example.com`, username: `dk_bob_${tag}`, role: 'creator' });
   const page = await phone(browser, ann);
   await openTab(page, 'Chat');
-  await page.getByRole('textbox', { name: 'Test: user id' }).fill(bob.uid);
-  await page.getByRole('textbox', { name: 'Test: username' }).fill(`dk_bob_${tag}`);
-  await page.getByRole('button', { name: 'Test: open chat' }).click();
+  await openTestChat(page, bob.uid, `dk_bob_${tag}`);
   await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
 
   const attach = page.getByRole('button', { name: 'Attach' });

@@ -1,6 +1,6 @@
 import { expect, test } from './support/test';
 import { signUpViaApi } from './support/backendApi';
-import { logIn, PASSWORD, openTab } from './support/session';
+import { logIn, openTab, openTestChat, PASSWORD } from './support/session';
 
 test('a message from another user shows as an unread notice, and opening it marks it read', async ({ browser, request }) => {
   const stamp = Date.now().toString(36);
@@ -17,9 +17,7 @@ test('a message from another user shows as an unread notice, and opening it mark
   // The sender writes through the chat (the backend writes the notice for the recipient).
   const senderPage = await logIn(browser, sender);
   await openTab(senderPage, 'Chat');
-  await senderPage.getByRole('textbox', { name: 'Test: user id' }).fill(reader.uid);
-  await senderPage.getByRole('textbox', { name: 'Test: username' }).fill(readerName);
-  await senderPage.getByRole('button', { name: 'Test: open chat' }).click();
+  await openTestChat(senderPage, reader.uid, readerName);
   await senderPage.getByRole('textbox', { name: 'Message' }).fill('Are you free on Friday?');
   await senderPage.getByRole('button', { name: 'Send' }).click();
   await expect(senderPage.getByTestId('bubble-mine').getByText('Are you free on Friday?', { exact: true })).toBeVisible();

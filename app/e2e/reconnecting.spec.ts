@@ -2,7 +2,7 @@ import { createServer, connect, type Server, type Socket } from 'node:net';
 
 import { expect, test } from './support/test';
 import { commitAs, JPEG, signUpViaApi, uploadAs } from './support/backendApi';
-import { logInOnPage, openTab } from './support/session';
+import { logInOnPage, openTab, openTestChat } from './support/session';
 
 /**
  * A TCP relay in front of the run's backend: the page reaches the backend only through it, so cutting
@@ -91,9 +91,7 @@ test('a message sent while the backend is away says it was not sent and keeps it
     await page.setViewportSize({ width: 412, height: 915 });
     await logInOnPage(page, ann.email, { origin: relay.url() });
     await openTab(page, 'Chat');
-    await page.getByRole('textbox', { name: 'Test: user id' }).fill(bob.uid);
-    await page.getByRole('textbox', { name: 'Test: username' }).fill(`rcb_${stamp}`);
-    await page.getByRole('button', { name: 'Test: open chat' }).click();
+    await openTestChat(page, bob.uid, `rcb_${stamp}`);
     const box = page.getByRole('textbox', { name: 'Message' });
     await box.fill('Hello');
     await page.getByRole('button', { name: 'Send' }).click();

@@ -3,7 +3,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 
 import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
-import { expectAccessible, logInOnPage, openTab } from './support';
+import { expectAccessible, logInOnPage, openTab, openTestChat } from './support';
 import { expect, test } from './support/test';
 
 const PHONE = { width: 412, height: 915 };
@@ -88,9 +88,7 @@ test('the report dialog of a conversation opens from "More" and closes on Escape
   const page = await phone(browser, ann);
 
   await openTab(page, 'Chat');
-  await page.getByRole('textbox', { name: 'Test: user id' }).fill(bob.uid);
-  await page.getByRole('textbox', { name: 'Test: username' }).fill(`rep_bob_${tag}`);
-  await page.getByRole('button', { name: 'Test: open chat' }).click();
+  await openTestChat(page, bob.uid, `rep_bob_${tag}`);
   await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
 
   await page.getByRole('button', { name: 'More' }).click();

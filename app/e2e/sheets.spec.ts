@@ -6,7 +6,7 @@ import type { Browser, Page } from '@playwright/test';
 import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
 import { createProjectViaApi } from './support/hire';
 import { openReelsTab, seedReels } from './support/reels';
-import { expectAccessible, logInOnPage, openTab } from './support';
+import { expectAccessible, logInOnPage, openTab, openTestChat } from './support';
 import { expect, test } from './support/test';
 
 const PHONE = { width: 412, height: 915 };
@@ -41,9 +41,7 @@ test("chat's attach sheet names its three choices and closes on Escape", async (
   const bob = await signUpViaApi(request, { email: `sh_bob_${tag}@example.com`, username: `sh_bob_${tag}`, role: 'creator' });
   const page = await phone(browser, ann);
   await openTab(page, 'Chat');
-  await page.getByRole('textbox', { name: 'Test: user id' }).fill(bob.uid);
-  await page.getByRole('textbox', { name: 'Test: username' }).fill(`sh_bob_${tag}`);
-  await page.getByRole('button', { name: 'Test: open chat' }).click();
+  await openTestChat(page, bob.uid, `sh_bob_${tag}`);
   await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Attach' }).click();

@@ -68,3 +68,14 @@ export async function onPage(page: Page, title: string, options: { timeout?: num
   await expect(shown.getByRole('heading', { name: title, exact: true })).toBeVisible(options);
   return shown;
 }
+
+/**
+ * Opens a conversation with another user through the chat tab's test-only entry (shown on the chat
+ * list of browser-test builds) and waits for its composer on the page shown.
+ */
+export async function openTestChat(page: Page, otherUid: string, otherUsername: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Test: user id' }).fill(otherUid);
+  await page.getByRole('textbox', { name: 'Test: username' }).fill(otherUsername);
+  await page.getByRole('button', { name: 'Test: open chat' }).click();
+  await expect(shownPage(page).getByRole('textbox', { name: 'Message' })).toBeVisible();
+}
