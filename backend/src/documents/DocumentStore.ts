@@ -79,7 +79,11 @@ export type DocumentStoreOptions = {
   indexes?: readonly DeclaredIndex[];
   /** Told once per query shape that no index serves; default console.warn. */
   onMissingIndex?: (message: string) => void;
-  /** Budget of the cache of recently read documents, in bytes of their stored text (default 32 MB). */
+  /**
+   * Budget of the cache of recently read documents, in bytes of their stored text (default 16 MB).
+   * A parsed document takes about two and a half times its text in the heap, and the heap around
+   * it grows with what it holds: at 32 MB a steady load's memory rose for as long as the cache filled.
+   */
   cacheBytes?: number;
   /** Fields the automatic index leaves out; default the declared list. */
   fieldOverrides?: readonly FieldOverride[];
@@ -284,7 +288,7 @@ export class DocumentStore implements TransactionHost {
     this.file = options.file;
     const onError = options.onListenerError ?? ((err: unknown) => console.error('Document listener failed:', err));
     this.onMissingIndex = options.onMissingIndex ?? ((message: string) => console.warn(message));
-    this.cache = new DocumentCache(options.cacheBytes ?? 32 * 1024 * 1024);
+    this.cache = new DocumentCache(options.cacheBytes ?? 16 * 1024 * 1024);
     this.hub = new ListenerHub((nq) => this.run(nq), onError);
     if (this.file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(this.file)), { recursive: true });
     // A short busy wait: long enough for a process that just died to let go of the file.
