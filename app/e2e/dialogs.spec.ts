@@ -2,29 +2,18 @@
 // sheet's choice opening a dialog, and the test checkout. Each holds focus while open (Tab and
 // Shift+Tab go round inside it), lies over the whole window, passes the audit, and on Escape
 // gives focus back to the control that opened it.
-import type { Browser, Page } from '@playwright/test';
 
-import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
+import { createVerifiedEditor, signUpViaApi } from './support/backendApi';
 import { expectFocusHeld, expectModalKeyboard } from './support/modalKeyboard';
 import { openReelsTab, seedReels } from './support/reels';
-import { logInOnPage, openTab, openTestChat } from './support';
+import { openTab, openTestChat, logInOnPhone, uniqueTag } from './support';
 import { expect, test } from './support/test';
 
-const PHONE = { width: 412, height: 915 };
-
-async function phone(browser: Browser, session: ApiSession): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: PHONE })).newPage();
-  await logInOnPage(page, session.email);
-  return page;
-}
-
-const stamp = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
-
 test("a conversation's attach sheet and report dialog hold the keyboard and hand focus back on Escape", async ({ browser, request }) => {
-  const tag = stamp();
+  const tag = uniqueTag();
   const ann = await signUpViaApi(request, { email: `dk_ann_${tag}@example.com`, username: `dk_ann_${tag}`, role: 'creator' });
   const bob = await signUpViaApi(request, { email: `dk_bob_${tag}@example.com`, username: `dk_bob_${tag}`, role: 'creator' });
-  const page = await phone(browser, ann);
+  const page = await logInOnPhone(browser, ann);
   await openTab(page, 'Chat');
   await openTestChat(page, bob.uid, `dk_bob_${tag}`);
   await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
@@ -47,11 +36,11 @@ test("a conversation's attach sheet and report dialog hold the keyboard and hand
 });
 
 test("a public profile's report dialog, from its menu button, gives focus back to that button", async ({ browser, request }) => {
-  const tag = stamp();
+  const tag = uniqueTag();
   const editorName = `dk_ed_${tag}`;
   await createVerifiedEditor(request, { email: `${editorName}@example.com`, username: editorName });
   const creator = await signUpViaApi(request, { email: `dk_cr_${tag}@example.com`, username: `dk_cr_${tag}`, role: 'creator' });
-  const page = await phone(browser, creator);
+  const page = await logInOnPhone(browser, creator);
   await openTab(page, 'Search');
   await page.getByRole('textbox', { name: 'Search creators & editors' }).fill(editorName);
   await page.getByRole('button', { name: `@${editorName}` }).click();
@@ -62,9 +51,9 @@ test("a public profile's report dialog, from its menu button, gives focus back t
 });
 
 test("the new-ticket dialog and its category list: Escape closes the list into the dialog, then the dialog", async ({ browser, request }) => {
-  const tag = stamp();
+  const tag = uniqueTag();
   const user = await signUpViaApi(request, { email: `dk_tk_${tag}@example.com`, username: `dk_tk_${tag}`, role: 'creator' });
-  const page = await phone(browser, user);
+  const page = await logInOnPhone(browser, user);
   await openTab(page, 'Profile');
   await page.getByRole('button', { name: 'Help & Support' }).click();
   const newTicket = page.getByRole('button', { name: 'New ticket' });
@@ -85,12 +74,12 @@ test("the new-ticket dialog and its category list: Escape closes the list into t
 
 test("a reel's options sheet opens the report dialog, which gives focus back to the reel's options button", async ({ browser, request }) => {
   test.setTimeout(120_000);
-  const tag = stamp();
+  const tag = uniqueTag();
   const editorName = `dk_re_${tag}`;
   const editor = await createVerifiedEditor(request, { email: `${editorName}@example.com`, username: editorName });
   await seedReels(request, { ...editor, username: editorName }, 1, () => `Dialog reel ${tag}`);
   const viewer = await signUpViaApi(request, { email: `dk_rv_${tag}@example.com`, username: `dk_rv_${tag}`, role: 'creator' });
-  const page = await phone(browser, viewer);
+  const page = await logInOnPhone(browser, viewer);
   await openReelsTab(page);
   const options = page.getByRole('button', { name: 'More options' }).first();
   await options.click();
@@ -102,9 +91,9 @@ test("a reel's options sheet opens the report dialog, which gives focus back to 
 });
 
 test('the test checkout holds the keyboard, cancels on Escape and gives focus back to the button that opened it', async ({ browser, request }) => {
-  const tag = stamp();
+  const tag = uniqueTag();
   const user = await signUpViaApi(request, { email: `dk_co_${tag}@example.com`, username: `dk_co_${tag}`, role: 'creator' });
-  const page = await phone(browser, user);
+  const page = await logInOnPhone(browser, user);
   await openTab(page, 'Profile');
   await page.getByRole('button', { name: 'Wallet', exact: true }).click();
   await page.getByRole('button', { name: 'Add Money', exact: true }).click();

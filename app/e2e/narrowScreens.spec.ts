@@ -4,11 +4,10 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 
 import { adminSession, createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
-import { expectAccessible, logInOnPage, openTab, PASSWORD } from './support';
+import { expectAccessible, logInOnPage, openTab, PASSWORD, uniqueTag } from './support';
 import { expect, test } from './support/test';
 
 const WIDTHS = [360, 412] as const;
-const stamp = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
 
 async function phone(browser: Browser, email: string, password = PASSWORD): Promise<Page> {
   const page = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
@@ -34,7 +33,7 @@ async function atWidths(page: Page, name: string, check: () => Promise<void>): P
 
 test('the editor dashboard shows its whole title beside its four actions', async ({ browser, request }) => {
   test.setTimeout(90_000);
-  const name = `nd_${stamp()}`;
+  const name = `nd_${uniqueTag()}`;
   const editor: ApiSession = await createVerifiedEditor(request, { email: `${name}@example.com`, username: name });
   const page = await phone(browser, editor.email);
   await openTab(page, 'Profile');
@@ -61,7 +60,7 @@ test("the console's featured content shows both button labels whole", async ({ b
 
 test("Edit Profile's username field ends in an icon named by the username's state", async ({ browser, request }) => {
   test.setTimeout(60_000);
-  const tag = stamp();
+  const tag = uniqueTag();
   const user = await signUpViaApi(request, { email: `ne_${tag}@example.com`, username: `ne_${tag}`, role: 'creator' });
   await signUpViaApi(request, { email: `nt_${tag}@example.com`, username: `nt_${tag}`, role: 'creator' });
   const page = await phone(browser, user.email);
@@ -87,8 +86,8 @@ test("Edit Profile's username field ends in an icon named by the username's stat
 });
 
 test("the hire form's attach label reads whole, and the withdrawal's amount shows its ₹ before anything is typed", async ({ browser, request }) => {
-  const name = `nh_${stamp()}`;
-  const editorName = `ne_${stamp()}`;
+  const name = `nh_${uniqueTag()}`;
+  const editorName = `ne_${uniqueTag()}`;
   const creator = await signUpViaApi(request, { email: `${name}@example.com`, username: name, role: 'creator' });
   const editor = await createVerifiedEditor(request, { email: `${editorName}@example.com`, username: editorName });
   const page = await phone(browser, creator.email);

@@ -1,20 +1,13 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/test';
 
 import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
 import { demoClip, goToPage, openReelsTab, seedReels, shownVideo, videoCount } from './support/reels';
-import { logInOnPage, PASSWORD, shownPage } from './support/session';
+import { PASSWORD, shownPage, logInOnPhone } from './support/session';
 
 // Phone-sized pages, as the app is laid out for.
-const PHONE = { width: 412, height: 915 };
-
-async function phone(browser: Browser, session: ApiSession): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: PHONE })).newPage();
-  await logInOnPage(page, session.email);
-  return page;
-}
 
 /** A phone-sized picture of the screen, and its accessibility audit. */
 async function shot(page: Page, name: string, audit = true): Promise<void> {
@@ -41,7 +34,7 @@ test.beforeAll(async ({ request }) => {
 
 test('an editor publishes a WebM clip; a viewer likes, saves, follows, comments and sends it, and it is all there after a reload', async ({ browser }) => {
   test.setTimeout(180_000);
-  const ed = await phone(browser, editor);
+  const ed = await logInOnPhone(browser, editor);
   await openReelsTab(ed).catch(() => undefined);
   await ed.getByText('New Reel').click();
   await expect(ed).toHaveURL(/\/reels\/create$/);
@@ -74,7 +67,7 @@ test('an editor publishes a WebM clip; a viewer likes, saves, follows, comments 
 
   // The viewer finds it at the top of the feed. The feed's other pages (reels that other tests put in
   // this backend) carry the same buttons: what is pressed is on this reel's page.
-  const vi = await phone(browser, viewer);
+  const vi = await logInOnPhone(browser, viewer);
   await openReelsTab(vi);
   const published = publishedReel(vi);
   await expect(published.getByText(`@${editorName}`).first()).toBeVisible();
@@ -153,7 +146,7 @@ test('an editor publishes a WebM clip; a viewer likes, saves, follows, comments 
 });
 
 test('a feed pushed from the home tab starts paused, keeps a tapped video playing, and rests when the Reels tab is shown', async ({ browser }) => {
-  const vi = await phone(browser, viewer);
+  const vi = await logInOnPhone(browser, viewer);
   await vi.getByRole('link', { name: 'View all Trending Reels' }).click();
   await expect(vi.getByTestId('reels-pager')).toBeVisible({ timeout: 15_000 });
   await expect(vi.getByRole('button', { name: 'Back' })).toBeVisible();
@@ -175,7 +168,7 @@ test('a feed pushed from the home tab starts paused, keeps a tapped video playin
 
 test('collaboration: the editor tags the viewer, who approves, and the reel becomes a collab', async ({ browser }) => {
   test.setTimeout(120_000);
-  const ed = await phone(browser, editor);
+  const ed = await logInOnPhone(browser, editor);
   await openReelsTab(ed);
   await ed.getByRole('button', { name: 'More options' }).first().click();
   await ed.getByRole('menuitem', { name: 'Tag a creator (collab)' }).click();
@@ -188,7 +181,7 @@ test('collaboration: the editor tags the viewer, who approves, and the reel beco
   await ed.getByRole('button', { name: `Tag @${viewerName}` }).click();
   await expect(ed.getByText(`Collab request sent to @${viewerName}`)).toBeVisible();
 
-  const vi = await phone(browser, viewer);
+  const vi = await logInOnPhone(browser, viewer);
   await vi.getByTestId('tab-Profile').click();
   await vi.getByText('Collab requests').click();
   await expect(vi.getByText(`@${editorName} tagged you`)).toBeVisible();
@@ -215,7 +208,7 @@ test('a further page of the feed that fails to load says so, and its retry bring
   const paged = await createVerifiedEditor(request, { email: `${pagedName}@example.com`, username: pagedName });
   await seedReels(request, { ...paged, username: pagedName }, 14, (i) => `Paged reel ${i}`);
 
-  const vi = await phone(browser, viewer);
+  const vi = await logInOnPhone(browser, viewer);
   // Reads of further feed pages (queries that start after a cursor) fail until the backend is back.
   let down = true;
   let refused = 0;
@@ -249,7 +242,7 @@ test('many reels: an ad page after the fifth reel, never more than three videos,
   const bulk = await createVerifiedEditor(request, { email: `${bulkName}@example.com`, username: bulkName, videos: 5 });
   await seedReels(request, { ...bulk, username: bulkName }, 100, (i) => `Bulk reel ${i}`);
 
-  const vi = await phone(browser, viewer);
+  const vi = await logInOnPhone(browser, viewer);
   await openReelsTab(vi);
   await expect(vi.getByText('Bulk reel 99').first()).toBeVisible();
 

@@ -1,21 +1,12 @@
 // The report dialog from both of its entries (an editor's public profile and a conversation), driven
 // by keyboard and audited while it is open, and Escape closing the app's dialogs.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
-import { expectAccessible, logInOnPage, openTab, openTestChat } from './support';
+import { createVerifiedEditor, signUpViaApi } from './support/backendApi';
+import { expectAccessible, openTab, openTestChat, logInOnPhone, uniqueTag } from './support';
 import { expect, test } from './support/test';
 
-const PHONE = { width: 412, height: 915 };
 const USER_REASONS = ['Impersonation', 'Harassment', 'Scam or fraud', 'Spam', 'Other'];
-
-async function phone(browser: Browser, session: ApiSession): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: PHONE })).newPage();
-  await logInOnPage(page, session.email);
-  return page;
-}
-
-const stamp = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
 
 /** The dialog's reasons: one radio each, named by the reason, none checked until one is picked. */
 async function expectReasons(dialog: Locator, checked: string | null): Promise<void> {
@@ -31,11 +22,11 @@ const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.
 
 test('the report dialog of a public profile is one radio group walked with the arrow keys, closes on Escape and sends the reason picked', async ({ browser, request }, testInfo) => {
   test.setTimeout(120_000);
-  const tag = stamp();
+  const tag = uniqueTag();
   const editorName = `rep_ed_${tag}`;
   await createVerifiedEditor(request, { email: `${editorName}@example.com`, username: editorName });
   const creator = await signUpViaApi(request, { email: `rep_cr_${tag}@example.com`, username: `rep_cr_${tag}`, role: 'creator' });
-  const page = await phone(browser, creator);
+  const page = await logInOnPhone(browser, creator);
 
   await openTab(page, 'Search');
   await page.getByRole('textbox', { name: 'Search creators & editors' }).fill(editorName);
@@ -82,10 +73,10 @@ test('the report dialog of a public profile is one radio group walked with the a
 
 test('the report dialog of a conversation opens from "More" and closes on Escape; so does the new-ticket dialog', async ({ browser, request }, testInfo) => {
   test.setTimeout(90_000);
-  const tag = stamp();
+  const tag = uniqueTag();
   const ann = await signUpViaApi(request, { email: `rep_ann_${tag}@example.com`, username: `rep_ann_${tag}`, role: 'creator' });
   const bob = await signUpViaApi(request, { email: `rep_bob_${tag}@example.com`, username: `rep_bob_${tag}`, role: 'creator' });
-  const page = await phone(browser, ann);
+  const page = await logInOnPhone(browser, ann);
 
   await openTab(page, 'Chat');
   await openTestChat(page, bob.uid, `rep_bob_${tag}`);

@@ -9,7 +9,7 @@ import sharp from 'sharp';
 
 import { commitAs, createVerifiedEditor, uploadAs, type ApiSession } from './support/backendApi';
 import { expectModalKeyboard } from './support/modalKeyboard';
-import { expectAccessible, logInOnPage, openTab, shownPage } from './support';
+import { expectAccessible, logInOnPage, openTab, shownPage, uniqueTag } from './support';
 import { expect, test } from './support/test';
 
 const ZIP = Buffer.concat([Buffer.from('504b030414000000080000000000', 'hex'), Buffer.alloc(4096, 7)]);
@@ -20,11 +20,9 @@ async function phone(browser: Browser, session: ApiSession, width = 412): Promis
   return page;
 }
 
-const stamp = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
-
 /** Publishes a listing as the app's publish form stores one: its files first, then the document. */
 async function publishViaApi(request: APIRequestContext, seller: ApiSession, username: string, title: string): Promise<string> {
-  const id = `l${stamp()}`;
+  const id = `l${uniqueTag()}`;
   const folder = `marketplace/${seller.uid}/${id}`;
   const thumbnail = await sharp({ create: { width: 640, height: 400, channels: 3, background: '#0ea5e9' } }).jpeg().toBuffer();
   const thumbnailUrl = await uploadAs(request, seller, `${folder}/thumbnail.jpg`, 'image/jpeg', thumbnail);
@@ -67,7 +65,7 @@ async function openMyListings(page: Page): Promise<void> {
 
 test('the seller sees their listing in My Listings and on its page, with its price and no way to buy it', async ({ browser, request }) => {
   test.setTimeout(120_000);
-  const tag = stamp();
+  const tag = uniqueTag();
   const sellerName = `sl_${tag}`;
   const seller = await createVerifiedEditor(request, { email: `${sellerName}@example.com`, username: sellerName });
   const title = `Warm LUTs ${tag}`;
@@ -104,7 +102,7 @@ test('the seller sees their listing in My Listings and on its page, with its pri
 
 test("a buyer picks how to pay for a rupee listing in a sheet named by its title, which Escape closes", async ({ browser, request }) => {
   test.setTimeout(120_000);
-  const tag = stamp();
+  const tag = uniqueTag();
   const sellerName = `sl2_${tag}`;
   const buyerName = `by2_${tag}`;
   const seller = await createVerifiedEditor(request, { email: `${sellerName}@example.com`, username: sellerName });
@@ -131,7 +129,7 @@ test("a buyer picks how to pay for a rupee listing in a sheet named by its title
 });
 
 test("the bin's Remove listing dialog holds the keyboard, and Escape keeps the listing and gives focus back to the bin", async ({ browser, request }) => {
-  const tag = stamp();
+  const tag = uniqueTag();
   const sellerName = `sl_rm_${tag}`;
   const seller = await createVerifiedEditor(request, { email: `${sellerName}@example.com`, username: sellerName });
   const title = `Film grain ${tag}`;

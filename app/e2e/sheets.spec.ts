@@ -1,23 +1,13 @@
 // The app's bottom sheets, each opened and audited: a dialog named by its title, with every control
 // in it named, closing on Escape. Chat's attach sheet, search's place pickers, the projects sheet of
 // My Editors and the story row's add sheet.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { createVerifiedEditor, signUpViaApi, type ApiSession } from './support/backendApi';
+import { createVerifiedEditor, signUpViaApi } from './support/backendApi';
 import { createProjectViaApi } from './support/hire';
 import { openReelsTab, seedReels } from './support/reels';
-import { expectAccessible, logInOnPage, openTab, openTestChat } from './support';
+import { expectAccessible, openTab, openTestChat, logInOnPhone, uniqueTag } from './support';
 import { expect, test } from './support/test';
-
-const PHONE = { width: 412, height: 915 };
-
-async function phone(browser: Browser, session: ApiSession): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: PHONE })).newPage();
-  await logInOnPage(page, session.email);
-  return page;
-}
-
-const stamp = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
 
 /** The sheet open as a named dialog, focus inside it once it has slid up, and no unnamed control in it. */
 async function expectSheet(page: Page, title: string, screen: string): Promise<void> {
@@ -36,10 +26,10 @@ async function closeWithEscape(page: Page, title: string): Promise<void> {
 }
 
 test("chat's attach sheet names its three choices and closes on Escape", async ({ browser, request }) => {
-  const tag = stamp();
+  const tag = uniqueTag();
   const ann = await signUpViaApi(request, { email: `sh_ann_${tag}@example.com`, username: `sh_ann_${tag}`, role: 'creator' });
   const bob = await signUpViaApi(request, { email: `sh_bob_${tag}@example.com`, username: `sh_bob_${tag}`, role: 'creator' });
-  const page = await phone(browser, ann);
+  const page = await logInOnPhone(browser, ann);
   await openTab(page, 'Chat');
   await openTestChat(page, bob.uid, `sh_bob_${tag}`);
   await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
@@ -59,9 +49,9 @@ test("chat's attach sheet names its three choices and closes on Escape", async (
 });
 
 test("search's state and district pickers are dialogs named by their titles", async ({ browser, request }) => {
-  const tag = stamp();
+  const tag = uniqueTag();
   const user = await signUpViaApi(request, { email: `sh_srch_${tag}@example.com`, username: `sh_srch_${tag}`, role: 'creator' });
-  const page = await phone(browser, user);
+  const page = await logInOnPhone(browser, user);
   await openTab(page, 'Search');
   await page.getByRole('button', { name: 'Video Shooting' }).click();
   await page.getByRole('button', { name: 'State' }).click();
@@ -82,7 +72,7 @@ test("search's state and district pickers are dialogs named by their titles", as
 });
 
 test("My Editors' projects sheet is named after the editor and lists the projects with them", async ({ browser, request }) => {
-  const tag = stamp();
+  const tag = uniqueTag();
   const editorName = `sh_ed_${tag}`;
   const clientName = `sh_cl_${tag}`;
   const editor = await createVerifiedEditor(request, { email: `${editorName}@example.com`, username: editorName });
@@ -90,7 +80,7 @@ test("My Editors' projects sheet is named after the editor and lists the project
   const title = `Sheet edit ${tag}`;
   await createProjectViaApi(request, { session: client, username: clientName }, { session: editor, username: editorName }, title);
 
-  const page = await phone(browser, client);
+  const page = await logInOnPhone(browser, client);
   await openTab(page, 'Profile');
   await page.getByRole('button', { name: 'My Editors' }).click();
   const card = page.getByRole('button', { name: new RegExp(`^@${editorName}`) });
@@ -106,9 +96,9 @@ test("My Editors' projects sheet is named after the editor and lists the project
 });
 
 test("the story row's add sheet offers a picture or a video and closes on Escape", async ({ browser, request }) => {
-  const tag = stamp();
+  const tag = uniqueTag();
   const user = await signUpViaApi(request, { email: `sh_st_${tag}@example.com`, username: `sh_st_${tag}`, role: 'creator' });
-  const page = await phone(browser, user);
+  const page = await logInOnPhone(browser, user);
   await page.getByTestId('add-story').click();
   await expectSheet(page, 'Add to your story', 'add-story-sheet');
   await closeWithEscape(page, 'Add to your story');
@@ -117,12 +107,12 @@ test("the story row's add sheet offers a picture or a video and closes on Escape
 
 test("a reel's options sheet leads to the report dialog with the reasons for a reel", async ({ browser, request }) => {
   test.setTimeout(120_000);
-  const tag = stamp();
+  const tag = uniqueTag();
   const editorName = `sh_re_${tag}`;
   const editor = await createVerifiedEditor(request, { email: `${editorName}@example.com`, username: editorName });
   await seedReels(request, { ...editor, username: editorName }, 1, () => `Sheet reel ${tag}`);
   const viewer = await signUpViaApi(request, { email: `sh_rv_${tag}@example.com`, username: `sh_rv_${tag}`, role: 'creator' });
-  const page = await phone(browser, viewer);
+  const page = await logInOnPhone(browser, viewer);
   await openReelsTab(page);
   await page.getByRole('button', { name: 'More options' }).first().click();
   await expectSheet(page, 'Reel options', 'reel-options-sheet');

@@ -6,37 +6,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { commitAs, createVerifiedEditor, queryAs, signUpViaApi, uploadAs, type ApiSession } from './support/backendApi';
 import { demoClip, seedReels } from './support/reels';
-import { expectAccessible, logInOnPage, onPage, openTab, test } from './support';
+import { expectAccessible, logInOnPage, onPage, openTab, test, logInOnPhone, uniqueTag, PHONE } from './support';
 
-const PHONE = { width: 412, height: 915 };
 const serverTime = { __op: 'serverTimestamp' };
-
-async function phone(browser: Browser, session: ApiSession): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: PHONE })).newPage();
-  await logInOnPage(page, session.email);
-  return page;
-}
 
 async function shot(page: Page, name: string, audit = true): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`stories-${name}.png`) });
   if (audit) await expectAccessible(page, { screen: name });
 }
 
-const stamp = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
-
 test('a video story posted from the row and a picture story are watched by another account, who then shows as a viewer', async ({ browser, request }) => {
   test.setTimeout(120_000);
-  const tag = stamp();
+  const tag = uniqueTag();
   const ann = await signUpViaApi(request, { email: `ann-${tag}@example.com`, username: `ann${tag}`, role: 'creator' });
   const bo = await signUpViaApi(request, { email: `bo-${tag}@example.com`, username: `bo${tag}`, role: 'creator' });
 
   // Ann posts a WebM video from the row: the browser's picked address has no extension, so only
   // the picker's own report makes it a video.
-  const a = await phone(browser, ann);
+  const a = await logInOnPhone(browser, ann);
   const add = a.getByTestId('add-story');
   await expect(add).toBeVisible();
   await add.click();
@@ -63,7 +54,7 @@ test('a video story posted from the row and a picture story are watched by anoth
   ]);
 
   // Bo sees Ann's ring as new and watches: the video to its end, then the picture for its five seconds.
-  const b = await phone(browser, bo);
+  const b = await logInOnPhone(browser, bo);
   const ring = b.getByTestId(`story-ring-${ann.uid}`);
   await expect(ring.getByTestId('story-ring-unviewed')).toBeVisible();
   await shot(b, 'row-other');
@@ -112,7 +103,7 @@ test('a video story posted from the row and a picture story are watched by anoth
 });
 
 test('a picture story posted from a phone whose clock is 30 minutes behind shows in the row, for a day by the server', async ({ browser, request }) => {
-  const tag = stamp();
+  const tag = uniqueTag();
   const dee = await signUpViaApi(request, { email: `dee-${tag}@example.com`, username: `dee${tag}`, role: 'creator' });
   const context = await browser.newContext({ viewport: PHONE });
   // The phone's clock: every Date the page makes runs half an hour behind.
@@ -164,9 +155,9 @@ function clipOf(seconds: number): Buffer {
 }
 
 test('a browser-picked video longer than 30 seconds is refused before any upload', async ({ browser, request }) => {
-  const tag = stamp();
+  const tag = uniqueTag();
   const cy = await signUpViaApi(request, { email: `cy-${tag}@example.com`, username: `cy${tag}`, role: 'creator' });
-  const page = await phone(browser, cy);
+  const page = await logInOnPhone(browser, cy);
   await page.getByTestId('add-story').click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Video' }).click();
@@ -178,7 +169,7 @@ test('a browser-picked video longer than 30 seconds is refused before any upload
 
 test('the profile tab opens the followers, the people followed and the saved reels', async ({ browser, request }) => {
   test.setTimeout(120_000);
-  const tag = stamp();
+  const tag = uniqueTag();
   const ed = await createVerifiedEditor(request, { email: `ed-${tag}@example.com`, username: `ed${tag}` });
   const cal = await signUpViaApi(request, { email: `cal-${tag}@example.com`, username: `cal${tag}`, role: 'creator' });
   const fan = await signUpViaApi(request, { email: `fan-${tag}@example.com`, username: `fan${tag}`, role: 'creator' });
@@ -189,7 +180,7 @@ test('the profile tab opens the followers, the people followed and the saved ree
   const [reelId] = await seedReels(request, { ...ed, username: `ed${tag}` }, 1);
   await commitAs(request, cal, [{ kind: 'set', path: `reel_saves/${cal.uid}_${reelId}`, data: { uid: cal.uid, reelId, createdAt: serverTime } }]);
 
-  const page = await phone(browser, cal);
+  const page = await logInOnPhone(browser, cal);
   await openTab(page, 'Profile');
   await page.getByRole('button', { name: /^1 Followers$/ }).click();
   await expect(page.getByRole('button', { name: `@fan${tag}` })).toContainText('Creator');

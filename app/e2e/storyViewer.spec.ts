@@ -1,23 +1,14 @@
 // The story viewer takes the whole screen (the tab bar is under it, out of sight) and shows the
 // author's photo; a tap on it opens the author's profile back in the tab, with the bar.
-import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { commitAs, createVerifiedEditor, signUpViaApi, uploadAs, type ApiSession } from './support/backendApi';
-import { expectAccessible, logInOnPage } from './support';
+import { commitAs, createVerifiedEditor, signUpViaApi, uploadAs } from './support/backendApi';
+import { expectAccessible, logInOnPhone, uniqueTag } from './support';
 import { expect, test } from './support/test';
-
-async function phone(browser: Browser, session: ApiSession, width: number): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width, height: 800 } })).newPage();
-  await logInOnPage(page, session.email);
-  return page;
-}
-
-const stamp = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
 
 test("the story viewer covers the tab bar and shows the author's photo, which leads to their profile", async ({ browser, request }) => {
   test.setTimeout(120_000);
-  const tag = stamp();
+  const tag = uniqueTag();
   const authorName = `sv_${tag}`;
   const author = await createVerifiedEditor(request, { email: `${authorName}@example.com`, username: authorName });
   const watcher = await signUpViaApi(request, { email: `sw_${tag}@example.com`, username: `sw_${tag}`, role: 'creator' });
@@ -42,7 +33,7 @@ test("the story viewer covers the tab bar and shows the author's photo, which le
   }
 
   for (const width of [360, 412]) {
-    const page = await phone(browser, watcher, width);
+    const page = await logInOnPhone(browser, watcher, { width: width, height: 800 });
     await page.getByTestId(`story-ring-${author.uid}`).click();
     const viewer = page.getByTestId('story-viewer');
     await expect(viewer.getByTestId('story-picture')).toBeVisible();

@@ -2,4 +2,4 @@
 // accessibility check for a screen, and the log-in and navigation helpers that run it at every step.
 export { test, expect } from './test';
 export { accessibilityViolations, expectAccessible, type AccessibilityOptions } from './accessibility';
-export { logIn, logInOnPage, onPage, openTab, openTestChat, PASSWORD, shownPage, type LogInOptions, type TabName } from './session';
+export { logIn, logInOnPage, logInOnPhone, onPage, openTab, openTestChat, PASSWORD, PHONE, shownPage, uniqueTag, type LogInOptions, type TabName } from './session';

@@ -48,6 +48,19 @@ export async function openTab(page: Page, name: TabName): Promise<void> {
 }
 
 /** A page in a context of its own (so its own signed-in account), signed in as the session's user. */
+/** A phone's screen, the size most browser tests look at the app in. */
+export const PHONE = { width: 412, height: 915 } as const;
+
+/** A new browser window at a phone's size (or the one given), signed in as `session`. */
+export async function logInOnPhone(browser: Browser, session: ApiSession, viewport: { width: number; height: number } = PHONE): Promise<Page> {
+  const page = await (await browser.newContext({ viewport })).newPage();
+  await logInOnPage(page, session.email);
+  return page;
+}
+
+/** A short tag no other test of the run shares, for usernames and e-mail addresses. */
+export const uniqueTag = (): string => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 5)}`;
+
 export async function logIn(browser: Browser, session: ApiSession): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await logInOnPage(page, session.email);
