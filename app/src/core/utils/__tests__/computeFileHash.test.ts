@@ -8,41 +8,9 @@ import { computeFileHash as hashOnNative } from '../computeFileHash.native';
 import { computeFileHash as hashOnWeb } from '../computeFileHash.web';
 import { hashChunkSize } from '../sha256Stream';
 
-// expo-file-system's native module is absent under Jest; this stand-in reads real files from disk
-// the same way its FileHandle does, so the chunked read loop runs over actual bytes.
-const mockHandles: { closed: boolean }[] = [];
-jest.mock('expo-file-system', () => {
-  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  class File {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    open() {
-      const path = this.uri.replace(/^file:\/\//, '');
-      const fd = fs.openSync(path, 'r');
-      let position = 0;
-      const handle = {
-        closed: false,
-        size: fs.fstatSync(fd).size as number | null,
-        readBytes(length: number) {
-          if (path.endsWith('.unreadable')) throw new Error('EIO: i/o error, read');
-          const buffer = Buffer.alloc(length);
-          const n = fs.readSync(fd, buffer, 0, length, position);
-          position += n;
-          return new Uint8Array(buffer.subarray(0, n));
-        },
-        close() {
-          handle.closed = true;
-          fs.closeSync(fd);
-        },
-      };
-      mockHandles.push(handle);
-      return handle;
-    }
-  }
-  return { File };
-});
+// Real files read through the module's handle, as on a device.
+jest.mock('expo-file-system', () => jest.requireActual('../../../../test/support/onDiskFileSystem'));
+const { openedHandles: mockHandles } = jest.requireMock<typeof import('../../../../test/support/onDiskFileSystem')>('expo-file-system');
 
 const dir = mkdtempSync(join(tmpdir(), 'hash-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

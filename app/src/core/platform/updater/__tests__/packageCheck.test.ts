@@ -150,30 +150,7 @@ describe('the running app’s own certificate', () => {
 });
 
 // The Android port over a real file: expo-file-system's handle, read by offset as on a device.
-jest.mock('expo-file-system', () => {
-  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  class File {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    open() {
-      const fd = fs.openSync(this.uri.replace(/^file:\/\//, ''), 'r');
-      return {
-        offset: 0 as number | null,
-        size: fs.fstatSync(fd).size as number | null,
-        readBytes(length: number) {
-          const buffer = Buffer.alloc(length);
-          const n = fs.readSync(fd, buffer, 0, length, this.offset ?? 0);
-          this.offset = (this.offset ?? 0) + n;
-          return new Uint8Array(buffer.subarray(0, n));
-        },
-        close: () => fs.closeSync(fd),
-      };
-    }
-  }
-  return { File };
-});
+jest.mock('expo-file-system', () => jest.requireActual('../../../../../test/support/onDiskFileSystem'));
 jest.mock('expo-application', () => ({ applicationId: 'app.quillo', nativeBuildVersion: '41' }));
 // Tests run as a debug build (__DEV__), so the debug digest is the one compared.
 jest.mock('expo-constants', () => ({
