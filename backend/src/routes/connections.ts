@@ -54,9 +54,6 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   checkIntervalMs: 1_000,
 };
 
-/** The answer to a request that took too long to arrive, in the wire's error shape. */
-const TIMEOUT_BODY = JSON.stringify({ error: { code: 'deadline-exceeded', message: 'The request took too long to arrive.' } });
-
 type Tracked = {
   readonly socket: Socket;
   readonly address: string;
